@@ -1,0 +1,69 @@
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { debugPrint } from './debug';
+import { isNative, serviceSlot } from './service';
+
+export interface CrashReporter {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  /** Records a caught error; `reason` is a short text such as "takePhoto". */
+  recordError(error: unknown, reason?: string): Promise<void>;
+}
+
+export interface RecordedError {
+  error: unknown;
+  reason?: string;
+}
+
+function describe(error: unknown): { message: string; stack?: string } {
+  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack };
+  return { message: String(error) };
+}
+
+class NativeCrashReporter implements CrashReporter {
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    await FirebaseCrashlytics.setEnabled({ enabled });
+  }
+
+  async recordError(error: unknown, reason?: string): Promise<void> {
+    const { message } = describe(error);
+    await FirebaseCrashlytics.recordException({ message: reason ? `${reason}: ${message}` : message });
+  }
+}
+
+/** Crashlytics has no web SDK: the web build writes reports to the console. */
+export class ConsoleCrashReporter implements CrashReporter {
+  enabled = false;
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+  }
+
+  async recordError(error: unknown, reason?: string): Promise<void> {
+    const { message, stack } = describe(error);
+    console.error(`[crash report]${reason ? ` ${reason}:` : ''} ${message}${stack ? `\n${stack}` : ''}`);
+  }
+}
+
+/** Keeps what was recorded, for tests. */
+export class FakeCrashReporter implements CrashReporter {
+  enabled = false;
+  readonly recorded: RecordedError[] = [];
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+  }
+
+  async recordError(error: unknown, reason?: string): Promise<void> {
+    this.recorded.push({ error, reason });
+  }
+}
+
+export const crashReporter = serviceSlot<CrashReporter>(() =>
+  isNative() ? new NativeCrashReporter() : new ConsoleCrashReporter(),
+);
+
+/** Records without waiting; a failure to record must never become a second error. */
+export function reportError(error: unknown, reason?: string): void {
+  crashReporter()
+    .recordError(error, reason)
+    .catch((e: unknown) => debugPrint(`Crash report failed: ${String(e)}`));
+}
