@@ -1,12 +1,26 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
-export default defineConfig({
+// The e2e build also carries small harness pages (harness/*.html) that expose platform layers to
+// browser tests; release builds have only the app.
+function inputs(mode: string): Record<string, string> {
+  const pages: Record<string, string> = { main: resolve(__dirname, 'index.html') };
+  if (mode === 'e2e') {
+    for (const file of readdirSync(resolve(__dirname, 'harness'))) {
+      if (file.endsWith('.html')) pages[`harness_${file.slice(0, -5)}`] = resolve(__dirname, 'harness', file);
+    }
+  }
+  return pages;
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   // The SQLite WASM build loads its own .wasm file and worker; pre-bundling breaks both.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2048, rollupOptions: { input: inputs(mode) } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {
@@ -33,4 +47,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
