@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
@@ -14,6 +14,12 @@ function inputs(mode: string): Record<string, string> {
   }
   return pages;
 }
+
+const { version } = JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
+process.env.VITE_APP_VERSION ??= version;
+process.env.VITE_APP_BUILD ??= '1';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],

@@ -106,7 +106,8 @@ class Reader {
   integer(name: string, fallback: number, min: number): number {
     const raw = this.optional(name);
     if (raw === undefined) return fallback;
-    if (!/^\d+$/.test(raw) || Number(raw) < min) throw new SettingsError(name, `must be a whole number ≥ ${min}`);
+    if (!/^\d+$/.test(raw) || Number(raw) < min)
+      throw new SettingsError(name, `must be a whole number ≥ ${min}`);
     return Number(raw);
   }
 }

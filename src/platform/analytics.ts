@@ -1,0 +1,100 @@
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { initializeApp, getApps } from 'firebase/app';
+import { settings } from '../settings';
+import { debugPrint } from './debug';
+import { isNative, serviceSlot } from './service';
+
+export type AnalyticsParams = Record<string, string | number>;
+
+export interface Analytics {
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+  logAppOpen(): Promise<void>;
+  setCurrentScreen(screenName: string): Promise<void>;
+  setUserId(userId: string | null): Promise<void>;
+}
+
+export interface LoggedEvent {
+  name: string;
+  params?: AnalyticsParams;
+}
+
+/** Firebase Analytics through its Capacitor plugin (native SDKs on the phone, the JS SDK on the web). */
+class FirebaseAnalyticsClient implements Analytics {
+  async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
+    await FirebaseAnalytics.logEvent({ name, params });
+  }
+
+  async logAppOpen(): Promise<void> {
+    await FirebaseAnalytics.logEvent({ name: 'app_open' });
+  }
+
+  async setCurrentScreen(screenName: string): Promise<void> {
+    await FirebaseAnalytics.setCurrentScreen({ screenName });
+  }
+
+  async setUserId(userId: string | null): Promise<void> {
+    await FirebaseAnalytics.setUserId({ userId });
+  }
+}
+
+/** Web builds without a Firebase set-up (development, tests) keep events on the console. */
+class ConsoleAnalytics implements Analytics {
+  async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
+    console.debug('[analytics]', name, params ?? {});
+  }
+
+  async logAppOpen(): Promise<void> {
+    console.debug('[analytics] app_open');
+  }
+
+  async setCurrentScreen(screenName: string): Promise<void> {
+    console.debug('[analytics] screen', screenName);
+  }
+
+  async setUserId(userId: string | null): Promise<void> {
+    console.debug('[analytics] user id set', userId === null ? '(none)' : '');
+  }
+}
+
+/** Keeps everything, for tests. */
+export class FakeAnalytics implements Analytics {
+  readonly events: LoggedEvent[] = [];
+  readonly screens: string[] = [];
+  readonly userIds: (string | null)[] = [];
+  appOpens = 0;
+
+  async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
+    this.events.push(params === undefined ? { name } : { name, params });
+  }
+
+  async logAppOpen(): Promise<void> {
+    this.appOpens++;
+  }
+
+  async setCurrentScreen(screenName: string): Promise<void> {
+    this.screens.push(screenName);
+  }
+
+  async setUserId(userId: string | null): Promise<void> {
+    this.userIds.push(userId);
+  }
+}
+
+function hasFirebase(): boolean {
+  return isNative() || settings().firebase !== null;
+}
+
+export const analytics = serviceSlot<Analytics>(() =>
+  hasFirebase() ? new FirebaseAnalyticsClient() : new ConsoleAnalytics(),
+);
+
+/**
+ * Initialises the default Firebase app. The phone shells read their set-up from the native
+ * project files; the web build takes it from the settings, and runs without Firebase when none is set.
+ */
+export async function initializeFirebaseApp(): Promise<void> {
+  const config = settings().firebase;
+  if (isNative() || !config || getApps().length > 0) return;
+  initializeApp(config);
+  debugPrint('Firebase initialised');
+}

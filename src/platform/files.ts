@@ -1,0 +1,222 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isNative, serviceSlot } from './service';
+
+/**
+ * Whole-file access to the app's own files. Paths are absolute texts; on the phone they are real
+ * file paths, in the web build they live in the origin-private file system.
+ */
+export interface Files {
+  /** The app's temporary directory (photos wait here until a recipe is saved). */
+  temporaryDirectory(): Promise<string>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes the whole file, creating missing parent directories. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file, or a directory with everything in it. */
+  delete(path: string): Promise<void>;
+  /** An address an <img> can show the file from. */
+  displayUrl(path: string): Promise<string>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+function split(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.includes('..')) throw new Error(`Path may not leave its directory: ${path}`);
+  return parts;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+class NativeFiles implements Files {
+  private tmp?: string;
+
+  async temporaryDirectory(): Promise<string> {
+    if (!this.tmp) {
+      const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Cache });
+      this.tmp = uri.replace(/^file:\/\//, '').replace(/\/$/, '');
+    }
+    return this.tmp;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: `file://${path}` });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: `file://${path}`, data: toBase64(bytes), recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path: `file://${path}` });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const { type } = await Filesystem.stat({ path: `file://${path}` });
+    if (type === 'directory') await Filesystem.rmdir({ path: `file://${path}`, recursive: true });
+    else await Filesystem.deleteFile({ path: `file://${path}` });
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    return Capacitor.convertFileSrc(`file://${path}`);
+  }
+}
+
+/** The web build keeps files in the origin-private file system, so photos survive a reload. */
+class OpfsFiles implements Files {
+  private readonly urls = new Map<string, string>();
+
+  async temporaryDirectory(): Promise<string> {
+    return '/tmp';
+  }
+
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private async locate(
+    path: string,
+    create: boolean,
+  ): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const parts = split(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Not a file path: ${path}`);
+    try {
+      return { parent: await this.dir(parts, create), name };
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') throw new FileNotFoundError(path);
+      throw e;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const { parent, name } = await this.locate(path, false);
+    try {
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) {
+        throw new FileNotFoundError(path);
+      }
+      throw e;
+    }
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const { parent, name } = await this.locate(path, true);
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+    this.forget(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const parts = split(path);
+    if (parts.length === 0) return true;
+    const name = parts.pop()!;
+    try {
+      const parent = await this.dir(parts, false);
+      await parent.getFileHandle(name).catch(() => parent.getDirectoryHandle(name));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const { parent, name } = await this.locate(path, false);
+    try {
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') throw new FileNotFoundError(path);
+      throw e;
+    }
+    for (const key of [...this.urls.keys()]) if (key === path || key.startsWith(`${path}/`)) this.forget(key);
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    let url = this.urls.get(path);
+    if (!url) {
+      url = URL.createObjectURL(
+        new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+      );
+      this.urls.set(path, url);
+    }
+    return url;
+  }
+
+  private forget(path: string): void {
+    const url = this.urls.get(path);
+    if (url) URL.revokeObjectURL(url);
+    this.urls.delete(path);
+  }
+}
+
+/** In-memory files for tests; directories exist implicitly. */
+export class MemoryFiles implements Files {
+  readonly files = new Map<string, Uint8Array>();
+
+  constructor(private readonly tmp = '/tmp') {}
+
+  async temporaryDirectory(): Promise<string> {
+    return this.tmp;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new FileNotFoundError(path);
+    return bytes.slice();
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path) || [...this.files.keys()].some((k) => k.startsWith(`${path}/`));
+  }
+
+  async delete(path: string): Promise<void> {
+    if (!(await this.exists(path))) throw new FileNotFoundError(path);
+    for (const key of [...this.files.keys()])
+      if (key === path || key.startsWith(`${path}/`)) this.files.delete(key);
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    return `memory://${path}`;
+  }
+}
+
+export const files = serviceSlot<Files>(() => (isNative() ? new NativeFiles() : new OpfsFiles()));
+
+/** A fresh file name in the temporary directory. */
+export async function temporaryPath(extension: string): Promise<string> {
+  const dir = await files().temporaryDirectory();
+  return `${dir}/${Date.now()}_${crypto.randomUUID().slice(0, 8)}.${extension}`;
+}

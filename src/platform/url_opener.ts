@@ -1,0 +1,63 @@
+import { Browser } from '@capacitor/browser';
+import { App } from '@capacitor/app';
+import { isNative, serviceSlot } from './service';
+
+/** Opens web addresses in the system browser and mail links in the mail app. */
+export interface UrlOpener {
+  open(url: string): Promise<void>;
+}
+
+class NativeUrlOpener implements UrlOpener {
+  async open(url: string): Promise<void> {
+    if (url.startsWith('mailto:')) window.location.href = url;
+    else await Browser.open({ url });
+  }
+}
+
+class WebUrlOpener implements UrlOpener {
+  async open(url: string): Promise<void> {
+    if (url.startsWith('mailto:')) window.location.href = url;
+    else window.open(url, '_blank', 'noopener');
+  }
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export const urlOpener = serviceSlot<UrlOpener>(() =>
+  isNative() ? new NativeUrlOpener() : new WebUrlOpener(),
+);
+
+type LinkListener = (url: string) => void;
+
+/**
+ * Links that open the app (the OAuth redirect). On the phone they come from the OS; the web build's
+ * redirect page hands them over with `deliver`.
+ */
+export class DeepLinks {
+  private readonly listeners = new Set<LinkListener>();
+  private started = false;
+
+  listen(listener: LinkListener): () => void {
+    this.start();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  deliver(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+
+  private start(): void {
+    if (this.started || !isNative()) return;
+    this.started = true;
+    void App.addListener('appUrlOpen', ({ url }) => this.deliver(url));
+  }
+}
+
+export const deepLinks = serviceSlot(() => new DeepLinks());
