@@ -1,0 +1,58 @@
+import type { BoxType } from '../../widgets/box_area';
+
+/** An event for `ScanBloc`; two events are equal when they are of one kind with equal fields. */
+export abstract class ScanEvent {
+  equals(other: ScanEvent): boolean {
+    return this.constructor === other.constructor && this.sameFields(other as this);
+  }
+
+  protected sameFields(_other: this): boolean {
+    return true;
+  }
+}
+
+/** Starts a fresh, empty scan session. */
+export class StartScanEvent extends ScanEvent {}
+
+export class AddPageScanEvent extends ScanEvent {
+  constructor(readonly imagePath: string) {
+    super();
+  }
+
+  protected override sameFields(other: this): boolean {
+    return this.imagePath === other.imagePath;
+  }
+}
+
+abstract class IndexScanEvent extends ScanEvent {
+  constructor(readonly index: number) {
+    super();
+  }
+
+  protected override sameFields(other: this): boolean {
+    return this.index === other.index;
+  }
+}
+
+export class RemovePageEvent extends IndexScanEvent {}
+
+export class ChangePageEvent extends IndexScanEvent {}
+
+export class ChangeToMultiPageEvent extends ScanEvent {}
+
+export class AddBoxAreaEvent extends ScanEvent {
+  constructor(
+    readonly type: BoxType,
+    readonly name: string,
+  ) {
+    super();
+  }
+
+  protected override sameFields(other: this): boolean {
+    return this.type === other.type && this.name === other.name;
+  }
+}
+
+export class ChangeBoxIndexEvent extends IndexScanEvent {}
+
+export class DeleteBoxIndexEvent extends IndexScanEvent {}
