@@ -1,0 +1,21 @@
+import { useBloc, useBlocState } from '../../../platform/bloc/bloc_provider';
+import { ProgressBloc } from './progress_bloc';
+import './progress_view.css';
+
+/** Content of the upload progress dialog: a turning spinner and the percentage sent so far. */
+export function ProgressView() {
+  const { progress } = useBlocState(useBloc(ProgressBloc));
+  return (
+    <div className="progress-view" role="status">
+      <div style={{ height: 10 }} />
+      {/* Indeterminate: it keeps turning whatever the percentage. */}
+      <svg className="progress-view__spinner" viewBox="0 0 36 36" aria-hidden="true">
+        <circle cx="18" cy="18" r="17" />
+      </svg>
+      <div style={{ height: 10 }} />
+      <span className="progress-view__percent">{`${progress}%`}</span>
+      <div style={{ height: 20 }} />
+      <span className="progress-view__caption">Scan in progress...</span>
+    </div>
+  );
+}
