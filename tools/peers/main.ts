@@ -1,0 +1,36 @@
+/**
+ * Runs both loopback stand-ins for development and the browser tests:
+ *   tsx tools/peers/main.ts [--mode development|test|e2e] [--redirect-target URL]
+ * Ports and credentials come from the mode's env files.
+ */
+import { peerConfigFromEnv, peerPortsFromEnv, readModeEnv } from './config';
+import { runPeers } from './peers';
+
+function flag(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const i = args.indexOf(`--${name}`);
+  if (i >= 0) return args[i + 1];
+  const inline = args.find((a) => a.startsWith(`--${name}=`));
+  return inline?.slice(name.length + 3);
+}
+
+const mode = flag('mode') ?? 'development';
+const env = readModeEnv(mode);
+const config = peerConfigFromEnv(env);
+const target = flag('redirect-target');
+if (target) config.ferloRedirectTarget = target;
+
+const peers = await runPeers(config, peerPortsFromEnv(env));
+console.log(`Recognition stand-in: ${peers.recognition.url}`);
+console.log(`Ferlo stand-in:       ${peers.ferlo.url}  (sign-in ${peers.ferlo.url}/oauth/v2/authorize)`);
+if (config.ferloRedirectTarget) console.log(`Sign-in redirects to:  ${config.ferloRedirectTarget}`);
+console.log(`Test controls:        ${peers.ferlo.url}/__peers/health`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void peers.stop().then(() => process.exit(0));
+  });
+}

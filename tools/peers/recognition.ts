@@ -1,0 +1,193 @@
+import { createHash } from 'node:crypto';
+import { Refusal, type PeerRequest, type Reply, type Route } from './http_kit';
+import {
+  array,
+  base64Image,
+  firstNonIntegerNumber,
+  imageType,
+  integer,
+  jsonBody,
+  object,
+  refuse,
+  requireAccept,
+  string,
+} from './shape';
+
+/** The printed page in /work/shared/fixtures, as the stand-in "reads" it. */
+export const FIXTURE_TITLE = 'Roasted Tomato Soup';
+export const FIXTURE_INGREDIENTS = [
+  '1 kg ripe tomatoes',
+  '2 red onions',
+  '4 garlic cloves',
+  '3 tbsp olive oil',
+  '750 ml vegetable stock',
+  '1 tsp sugar',
+  '1 handful basil leaves',
+  'Salt and black pepper',
+  '100 ml double cream',
+];
+export const FIXTURE_INSTRUCTIONS = [
+  'Heat the oven to 200°C. Halve the tomatoes, quarter the onions and put them in a roasting tin with the garlic.',
+  'Drizzle with the oil, season well and roast for 35 minutes, until soft and charred at the edges.',
+  'Tip everything into a pan, add the stock and sugar and simmer for 10 minutes.',
+  'Blend until smooth with most of the basil. Stir in the cream and serve with the rest of the basil on top.',
+];
+/** Words the stand-in marks as unsure, by line. */
+export const FIXTURE_HIGHLIGHTS: {
+  ingredients: Record<number, string[]>;
+  instructions: Record<number, string[]>;
+} = {
+  ingredients: { 4: ['750'], 6: ['handful'] },
+  instructions: { 1: ['charred'], 3: ['Blend'] },
+};
+
+type Line = { id: string; item: string; highlight: string[] | null; icon_url: null };
+
+/** The body of a successful /parse answer for pages whose images give this id. */
+export function fixtureRecognition(id: string): Record<string, unknown> {
+  const line = (lineId: string, item: string, highlight: string[] | undefined): Line => ({
+    id: lineId,
+    item,
+    // Sure lines come both ways a real service writes them: null and an empty list.
+    highlight: highlight ?? (lineId.endsWith('2') ? [] : null),
+    icon_url: null,
+  });
+  return {
+    id,
+    title: line('title', FIXTURE_TITLE, undefined),
+    ingredients: FIXTURE_INGREDIENTS.map((t, i) =>
+      line(`ingredient-${i + 1}`, t, FIXTURE_HIGHLIGHTS.ingredients[i]),
+    ),
+    instructions: FIXTURE_INSTRUCTIONS.map((t, i) =>
+      line(`instruction-${i + 1}`, t, FIXTURE_HIGHLIGHTS.instructions[i]),
+    ),
+  };
+}
+
+const PAGE_KEYS = [
+  'image_b64_encoded',
+  'title_bounding_box',
+  'ingredients_bounding_box',
+  'instructions_bounding_box',
+];
+const CORNERS = ['top_left', 'top_right', 'bottom_right', 'bottom_left'];
+const ITEM_KEYS = ['id', 'item', 'highlight', 'icon_url'];
+
+function checkRectangles(value: unknown, where: string): void {
+  (array(value, where) as unknown[]).forEach((rect, i) => {
+    const r = object(rect, `${where}[${i}]`, CORNERS);
+    for (const corner of CORNERS) {
+      const p = object(r[corner], `${where}[${i}].${corner}`, ['x', 'y']);
+      integer(p.x, `${where}[${i}].${corner}.x`);
+      integer(p.y, `${where}[${i}].${corner}.y`);
+    }
+  });
+}
+
+export function checkProbabilityItem(value: unknown, where: string): void {
+  if (value === null) return;
+  const o = object(value, where, ITEM_KEYS);
+  string(o.id, `${where}.id`, { nullable: true });
+  string(o.item, `${where}.item`, { nullable: true });
+  const highlight = array(o.highlight, `${where}.highlight`, { nullable: true });
+  highlight?.forEach((w, i) => string(w, `${where}.highlight[${i}]`));
+  string(o.icon_url, `${where}.icon_url`, { nullable: true });
+}
+
+function checkLines(value: unknown, where: string): void {
+  array(value, where, { nullable: true })?.forEach((line, i) => checkProbabilityItem(line, `${where}[${i}]`));
+}
+
+export interface StoredImage {
+  id: string;
+  name: string;
+  mime: string;
+  bytes: Buffer;
+}
+
+export class RecognitionPeer {
+  /** Replaces the /parse answer (any JSON, to try the app's reader); null: the fixture. */
+  result: unknown = null;
+  readonly images: StoredImage[] = [];
+  readonly feedback: Record<string, unknown>[] = [];
+
+  constructor(private readonly apiToken: string) {}
+
+  reset(): void {
+    this.result = null;
+    this.images.length = 0;
+    this.feedback.length = 0;
+  }
+
+  readonly route: Route = (req) => {
+    if (req.method === 'GET' && req.path.startsWith('/images/')) return this.serveImage(req.path.slice(8));
+    const handler = (
+      {
+        '/parse': this.parse,
+        '/upload-image': this.uploadImage,
+        '/user-feedback': this.userFeedback,
+      } as const
+    )[req.path as '/parse'];
+    if (!handler) throw new Refusal(404, `no such path: ${req.path}`);
+    if (req.method !== 'POST') throw new Refusal(405, `${req.path} takes POST, got ${req.method}`);
+    this.checkToken(req);
+    requireAccept(req);
+    return handler.call(this, req, jsonBody(req));
+  };
+
+  private checkToken(req: PeerRequest): void {
+    const token = req.headers['api-token'];
+    if (token === undefined || token === '') refuse('the API-Token header is missing');
+    if (token !== this.apiToken) throw new Refusal(401, 'the API-Token is not valid');
+  }
+
+  private parse(req: PeerRequest, body: unknown): Reply {
+    const post = object(body, 'body', ['book_isbn', 'pages']);
+    string(post.book_isbn, 'book_isbn');
+    const pages = array(post.pages, 'pages') as unknown[];
+    if (pages.length === 0) refuse('pages must hold at least one page');
+    const hash = createHash('sha256');
+    pages.forEach((page, i) => {
+      const p = object(page, `pages[${i}]`, PAGE_KEYS);
+      base64Image(p.image_b64_encoded, `pages[${i}].image_b64_encoded`);
+      hash.update(p.image_b64_encoded as string);
+      checkRectangles(p.title_bounding_box, `pages[${i}].title_bounding_box`);
+      checkRectangles(p.ingredients_bounding_box, `pages[${i}].ingredients_bounding_box`);
+      checkRectangles(p.instructions_bounding_box, `pages[${i}].instructions_bounding_box`);
+    });
+    const fraction = firstNonIntegerNumber(req.text);
+    if (fraction !== null) refuse(`coordinates must be whole numbers, got ${fraction}`);
+    // Same pages, same id: a repeated scan is recognisably the same recognition.
+    const hex = hash.digest('hex');
+    const id = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+    return { json: this.result ?? fixtureRecognition(id) };
+  }
+
+  private uploadImage(req: PeerRequest, body: unknown): Reply {
+    const post = object(body, 'body', ['id', 'image_b64_encoded']);
+    const id = string(post.id, 'id') as string;
+    if (id === '') refuse('id must not be empty');
+    const bytes = base64Image(post.image_b64_encoded, 'image_b64_encoded');
+    const type = imageType(bytes)!;
+    const name = `${this.images.length + 1}-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.${type.ext}`;
+    this.images.push({ id, name, mime: type.mime, bytes });
+    return { json: { id, image_url: `${req.origin}/images/${name}` } };
+  }
+
+  private userFeedback(_req: PeerRequest, body: unknown): Reply {
+    const post = object(body, 'body', ['id', 'title', 'ingredients', 'instructions']);
+    const id = string(post.id, 'id') as string;
+    if (id === '') refuse('id must not be empty');
+    checkProbabilityItem(post.title, 'title');
+    checkLines(post.ingredients, 'ingredients');
+    checkLines(post.instructions, 'instructions');
+    this.feedback.push(post);
+    return { json: { id, status: 'received' } };
+  }
+
+  private serveImage(name: string): Reply {
+    const image = this.images.find((i) => i.name === name);
+    if (!image) throw new Refusal(404, `no image ${name}`);
+    return { bytes: image.bytes, contentType: image.mime };
+  }
+}
