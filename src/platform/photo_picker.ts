@@ -1,0 +1,105 @@
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { files, temporaryPath } from './files';
+import { sniffImageFormat } from './image/jpeg';
+import { isNative, serviceSlot } from './service';
+
+/**
+ * The system's photo-library picker for one image. The picked file is copied, byte for byte, into
+ * the app's temporary directory (the library's own file may vanish or be unreadable later) and
+ * that copy's path is the result; null when the user cancels.
+ */
+export interface PhotoPicker {
+  pickImage(): Promise<string | null>;
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/avif': 'avif',
+};
+
+function extensionFor(bytes: Uint8Array, name: string, mime: string): string {
+  const sniffed = sniffImageFormat(bytes);
+  if (sniffed) return sniffed === 'jpeg' ? 'jpg' : sniffed;
+  if (EXTENSIONS[mime]) return EXTENSIONS[mime];
+  const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(name)?.[1]?.toLowerCase();
+  return fromName ?? 'img';
+}
+
+/** Keeps picked bytes in the temporary directory and gives the copy's path. */
+export async function keepPickedImage(bytes: Uint8Array, name = '', mime = ''): Promise<string> {
+  const path = await temporaryPath(extensionFor(bytes, name, mime));
+  await files().writeFile(path, bytes);
+  return path;
+}
+
+/** The browser's file chooser, through a file input of our own. */
+class WebPhotoPicker implements PhotoPicker {
+  async pickImage(): Promise<string | null> {
+    const file = await new Promise<File | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.dataset.photoPicker = '';
+      input.style.display = 'none';
+      const done = (picked: File | null) => {
+        input.remove();
+        resolve(picked);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+    if (!file) return null;
+    return keepPickedImage(new Uint8Array(await file.arrayBuffer()), file.name, file.type);
+  }
+}
+
+const CANCELLED = 'OS-PLUG-CAMR-0020';
+
+/** The phone's gallery through the Capacitor camera plugin, asking for the file as stored. */
+class NativePhotoPicker implements PhotoPicker {
+  async pickImage(): Promise<string | null> {
+    let result;
+    try {
+      result = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+        correctOrientation: false,
+        editable: 'no',
+      });
+    } catch (error) {
+      const { code, message } = (error ?? {}) as { code?: string; message?: string };
+      if (code === CANCELLED || /cancel/i.test(message ?? '')) return null;
+      throw error;
+    }
+    const picked = result.results[0];
+    const address = picked?.webPath;
+    if (!address) return null;
+    const response = await fetch(address);
+    if (!response.ok) throw new Error(`The picked photo could not be read (${response.status})`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return keepPickedImage(bytes, address, picked.metadata?.format ? `image/${picked.metadata.format}` : '');
+  }
+}
+
+/** Gives the queued results in order; null (a cancel) once the queue is empty. */
+export class FakePhotoPicker implements PhotoPicker {
+  readonly results: (string | null)[] = [];
+  calls = 0;
+
+  async pickImage(): Promise<string | null> {
+    this.calls++;
+    return this.results.shift() ?? null;
+  }
+}
+
+export const photoPicker = serviceSlot<PhotoPicker>(() =>
+  isNative() ? new NativePhotoPicker() : new WebPhotoPicker(),
+);
