@@ -1,0 +1,76 @@
+import { asJsonMap, nullable, objectValue, readInt, readList, readObject, readString } from './json';
+import { ProbabilityItem } from './probability_item';
+
+export interface CookDataJson {
+  title: ProbabilityItem | null;
+  description: string | null;
+  ingredients: (ProbabilityItem | null)[] | null;
+  instructions: (ProbabilityItem | null)[] | null;
+  servings: number | null;
+}
+
+const lineValue = nullable(objectValue(ProbabilityItem.fromJson));
+
+function anyUnsure(lines: readonly (ProbabilityItem | null)[] | undefined): boolean {
+  return lines?.some((line) => line?.isUnsure) ?? false;
+}
+
+/** The content of one recipe: title, description, ingredient and instruction lines, servings. */
+export class CookData {
+  title?: ProbabilityItem;
+  /** "" for a fresh recognition result. */
+  description?: string;
+  /** In display order; a null element read from JSON stays null. */
+  ingredients?: (ProbabilityItem | null)[];
+  instructions?: (ProbabilityItem | null)[];
+  /** 0 for a fresh recognition result. */
+  servings?: number;
+
+  constructor(
+    fields: {
+      title?: ProbabilityItem;
+      description?: string;
+      ingredients?: (ProbabilityItem | null)[];
+      instructions?: (ProbabilityItem | null)[];
+      servings?: number;
+    } = {},
+  ) {
+    this.title = fields.title;
+    this.description = fields.description;
+    this.ingredients = fields.ingredients;
+    this.instructions = fields.instructions;
+    this.servings = fields.servings;
+  }
+
+  static fromJson(json: unknown): CookData {
+    const map = asJsonMap(json);
+    return new CookData({
+      title: readObject(map, 'title', ProbabilityItem.fromJson),
+      description: readString(map, 'description'),
+      ingredients: readList(map, 'ingredients', lineValue),
+      instructions: readList(map, 'instructions', lineValue),
+      servings: readInt(map, 'servings'),
+    });
+  }
+
+  /** The lines stay `ProbabilityItem` objects; the JSON encoder writes each through its `toJSON`. */
+  toJson(): CookDataJson {
+    return {
+      title: this.title ?? null,
+      description: this.description ?? null,
+      ingredients: this.ingredients ? [...this.ingredients] : null,
+      instructions: this.instructions ? [...this.instructions] : null,
+      servings: this.servings ?? null,
+    };
+  }
+
+  /** Compact JSON text, every key present. */
+  getCookDataJson(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** True when the title or any line carries unsure words. Missing parts count as sure. */
+  hasErrors(): boolean {
+    return (this.title?.isUnsure ?? false) || anyUnsure(this.ingredients) || anyUnsure(this.instructions);
+  }
+}

@@ -1,0 +1,55 @@
+import { asJsonMap, readList, readString, stringValue } from './json';
+
+export interface ProbabilityItemJson {
+  id: string | null;
+  item: string | null;
+  highlight: string[] | null;
+  icon_url: string | null;
+}
+
+/** One line of recipe content with the words the recognition was unsure of. */
+export class ProbabilityItem {
+  /** Given by the recognition service; lines typed in the editor have none. */
+  id?: string;
+  item?: string;
+  /** Unsure words of `item`; absent or empty means the line is sure. */
+  highlight?: string[];
+  /** Ingredient icon from the maker's analysis. */
+  iconUrl?: string;
+
+  constructor(fields: { id?: string; item?: string; highlight?: string[]; iconUrl?: string } = {}) {
+    this.id = fields.id;
+    this.item = fields.item;
+    this.highlight = fields.highlight;
+    this.iconUrl = fields.iconUrl;
+  }
+
+  /** True when the recognition marked at least one word of this line as unsure. */
+  get isUnsure(): boolean {
+    return (this.highlight?.length ?? 0) > 0;
+  }
+
+  static fromJson(json: unknown): ProbabilityItem {
+    const map = asJsonMap(json);
+    return new ProbabilityItem({
+      id: readString(map, 'id'),
+      item: readString(map, 'item'),
+      highlight: readList(map, 'highlight', stringValue),
+      iconUrl: readString(map, 'icon_url'),
+    });
+  }
+
+  toJson(): ProbabilityItemJson {
+    return {
+      id: this.id ?? null,
+      item: this.item ?? null,
+      highlight: this.highlight ? [...this.highlight] : null,
+      icon_url: this.iconUrl ?? null,
+    };
+  }
+
+  /** JSON.stringify writes the object through its map. */
+  toJSON(): ProbabilityItemJson {
+    return this.toJson();
+  }
+}
