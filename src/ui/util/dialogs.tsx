@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import type { BuildContext } from '../../platform/build_context';
+import { AlertDialog } from '../../platform/navigator/alert_dialog';
+import { RoundButton } from '../widgets/round_button';
+import { AppColors } from './colors';
+
+/** The options sheet: a handle bar over a white panel with rounded top corners. */
+export function OptionsSheet({ height, content }: { height: number; content: ReactNode }) {
+  return (
+    <div
+      data-testid="options-sheet"
+      style={{
+        height: `calc(${height}px + env(safe-area-inset-bottom, 0px))`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div
+        data-testid="options-handle"
+        style={{
+          width: 40,
+          height: 4,
+          borderRadius: 20,
+          background: '#ffffff',
+          margin: '14px 0 4px',
+          flex: 'none',
+        }}
+      />
+      <div
+        data-testid="options-panel"
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          alignSelf: 'stretch',
+          background: '#ffffff',
+          borderRadius: '16px 16px 0 0',
+          overflow: 'hidden',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/** The shared "Oops!" dialog; its button runs `onContinue`, which closes it. */
+export function ErrorDialog({ onContinue }: { onContinue: () => void }) {
+  return (
+    <AlertDialog
+      testId="error-dialog"
+      title="Oops!"
+      titleStyle={{ fontSize: 22, fontStyle: 'normal' }}
+      content={
+        <>
+          <p style={{ margin: 0 }}>Something went wrong, please try again later.</p>
+          <div style={{ height: 20 }} />
+          <RoundButton
+            keyName="gotit"
+            text="CONTINUE"
+            filled
+            color={AppColors.green}
+            onPressed={onContinue}
+            style={{ width: '100%' }}
+          />
+        </>
+      }
+    />
+  );
+}
+
+/** Shared dialogs of the screens. */
+export class Dialogs {
+  /** Shows the options sheet of the given height and returns at once; a tap outside closes it. */
+  static showOptions(context: BuildContext, height: number, content: ReactNode): void {
+    void context.navigator.showModalBottomSheet({
+      backgroundColor: AppColors.transparent,
+      builder: () => <OptionsSheet height={height} content={content} />,
+    });
+  }
+
+  /** Shows the error dialog; completes when it has been closed. A tap outside does nothing. */
+  static async showErrorDialog(context: BuildContext, onContinue: () => void): Promise<void> {
+    await context.navigator.showDialog({
+      barrierDismissible: false,
+      builder: () => <ErrorDialog onContinue={onContinue} />,
+    });
+  }
+}
