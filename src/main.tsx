@@ -1,3 +1,167 @@
-import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '../public/fonts/gelion.css';
+import { RecipeDao } from './data/database/dao/recipe_dao';
+import { RecipeDatabase } from './data/database/recipe_database';
+import { FerloRepository } from './data/repository/ferlo_repository';
+import { LocalRepository } from './data/repository/local_repository';
+import { analytics, initializeFirebaseApp } from './platform/analytics';
+import { BlocProvider, BlocRegistry, provide } from './platform/bloc/bloc_provider';
+import { availableCameras, type CameraDescription } from './platform/camera';
+import { crashReporter, reportError } from './platform/crash_reporter';
+import { debugPrint } from './platform/debug';
+import { device } from './platform/device';
+import { listenForWindowErrors, UiErrors } from './platform/error_handler';
+import { AnalyticsRouteObserver } from './platform/analytics_observer';
+import { NavigatorHost, type RouteTable } from './platform/navigator';
+import { HomePage } from './ui/pages/home/home_page';
+import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
+import { ScanBloc } from './ui/pages/scan/scan_bloc';
+import { ScanStartPoint } from './ui/pages/scan/scan_start_point';
+import { CropPhoto } from './ui/pages/scan/crop_photo';
+import { SplashPage } from './ui/pages/splash/splash_page';
+import { settings, SettingsError } from './settings';
+import { ImageUtil } from './ui/util/image_util';
+import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
+import { ProgressState } from './ui/widgets/progress/progress_state';
+import './ui/theme.css';
 
-createRoot(document.getElementById('root')!).render(<p>Corvano</p>);
+setupIonicReact({ mode: 'md' });
+
+export interface CorvanoAppProps {
+  /** The first camera the device reported; null on a device without one. */
+  camera: CameraDescription | null;
+}
+
+/** The root of the app: its containers, routes and theme. */
+export function CorvanoApp({ camera }: CorvanoAppProps) {
+  const [registry] = useState(() => {
+    void analytics()
+      .logAppOpen()
+      .catch((error: unknown) => debugPrint(`Analytics app-open failed: ${String(error)}`));
+    const ferloRepository = new FerloRepository(new LocalRepository());
+    const localRepository = new LocalRepository();
+    const recipeDao: RecipeDao = RecipeDatabase.db.recipeDao;
+    return new BlocRegistry([
+      provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao, ferloRepository)),
+      provide(ScanBloc, () => new ScanBloc()),
+      provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
+    ]);
+  });
+  const [routes] = useState(() => CorvanoApp.routes(camera));
+  const [observers] = useState(() => [CorvanoApp.observer]);
+
+  return (
+    <IonApp>
+      <BlocProvider registry={registry}>
+        <NavigatorHost routes={routes} initialRoute="/splash" observers={observers} />
+      </BlocProvider>
+    </IonApp>
+  );
+}
+
+CorvanoApp.title = 'Corvano';
+CorvanoApp.locale = 'en-US';
+CorvanoApp.observer = new AnalyticsRouteObserver();
+
+/** Screens are reached only by these names. */
+CorvanoApp.routes = (camera: CorvanoAppProps['camera']): RouteTable => ({
+  '/splash': () => <SplashPage />,
+  '/home': () => <HomePage />,
+  '/camera_scan': () => <ScanStartPoint camera={camera} />,
+  '/crop_photo': () => <CropPhoto camera={camera} />,
+});
+
+let errorHandlerWrapped = false;
+
+async function _initializeFirebase(): Promise<void> {
+  await initializeFirebaseApp();
+  await crashReporter().setCollectionEnabled(true);
+  if (errorHandlerWrapped) return;
+  errorHandlerWrapped = true;
+  const kept = UiErrors.onError;
+  UiErrors.onError = (report) => {
+    crashReporter()
+      .recordError(report.error, `ui:${report.context}`)
+      .catch((error: unknown) => debugPrint(`Crash report failed: ${String(error)}`))
+      .finally(() => kept(report));
+  };
+  listenForWindowErrors();
+}
+
+let root: Root | undefined;
+
+function render(node: ReactNode): void {
+  root ??= createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error, info) => UiErrors.fromReact(error, info),
+    onCaughtError: (error, info) => UiErrors.fromReact(error, info),
+  });
+  root.render(node);
+}
+
+function SetupFailure({ message }: { message: string }) {
+  return (
+    <div className="startup-message" role="alert">
+      <h1>Corvano is not set up correctly</h1>
+      <p>{message}</p>
+    </div>
+  );
+}
+
+function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="startup-message" role="alert">
+      <h1>Corvano could not start</h1>
+      <p>Your saved recipes could not be opened. Close other Corvano windows, then try again.</p>
+      <button type="button" className="startup-message__retry" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
+
+/** A step the app can live without: recorded, and the start goes on. */
+async function optional<T>(step: string, run: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    debugPrint(`Start-up step "${step}" failed: ${String(error)}`);
+    reportError(error, step);
+    return fallback;
+  }
+}
+
+export async function main(): Promise<void> {
+  document.title = CorvanoApp.title;
+  try {
+    settings();
+  } catch (error) {
+    // A build with a bad setting cannot reach its services; name the setting instead of failing later.
+    debugPrint(String(error));
+    render(<SetupFailure message={error instanceof SettingsError ? error.message : String(error)} />);
+    return;
+  }
+  await optional('initializeFirebase', _initializeFirebase, undefined);
+  const cameras = await optional('availableCameras', availableCameras, []);
+  try {
+    await RecipeDatabase.initialize();
+  } catch (error) {
+    // Without its database the app can show nothing of use; say so and offer another try.
+    debugPrint(`Recipe database could not be opened: ${String(error)}`);
+    reportError(error, 'openDatabase');
+    render(<StartupFailure onRetry={() => void main()} />);
+    return;
+  }
+  await ImageUtil.deleteCacheDir();
+  await optional('lockPortrait', () => device().lockPortrait(), undefined);
+  await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
+  render(<CorvanoApp camera={cameras[0] ?? null} />);
+}
+
+// Tests import the app without starting it.
+if (document.getElementById('root')) void main();

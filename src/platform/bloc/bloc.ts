@@ -63,6 +63,10 @@ export abstract class Bloc<Event, State extends Equatable> {
 }
 
 /** Element-by-element equality; elements compare with `same` (identity unless given). */
-export function listEquals<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean = Object.is): boolean {
+export function listEquals<T>(
+  a: readonly T[],
+  b: readonly T[],
+  same: (x: T, y: T) => boolean = Object.is,
+): boolean {
   return a.length === b.length && a.every((x, i) => same(x, b[i]));
 }

@@ -66,3 +66,14 @@ export function useBlocState<E, S extends Equatable>(bloc: Bloc<E, S>): S {
     () => bloc.state,
   );
 }
+
+/** Builds its part of the screen from every state the container publishes. */
+export function BlocBuilder<E, S extends Equatable>({
+  bloc,
+  builder,
+}: {
+  bloc: Bloc<E, S>;
+  builder: (state: S) => ReactNode;
+}) {
+  return builder(useBlocState(bloc));
+}

@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up', () => {
+  test('opens on the splash and replaces it with the home screen after three seconds', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (msg) => lines.push(msg.text()));
+    await page.goto('/');
+
+    const splash = page.getByTestId('route-/splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText('Scan to')).toBeVisible();
+    await expect(splash.locator('img[src$="ic-ferlo-splash.png"]')).toBeVisible();
+    await expect(splash.locator('img[src$="ic-ferlo-word.png"]')).toBeVisible();
+    await page.screenshot({ path: 'test-results/splash.png' });
+
+    const started = Date.now();
+    await expect(page.getByTestId('route-/home')).toBeVisible({ timeout: 6000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThan(1500);
+    await expect(splash).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/home.png' });
+
+    expect(lines.filter((l) => l.includes('[crash report]'))).toEqual([]);
+  });
+
+  test('the back action on the home screen does not bring the splash back', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('route-/home')).toBeVisible({ timeout: 6000 });
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByTestId('route-/splash')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { addPostFrameCallback } from '../../../platform/after_frame';
+import { BlocBuilder } from '../../../platform/bloc/bloc_provider';
+import { State, useScreenState } from '../../../platform/screen';
+import { Navigation } from '../../util/navigation';
+import { RecipeBloc } from '../recipes/recipe_bloc';
+import { LoadRecipesEvent } from '../recipes/recipe_event';
+import type { RecipeState } from '../recipes/recipe_state';
+import { RecipesEmptyPage } from '../recipes/recipes_empty_page';
+import { RecipesPage } from '../recipes/recipes_page';
+
+/** The saved recipes, or the empty page; opens a recipe that was just saved from a scan. */
+export function HomePage() {
+  return useScreenState(() => new _HomePageState(), {});
+}
+
+export class _HomePageState extends State {
+  /** The state whose new recipe has been opened, so that rebuilding from it does not open it twice. */
+  private _openedFrom: RecipeState | null = null;
+
+  get _recipeBloc(): RecipeBloc {
+    return this.context.blocs.get(RecipeBloc);
+  }
+
+  override initState(): void {
+    this._recipeBloc.add(new LoadRecipesEvent());
+  }
+
+  _buildFrom(state: RecipeState): ReactNode {
+    const newRecipe = state.newRecipe;
+    if (newRecipe && this._openedFrom !== state) {
+      this._openedFrom = state;
+      addPostFrameCallback(() => void Navigation.goToRecipeView(this.context, newRecipe));
+    }
+    if (state.loading) return <div className="home-page--loading" />;
+    if (state.recipes.length > 0) return <RecipesPage recipes={state.recipes} />;
+    return <RecipesEmptyPage onGetStarted={() => void Navigation.goToScan(this.context, true)} />;
+  }
+
+  build(): ReactNode {
+    return <BlocBuilder bloc={this._recipeBloc} builder={(state) => this._buildFrom(state)} />;
+  }
+}

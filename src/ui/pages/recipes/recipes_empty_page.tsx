@@ -1,0 +1,29 @@
+import { RoundButton } from '../../widgets/round_button';
+import './recipes_empty_page.css';
+
+/** The first thing a new user sees: what the app does, and the button that starts the first scan. */
+export function RecipesEmptyPage({ onGetStarted }: { onGetStarted: () => void }) {
+  return (
+    <div className="recipes-empty">
+      <div className="recipes-empty__scroll">
+        <img className="recipes-empty__picture" src="assets/images/empty-recipes.png" alt="" />
+        <h1 className="recipes-empty__headline">Organize and more</h1>
+        <p className="recipes-empty__text">
+          Turn your printed recipes into smart, digital versions. Copy/paste to email or notes, add to meal
+          plan, or create shopping lists
+        </p>
+      </div>
+      <div className="recipes-empty__panel">
+        <div className="recipes-empty__button">
+          <RoundButton
+            keyName="Get Started"
+            text="Get Started"
+            filled
+            color={0xff3dc795}
+            onPressed={onGetStarted}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

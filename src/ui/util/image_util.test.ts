@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crashReporter, FakeCrashReporter } from '../../platform/crash_reporter';
+import { captureDebugLines } from '../../platform/debug';
+import { files, MemoryFiles } from '../../platform/files';
+import * as service from '../../platform/service';
+import { ImageUtil } from './image_util';
+
+describe('ImageUtil.deleteCacheDir', () => {
+  let memory: MemoryFiles;
+  let reporter: FakeCrashReporter;
+  let lines: string[];
+  let restore: () => void;
+
+  beforeEach(async () => {
+    memory = new MemoryFiles('/cache');
+    await memory.writeFile('/cache/photo_1.jpg', new Uint8Array([1]));
+    await memory.writeFile('/cache/camera/photo_2.jpg', new Uint8Array([2]));
+    await memory.writeFile('/data/recipe_database.db', new Uint8Array([3]));
+    files.use(memory);
+    reporter = new FakeCrashReporter();
+    crashReporter.use(reporter);
+    lines = [];
+    restore = captureDebugLines(lines);
+  });
+
+  afterEach(() => {
+    restore();
+    files.reset();
+    crashReporter.reset();
+    vi.restoreAllMocks();
+  });
+
+  it('empties the temporary directory on Android and leaves other files alone', async () => {
+    vi.spyOn(service, 'platformName').mockReturnValue('android');
+    await ImageUtil.deleteCacheDir();
+    expect([...memory.files.keys()]).toEqual(['/data/recipe_database.db']);
+    expect(lines).toEqual(['----- deleteCacheDir ----']);
+  });
+
+  it.each(['ios', 'web'] as const)('deletes nothing on %s', async (platform) => {
+    vi.spyOn(service, 'platformName').mockReturnValue(platform);
+    await ImageUtil.deleteCacheDir();
+    expect(memory.files.size).toBe(3);
+    expect(lines).toEqual([]);
+  });
+
+  it('records a failed delete with "deleteCacheDir" and finishes normally', async () => {
+    vi.spyOn(service, 'platformName').mockReturnValue('android');
+    vi.spyOn(memory, 'delete').mockRejectedValue(new Error('busy'));
+    await expect(ImageUtil.deleteCacheDir()).resolves.toBeUndefined();
+    expect(reporter.recorded.map((r) => r.reason)).toEqual(['deleteCacheDir']);
+    expect(lines).toEqual(['----- deleteCacheDir ----', 'Error: busy']);
+  });
+});
