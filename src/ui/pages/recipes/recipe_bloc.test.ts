@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Recipe } from '../../../data/database/model/recipe';
+import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
+import { RecipeBloc, type RecipeListDao, type TokenRefresher, type TokenStore } from './recipe_bloc';
+import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
+import { RecipeState } from './recipe_state';
+
+const recipe = (id: string, createdDate = 1_700_000_000_000) =>
+  new Recipe({ id, isbn: '', createdDate, cookDataJson: '{}' });
+
+/** A table of records, newest first; a failure can be queued for the next call of an operation. */
+class FakeDao implements RecipeListDao {
+  readonly calls: string[] = [];
+  readonly failNext = new Set<'findAllRecipes' | 'deleteRecipe'>();
+  /** While set, a delete waits for it. */
+  deleteGate?: Promise<void>;
+
+  constructor(public rows: Recipe[] = []) {}
+
+  async findAllRecipes(): Promise<Recipe[]> {
+    this.calls.push('find');
+    this.fail('findAllRecipes');
+    return [...this.rows];
+  }
+
+  async deleteRecipe(recipe: Recipe): Promise<void> {
+    this.calls.push(`delete ${recipe.id}`);
+    await this.deleteGate;
+    this.fail('deleteRecipe');
+    this.rows = this.rows.filter((r) => r !== recipe);
+  }
+
+  private fail(operation: 'findAllRecipes' | 'deleteRecipe'): void {
+    if (this.failNext.delete(operation)) throw new Error(`${operation} failed`);
+  }
+}
+
+class FakeTokens implements TokenStore, TokenRefresher {
+  readonly calls: string[] = [];
+  constructor(
+    private readonly has: boolean | Error,
+    private readonly valid = true,
+    private readonly refresh: Promise<boolean> = Promise.resolve(true),
+  ) {}
+
+  async hasToken(): Promise<boolean> {
+    this.calls.push('hasToken');
+    if (this.has instanceof Error) throw this.has;
+    return this.has;
+  }
+
+  async isTokenValid(): Promise<boolean> {
+    this.calls.push('isTokenValid');
+    return this.valid;
+  }
+
+  refreshToken(): Promise<boolean> {
+    this.calls.push('refreshToken');
+    return this.refresh;
+  }
+}
+
+let reporter: FakeCrashReporter;
+beforeEach(() => {
+  reporter = new FakeCrashReporter();
+  crashReporter.use(reporter);
+});
+afterEach(() => crashReporter.reset());
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function listWith(dao: FakeDao, tokens = new FakeTokens(false)) {
+  const bloc = new RecipeBloc(tokens, dao, tokens);
+  const published: RecipeState[] = [];
+  bloc.subscribe(() => published.push(bloc.state));
+  const send = async (...events: RecipeEvent[]) => {
+    for (const event of events) bloc.add(event);
+    await bloc.settled();
+  };
+  return { bloc, published, send };
+}
+
+describe('RecipeState equality', () => {
+  const [a, b] = [recipe('a'), recipe('b')];
+  it.each([
+    {
+      label: 'same records in another list',
+      x: new RecipeState(false, [a, b]),
+      y: new RecipeState(false, [a, b]),
+      equal: true,
+    },
+    {
+      label: 'same new recipe',
+      x: new RecipeState(false, [a], b),
+      y: new RecipeState(false, [a], b),
+      equal: true,
+    },
+    { label: 'loading differs', x: new RecipeState(true, []), y: new RecipeState(false, []), equal: false },
+    {
+      label: 'order differs',
+      x: new RecipeState(false, [a, b]),
+      y: new RecipeState(false, [b, a]),
+      equal: false,
+    },
+    {
+      label: 'length differs',
+      x: new RecipeState(false, [a]),
+      y: new RecipeState(false, [a, b]),
+      equal: false,
+    },
+    {
+      label: 'equal-looking records',
+      x: new RecipeState(false, [recipe('a')]),
+      y: new RecipeState(false, [recipe('a')]),
+      equal: false,
+    },
+    {
+      label: 'new recipe absent on one side',
+      x: new RecipeState(false, [a], a),
+      y: new RecipeState(false, [a]),
+      equal: false,
+    },
+  ])('$label: $equal', ({ x, y, equal }) => {
+    expect(x.equals(y)).toBe(equal);
+    expect(y.equals(x)).toBe(equal);
+  });
+});
+
+describe('RecipeBloc', () => {
+  it('starts loading with an empty list', () => {
+    const { bloc } = listWith(new FakeDao([recipe('a')]));
+    expect(bloc.state).toEqual(new RecipeState(true, []));
+  });
+
+  it('loads the records in the order the database gives them', async () => {
+    const rows = [recipe('new', 3), recipe('mid', 2), recipe('old', 1)];
+    const { bloc, published, send } = listWith(new FakeDao(rows));
+    await send(new LoadRecipesEvent());
+    expect(published).toHaveLength(1);
+    expect(bloc.state.loading).toBe(false);
+    expect(bloc.state.recipes).toEqual(rows);
+    bloc.state.recipes.forEach((r, i) => expect(r).toBe(rows[i]));
+    expect(bloc.state.newRecipe).toBeUndefined();
+  });
+
+  it('publishes an empty database as loaded', async () => {
+    const { bloc, published, send } = listWith(new FakeDao());
+    await send(new LoadRecipesEvent());
+    expect(published).toHaveLength(1);
+    expect(bloc.state).toEqual(new RecipeState(false, []));
+  });
+
+  it('does not republish a load that brings the same records', async () => {
+    const dao = new FakeDao([recipe('a')]);
+    const { published, send } = listWith(dao);
+    await send(new LoadRecipesEvent(), new LoadRecipesEvent());
+    expect(published).toHaveLength(1);
+    // Records compare by identity: a fresh read of the same row is a change.
+    dao.rows = [recipe('a')];
+    await send(new LoadRecipesEvent());
+    expect(published).toHaveLength(2);
+  });
+
+  it('announces a saved recipe without writing or reading, once for the same recipe', async () => {
+    const rows = [recipe('a'), recipe('b')];
+    const dao = new FakeDao(rows);
+    const { bloc, published, send } = listWith(dao);
+    await send(new LoadRecipesEvent());
+    const loaded = bloc.state.recipes;
+    dao.calls.length = 0;
+
+    const saved = recipe('saved');
+    await send(new AddRecipeEvent(saved), new AddRecipeEvent(saved));
+    expect(published).toHaveLength(2);
+    expect(bloc.state.newRecipe).toBe(saved);
+    expect(bloc.state.recipes).not.toBe(loaded);
+    expect(bloc.state.recipes).toEqual(loaded);
+    expect(dao.calls).toEqual([]);
+
+    await send(new LoadRecipesEvent());
+    expect(bloc.state.newRecipe).toBeUndefined();
+  });
+
+  it('removes through the database and shows the list read afterwards', async () => {
+    const [a, b] = [recipe('a'), recipe('b')];
+    const dao = new FakeDao([a, b]);
+    const { bloc, send } = listWith(dao);
+    await send(new LoadRecipesEvent(), new AddRecipeEvent(b), new RemoveRecipeEvent(a));
+    expect(dao.calls).toEqual(['find', 'delete a', 'find']);
+    expect(bloc.state.recipes).toEqual([b]);
+    expect(bloc.state.newRecipe).toBeUndefined();
+  });
+
+  it('still publishes the list after removing a recipe that is no longer stored', async () => {
+    const gone = recipe('gone');
+    const dao = new FakeDao([gone]);
+    const { bloc, published, send } = listWith(dao);
+    await send(new LoadRecipesEvent());
+    dao.rows = [];
+    await send(new RemoveRecipeEvent(gone));
+    expect(published).toHaveLength(2);
+    expect(bloc.state.recipes).toEqual([]);
+  });
+
+  it('finishes a remove before the next event touches the database', async () => {
+    const dao = new FakeDao([recipe('a')]);
+    let open!: () => void;
+    dao.deleteGate = new Promise((resolve) => (open = resolve));
+    const { bloc } = listWith(dao);
+    bloc.add(new RemoveRecipeEvent(dao.rows[0]));
+    bloc.add(new LoadRecipesEvent());
+    await tick();
+    expect(dao.calls).toEqual(['delete a']);
+    open();
+    await bloc.settled();
+    expect(dao.calls).toEqual(['delete a', 'find', 'find']);
+  });
+
+  it.each([
+    { label: 'a failed load', fail: ['findAllRecipes'] as const, event: () => new LoadRecipesEvent() },
+    {
+      label: 'a failed delete',
+      fail: ['deleteRecipe'] as const,
+      event: () => new RemoveRecipeEvent(recipe('x')),
+    },
+    {
+      label: 'a failed read after a delete',
+      fail: ['findAllRecipes'] as const,
+      event: () => new RemoveRecipeEvent(recipe('x')),
+    },
+  ])('$label publishes nothing, is reported, and the next event is handled', async ({ fail, event }) => {
+    const dao = new FakeDao([recipe('a')]);
+    const { bloc, published, send } = listWith(dao);
+    await send(new LoadRecipesEvent());
+    const before = bloc.state;
+    dao.rows = [recipe('b')];
+    fail.forEach((operation) => dao.failNext.add(operation));
+
+    await send(event());
+    expect(bloc.state).toBe(before);
+    expect(published).toHaveLength(1);
+    expect(reporter.recorded).toHaveLength(1);
+    expect(String(reporter.recorded[0].error)).toContain('failed');
+
+    await send(new LoadRecipesEvent());
+    expect(bloc.state.recipes).toEqual(dao.rows);
+    expect(published).toHaveLength(2);
+  });
+});
+
+describe('token refresh at creation', () => {
+  it.each([
+    { label: 'never signed in', tokens: () => new FakeTokens(false), calls: ['hasToken'] },
+    { label: 'valid token', tokens: () => new FakeTokens(true, true), calls: ['hasToken', 'isTokenValid'] },
+    {
+      label: 'expired token',
+      tokens: () => new FakeTokens(true, false),
+      calls: ['hasToken', 'isTokenValid', 'refreshToken'],
+    },
+  ])('$label', async ({ tokens, calls }) => {
+    const fake = tokens();
+    listWith(new FakeDao(), fake);
+    await tick();
+    expect(fake.calls).toEqual(calls);
+    expect(reporter.recorded).toEqual([]);
+  });
+
+  it('does not hold up events while the refresh runs', async () => {
+    const fake = new FakeTokens(true, false, new Promise<boolean>(() => {}));
+    const { bloc, send } = listWith(new FakeDao([recipe('a')]), fake);
+    await send(new LoadRecipesEvent());
+    expect(bloc.state.loading).toBe(false);
+    expect(fake.calls).toContain('refreshToken');
+  });
+
+  it.each([
+    { label: 'the token store', tokens: () => new FakeTokens(new Error('preferences unreadable')) },
+    {
+      label: 'the refresh',
+      tokens: () => new FakeTokens(true, false, Promise.reject(new Error('refresh failed'))),
+    },
+  ])('a failure of $label is reported and changes nothing', async ({ tokens }) => {
+    const { bloc, published, send } = listWith(new FakeDao([recipe('a')]), tokens());
+    await tick();
+    expect(reporter.recorded).toHaveLength(1);
+    expect(published).toEqual([]);
+    await send(new LoadRecipesEvent());
+    expect(bloc.state.recipes).toHaveLength(1);
+  });
+});
+
+describe('events compare by kind and record identity', () => {
+  const saved = recipe('saved');
+  it.each([
+    { label: 'two loads', a: new LoadRecipesEvent(), b: new LoadRecipesEvent(), equal: true },
+    { label: 'adds of one record', a: new AddRecipeEvent(saved), b: new AddRecipeEvent(saved), equal: true },
+    {
+      label: 'adds of look-alikes',
+      a: new AddRecipeEvent(recipe('a')),
+      b: new AddRecipeEvent(recipe('a')),
+      equal: false,
+    },
+    { label: 'add and remove', a: new AddRecipeEvent(saved), b: new RemoveRecipeEvent(saved), equal: false },
+  ])('$label: $equal', ({ a, b, equal }) => {
+    expect(a.equals(b)).toBe(equal);
+  });
+});

@@ -1,0 +1,48 @@
+import type { RecipeDao } from '../../../data/database/dao/recipe_dao';
+import type { FerloRepository } from '../../../data/repository/ferlo_repository';
+import type { LocalRepository } from '../../../data/repository/local_repository';
+import { Bloc } from '../../../platform/bloc/bloc';
+import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
+import { RecipeState } from './recipe_state';
+
+/** What the list needs of each collaborator; the app passes the real ones, tests small fakes. */
+export type RecipeListDao = Pick<RecipeDao, 'findAllRecipes' | 'deleteRecipe'>;
+export type TokenStore = Pick<LocalRepository, 'hasToken' | 'isTokenValid'>;
+export type TokenRefresher = Pick<FerloRepository, 'refreshToken'>;
+
+/**
+ * The saved recipes shown on the home screen. It reads and deletes through the DAO and never writes
+ * a recipe: the save has stored it before `AddRecipeEvent` arrives. A failing database call
+ * publishes nothing; the error goes to the crash reporter and the next event is handled.
+ */
+export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
+  constructor(
+    private readonly localRepository: TokenStore,
+    private readonly recipeDao: RecipeListDao,
+    private readonly ferloRepository: TokenRefresher,
+  ) {
+    super(RecipeState.initial());
+    // Not awaited; a failure has no visible effect, the next operation that needs the token checks again.
+    this.refreshTokenIfNecessary().catch((error: unknown) => this.onError(error));
+  }
+
+  async refreshTokenIfNecessary(): Promise<void> {
+    if (!(await this.localRepository.hasToken())) return;
+    if (await this.localRepository.isTokenValid()) return;
+    // Started, not awaited: its result is not used here.
+    this.ferloRepository.refreshToken().catch((error: unknown) => this.onError(error));
+  }
+
+  protected override async *mapEventToState(
+    event: RecipeEvent,
+  ): AsyncGenerator<RecipeState, void, undefined> {
+    if (event instanceof LoadRecipesEvent) {
+      yield new RecipeState(false, await this.recipeDao.findAllRecipes());
+    } else if (event instanceof RemoveRecipeEvent) {
+      await this.recipeDao.deleteRecipe(event.recipe);
+      yield new RecipeState(false, await this.recipeDao.findAllRecipes());
+    } else if (event instanceof AddRecipeEvent) {
+      yield new RecipeState(false, [...this.state.recipes], event.recipe);
+    }
+  }
+}
