@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
+import { RecipeDatabase } from '../../../data/database/recipe_database';
+import { sqlite } from '../../../platform/sqlite/sqlite';
+import { useMemorySqlite } from '../../../platform/sqlite/testing';
 import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
 import { RecipeBloc, type RecipeListDao, type TokenRefresher, type TokenStore } from './recipe_bloc';
 import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
@@ -69,7 +72,7 @@ afterEach(() => crashReporter.reset());
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function listWith(dao: FakeDao, tokens = new FakeTokens(false)) {
+function listWith(dao: RecipeListDao, tokens = new FakeTokens(false)) {
   const bloc = new RecipeBloc(tokens, dao, tokens);
   const published: RecipeState[] = [];
   bloc.subscribe(() => published.push(bloc.state));
@@ -245,6 +248,37 @@ describe('RecipeBloc', () => {
     await send(new LoadRecipesEvent());
     expect(bloc.state.recipes).toEqual(dao.rows);
     expect(published).toHaveLength(2);
+  });
+});
+
+describe('RecipeBloc on the recipe database', () => {
+  beforeEach(async () => {
+    useMemorySqlite();
+    await RecipeDatabase.initialize();
+  });
+  afterEach(() => sqlite.reset());
+
+  it('shows the stored recipes newest first and the rest after a remove', async () => {
+    const dao = RecipeDatabase.db.recipeDao;
+    for (const [id, created] of [
+      ['old', 1_000],
+      ['new', 3_000],
+      ['mid', 2_000],
+    ] as const) {
+      await dao.insertRecipe(recipe(id, created));
+    }
+    const { bloc, published, send } = listWith(dao);
+    await send(new LoadRecipesEvent());
+    expect(bloc.state.recipes.map((r) => r.id)).toEqual(['new', 'mid', 'old']);
+
+    await send(new RemoveRecipeEvent(bloc.state.recipes[1]));
+    expect(bloc.state.recipes.map((r) => r.id)).toEqual(['new', 'old']);
+    expect((await dao.findAllRecipes()).map((r) => r.id)).toEqual(['new', 'old']);
+
+    // Each read gives fresh records, so removing a recipe that is already gone still publishes.
+    await send(new RemoveRecipeEvent(recipe('mid', 2_000)));
+    expect(published).toHaveLength(3);
+    expect(bloc.state.recipes.map((r) => r.id)).toEqual(['new', 'old']);
   });
 });
 
