@@ -1,0 +1,50 @@
+/** @vitest-environment jsdom */
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startPeers, type TestPeers } from '../../../tools/peers/testing';
+import { captureDebugLines } from '../../platform/debug';
+import { overrideSettings, settings } from '../../settings';
+import { RecipePage, RecipePost } from '../model/recipe_post';
+import { HttpTransportError } from './http';
+import { RecipeApi } from './recipe_api';
+
+// The app's own transport in the browser: XMLHttpRequest, cross-origin, with upload progress.
+let peers: TestPeers;
+const defaults = settings();
+let restoreDebug: () => void;
+beforeAll(async () => {
+  peers = await startPeers();
+  overrideSettings({ ...defaults, ...peers.settings });
+  restoreDebug = captureDebugLines([]);
+});
+afterAll(async () => {
+  restoreDebug();
+  overrideSettings(defaults);
+  await peers.stop();
+});
+
+const post = new RecipePost({
+  pages: [
+    new RecipePage({
+      imageB64Encoded: readFileSync('/work/shared/fixtures/recipe-page.jpg').toString('base64'),
+    }),
+  ],
+});
+
+it('posts through XMLHttpRequest past the CORS checks and reports upload progress', async () => {
+  expect(typeof XMLHttpRequest).toBe('function');
+  const progress: number[] = [];
+  const response = await RecipeApi.postRecipe(post, (sent) => progress.push(sent));
+  expect(response.status).toBe(200);
+  const [req] = peers.received('recognition');
+  expect(req.headers['user-agent']).toContain('jsdom');
+  expect(req.headers['api-token']).toBe(defaults.recognitionApiToken);
+  expect(progress.length).toBeGreaterThan(0);
+  expect(progress.at(-1)).toBe(Buffer.byteLength(JSON.stringify(post.toJson())));
+});
+
+it('fails a stalled request through XMLHttpRequest too', async () => {
+  overrideSettings({ httpStallTimeoutMs: 150 });
+  peers.fail({ path: '/parse', delayMs: 5_000, times: 1 });
+  await expect(RecipeApi.postRecipe(post)).rejects.toBeInstanceOf(HttpTransportError);
+});

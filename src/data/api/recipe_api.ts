@@ -1,0 +1,73 @@
+import { debugPrint } from '../../platform/debug';
+import { settings } from '../../settings';
+import type { RecipeImagePost } from '../model/recipe_image_post';
+import type { RecipePost } from '../model/recipe_post';
+import type { UserFeedbackPost } from '../model/user_feedback_post';
+import {
+  anyStatus,
+  createHttpClient,
+  only2xx,
+  requestJson,
+  requestRaw,
+  type HttpResponse,
+  type RawHttpResponse,
+  type SendProgress,
+} from './http';
+
+/** The client of the recipe recognition service. Stateless; every call uses a client of its own. */
+export class RecipeApi {
+  /** The service's origin, without a trailing slash. */
+  static get BASE_API(): string {
+    return settings().recognitionBaseApi;
+  }
+
+  /** Sent with every request, in this order. The token is never printed. */
+  static get HEADERS(): Record<string, string> {
+    return {
+      accept: 'application/json',
+      'Content-Type': 'application/json',
+      'API-Token': settings().recognitionApiToken,
+    };
+  }
+
+  /**
+   * Posts a recognition request. Completes with the status and the parsed body for 2xx answers;
+   * another status, a lost connection, a stall or a body that is not JSON fails it.
+   */
+  static postRecipe(post: RecipePost, onSendProgress?: SendProgress): Promise<HttpResponse> {
+    const body = JSON.stringify(post.toJson());
+    debugPrint(`Post body: ${body}`);
+    return requestJson(
+      {
+        method: 'POST',
+        url: `${RecipeApi.BASE_API}/parse`,
+        headers: RecipeApi.HEADERS,
+        body,
+        validateStatus: only2xx,
+        onUploadProgress: onSendProgress,
+      },
+      createHttpClient(),
+    );
+  }
+
+  /** Uploads a dish photo. Completes with any status; only a transport failure fails it. */
+  static postImage(post: RecipeImagePost): Promise<RawHttpResponse> {
+    return RecipeApi.postText('/upload-image', JSON.stringify(post.toJson()));
+  }
+
+  /** Sends the user's corrections. Completes with any status; only a transport failure fails it. */
+  static postUserFeedback(post: UserFeedbackPost): Promise<RawHttpResponse> {
+    return RecipeApi.postText('/user-feedback', JSON.stringify(post.toJson()));
+  }
+
+  private static postText(path: string, body: string): Promise<RawHttpResponse> {
+    debugPrint(`Post body: ${body}`);
+    return requestRaw({
+      method: 'POST',
+      url: `${RecipeApi.BASE_API}${path}`,
+      headers: RecipeApi.HEADERS,
+      body,
+      validateStatus: anyStatus,
+    });
+  }
+}

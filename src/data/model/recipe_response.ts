@@ -1,0 +1,61 @@
+import { asJsonMap, nullable, objectValue, readList, readObject, readString } from './json';
+import { ProbabilityItem, type ProbabilityItemJson } from './probability_item';
+
+export interface RecipeResponseJson {
+  id: string | null;
+  title: ProbabilityItemJson | null;
+  ingredients: (ProbabilityItemJson | null)[] | null;
+  instructions: (ProbabilityItemJson | null)[] | null;
+}
+
+const lineValue = nullable(objectValue(ProbabilityItem.fromJson));
+const lineJson = (lines: (ProbabilityItem | null)[] | undefined) =>
+  lines?.map((line) => line?.toJson() ?? null) ?? null;
+
+/** The recognised recipe from "/parse". */
+export class RecipeResponse {
+  /** The service's id of this recognition; becomes the local recipe's id. */
+  id?: string;
+  title?: ProbabilityItem;
+  /** Absent when the answer had no list (not an empty list); null elements stay null. */
+  ingredients?: (ProbabilityItem | null)[];
+  instructions?: (ProbabilityItem | null)[];
+
+  constructor(
+    fields: {
+      id?: string;
+      title?: ProbabilityItem;
+      ingredients?: (ProbabilityItem | null)[];
+      instructions?: (ProbabilityItem | null)[];
+    } = {},
+  ) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.ingredients = fields.ingredients;
+    this.instructions = fields.instructions;
+  }
+
+  /** Fails with a `JsonFormatError` on a value of the wrong JSON type. */
+  static fromJson(json: unknown): RecipeResponse {
+    const map = asJsonMap(json);
+    return new RecipeResponse({
+      id: readString(map, 'id'),
+      title: readObject(map, 'title', ProbabilityItem.fromJson),
+      ingredients: readList(map, 'ingredients', lineValue),
+      instructions: readList(map, 'instructions', lineValue),
+    });
+  }
+
+  toJson(): RecipeResponseJson {
+    return {
+      id: this.id ?? null,
+      title: this.title?.toJson() ?? null,
+      ingredients: lineJson(this.ingredients),
+      instructions: lineJson(this.instructions),
+    };
+  }
+
+  toJSON(): RecipeResponseJson {
+    return this.toJson();
+  }
+}

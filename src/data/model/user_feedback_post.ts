@@ -1,0 +1,56 @@
+import type { Recipe } from '../database/model/recipe';
+import { ProbabilityItem, type ProbabilityItemJson } from './probability_item';
+
+export interface UserFeedbackPostJson {
+  id: string;
+  title: ProbabilityItemJson | null;
+  ingredients: (ProbabilityItemJson | null)[] | null;
+  instructions: (ProbabilityItemJson | null)[] | null;
+}
+
+const lineJson = (lines: (ProbabilityItem | null)[] | undefined) =>
+  lines?.map((line) => line?.toJson() ?? null) ?? null;
+
+/** The user's corrected lines, sent back to the recognition service. Description and servings stay home. */
+export class UserFeedbackPost {
+  id: string;
+  title?: ProbabilityItem;
+  ingredients?: (ProbabilityItem | null)[];
+  instructions?: (ProbabilityItem | null)[];
+
+  constructor(fields: {
+    id: string;
+    title?: ProbabilityItem;
+    ingredients?: (ProbabilityItem | null)[];
+    instructions?: (ProbabilityItem | null)[];
+  }) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.ingredients = fields.ingredients;
+    this.instructions = fields.instructions;
+  }
+
+  /** The recipe's lines as they now stand; fails like `Recipe.cookData` on unreadable content. */
+  static fromRecipe(recipe: Recipe): UserFeedbackPost {
+    const content = recipe.cookData;
+    return new UserFeedbackPost({
+      id: recipe.id,
+      title: content.title,
+      ingredients: content.ingredients,
+      instructions: content.instructions,
+    });
+  }
+
+  toJson(): UserFeedbackPostJson {
+    return {
+      id: this.id,
+      title: this.title?.toJson() ?? null,
+      ingredients: lineJson(this.ingredients),
+      instructions: lineJson(this.instructions),
+    };
+  }
+
+  toJSON(): UserFeedbackPostJson {
+    return this.toJson();
+  }
+}
