@@ -47,6 +47,7 @@ function identifier(name: string): string {
 class ConnectionDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private closing?: Promise<void>;
 
   constructor(
     readonly path: string,
@@ -103,11 +104,13 @@ class ConnectionDatabase implements Database {
     return this.serial((c) => c[step]());
   }
 
+  /** Closing twice is harmless. */
   close(): Promise<void> {
-    return this.serial(async (c) => {
+    this.closing ??= this.serial(async (c) => {
       this.closed = true;
       await c.close();
     });
+    return this.closing;
   }
 }
 

@@ -152,7 +152,7 @@ describe('Database statements', () => {
     const count = db.rawQuery('SELECT count(*) AS n FROM t');
     await Promise.all(writes);
     expect(await count).toEqual([{ n: 20 }]);
-    await db.close();
+    await Promise.all([db.close(), db.close()]);
     expect(db.isOpen).toBe(false);
     await expect(db.rawQuery('SELECT 1')).rejects.toThrow(/is closed/);
   });
