@@ -113,6 +113,9 @@ interface RouteViewProps {
   current: boolean;
 }
 
+// Routes under the top page stay mounted (state, scroll position) but are not drawn.
+const hiddenStyle = { visibility: 'hidden' } as const;
+
 const RouteView = memo(function RouteView({ route, context, visible, current }: RouteViewProps) {
   const inactive = !current;
   return (
@@ -126,6 +129,7 @@ const RouteView = memo(function RouteView({ route, context, visible, current }: 
           data-visible={visible}
           aria-hidden={!visible || undefined}
           inert={inactive}
+          style={visible ? undefined : hiddenStyle}
         >
           <RouteErrorBoundary route={route} navigator={context.navigator}>
             <PageContent route={route as PageRoute} />
@@ -181,6 +185,7 @@ function PopupView({ route, context, visible, inactive }: PopupViewProps) {
       data-visible={visible}
       aria-hidden={!visible || undefined}
       inert={inactive}
+      style={visible ? undefined : hiddenStyle}
     >
       <div
         className="corvano-barrier"

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { BlocRegistry } from '../../platform/bloc/bloc_provider';
+import type { BuildContext } from '../../platform/build_context';
+import { Navigator } from '../../platform/navigator/navigator';
+import { NavigatorHost } from '../../platform/navigator/navigator_host';
+import { FakeSystemBack } from '../../platform/navigator/system_back';
+import { Dialogs } from './dialogs';
+
+function mountApp(): BuildContext {
+  const navigator = new Navigator({ routes: { '/home': () => <p>home</p> }, initialRoute: '/home' });
+  const blocs = new BlocRegistry([]);
+  render(
+    <NavigatorHost
+      navigator={navigator}
+      blocs={blocs}
+      systemBack={new FakeSystemBack()}
+      browserHistory={false}
+    />,
+  );
+  return { navigator, blocs };
+}
+
+async function tapOutside() {
+  const barriers = screen.getAllByTestId('modal-barrier');
+  const barrier = barriers[barriers.length - 1];
+  await act(async () => {
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier);
+  });
+}
+
+describe('Dialogs.showErrorDialog', () => {
+  it('shows "Oops!", the message and a CONTINUE button keyed "gotit"', () => {
+    const context = mountApp();
+    act(() => void Dialogs.showErrorDialog(context, () => {}));
+    const dialog = screen.getByTestId('error-dialog');
+    const title = screen.getByRole('heading', { name: 'Oops!' });
+    expect(title.style.fontSize).toBe('22px');
+    expect(dialog).toHaveTextContent('Something went wrong, please try again later.');
+    const button = screen.getByTestId('gotit');
+    expect(button).toHaveTextContent('CONTINUE');
+    expect(button.style.background).toBe('rgb(61, 199, 149)');
+    expect(button.style.width).toBe('100%');
+  });
+
+  it('ignores a tap outside; its button runs onContinue without closing it', async () => {
+    const context = mountApp();
+    const onContinue = vi.fn();
+    let closed = false;
+    act(() => void Dialogs.showErrorDialog(context, onContinue).then(() => (closed = true)));
+    await tapOutside();
+    expect(screen.getByTestId('error-dialog')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByTestId('gotit')));
+    expect(onContinue).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('error-dialog')).toBeInTheDocument();
+    expect(closed).toBe(false);
+  });
+
+  it('completes once the caller closes it from onContinue', async () => {
+    const context = mountApp();
+    let closed = false;
+    act(
+      () => void Dialogs.showErrorDialog(context, () => context.navigator.pop()).then(() => (closed = true)),
+    );
+    await act(async () => fireEvent.click(screen.getByTestId('gotit')));
+    expect(screen.queryByTestId('error-dialog')).toBeNull();
+    expect(closed).toBe(true);
+    expect(context.navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('Dialogs.showOptions', () => {
+  it('returns at once and shows a transparent sheet: handle bar over a white rounded panel of the given height', () => {
+    const context = mountApp();
+    let returned: unknown = 'not yet';
+    act(() => {
+      returned = Dialogs.showOptions(context, 190, <p>options</p>);
+    });
+    expect(returned).toBeUndefined();
+    expect(document.querySelector<HTMLElement>('.corvano-sheet')!.style.background).toBe('rgba(0, 0, 0, 0)');
+    expect(screen.getByTestId('options-sheet').style.height).toMatch(/^calc\(190px \+ /);
+    const handle = screen.getByTestId('options-handle').style;
+    expect([handle.width, handle.height, handle.borderRadius, handle.margin, handle.background]).toEqual([
+      '40px',
+      '4px',
+      '20px',
+      '14px 0px 4px',
+      'rgb(255, 255, 255)',
+    ]);
+    const panel = screen.getByTestId('options-panel');
+    expect(panel.style.borderRadius).toBe('16px 16px 0 0');
+    expect(panel).toHaveTextContent('options');
+  });
+
+  it('closes on a tap outside, and from a row action that pops', async () => {
+    const context = mountApp();
+    act(() => Dialogs.showOptions(context, 190, <p>options</p>));
+    await tapOutside();
+    expect(screen.queryByTestId('options-sheet')).toBeNull();
+
+    act(() =>
+      Dialogs.showOptions(
+        context,
+        190,
+        <button type="button" onClick={() => context.navigator.pop()}>
+          Copy
+        </button>,
+      ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    expect(screen.queryByTestId('options-sheet')).toBeNull();
+    expect(screen.getByText('home')).toBeVisible();
+  });
+});
