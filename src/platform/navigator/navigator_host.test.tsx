@@ -117,11 +117,9 @@ describe('NavigatorHost pages', () => {
   it('gives screens a BuildContext with the navigator and the containers', () => {
     const blocs = new BlocRegistry([]);
     const navigator = new Navigator({ routes: { '/home': () => <Probe /> }, initialRoute: '/home' });
-    let seen: unknown[] = [];
     function Probe() {
       const context = useBuildContext();
-      seen = [context.navigator, context.blocs];
-      return null;
+      return <p>{context.navigator === navigator && context.blocs === blocs ? 'same' : 'other'}</p>;
     }
     render(
       <NavigatorHost
@@ -131,7 +129,7 @@ describe('NavigatorHost pages', () => {
         browserHistory={false}
       />,
     );
-    expect(seen).toEqual([navigator, blocs]);
+    expect(screen.getByText('same')).toBeInTheDocument();
   });
 
   it('builds a page once, not on every change of the stack', () => {
