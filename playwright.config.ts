@@ -43,12 +43,12 @@ export default defineConfig({
     {
       command: 'npx tsx tools/peers/main.ts --mode e2e',
       url: 'http://127.0.0.1:18720/__peers/health',
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
     },
     {
       command: `npx vite preview --mode e2e --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
     },
   ],
 });

@@ -1,4 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 
 test.describe('start-up', () => {
   test('opens on the splash and replaces it with the home screen after three seconds', async ({ page }) => {
@@ -6,7 +8,7 @@ test.describe('start-up', () => {
     page.on('console', (msg) => lines.push(msg.text()));
     await page.goto('/');
 
-    const splash = page.getByTestId('route-/splash');
+    const splash = route(page, '/splash');
     await expect(splash).toBeVisible();
     await expect(splash.getByText('Scan to')).toBeVisible();
     await expect(splash.locator('img[src$="ic-ferlo-splash.png"]')).toBeVisible();
@@ -14,7 +16,7 @@ test.describe('start-up', () => {
     await page.screenshot({ path: 'test-results/splash.png' });
 
     const started = Date.now();
-    await expect(page.getByTestId('route-/home')).toBeVisible({ timeout: 6000 });
+    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(1500);
     await expect(splash).toHaveCount(0);
@@ -25,8 +27,8 @@ test.describe('start-up', () => {
 
   test('the back action on the home screen does not bring the splash back', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('route-/home')).toBeVisible({ timeout: 6000 });
+    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
     await page.goBack().catch(() => undefined);
-    await expect(page.getByTestId('route-/splash')).toHaveCount(0);
+    await expect(route(page, '/splash')).toHaveCount(0);
   });
 });

@@ -44,7 +44,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
     void analytics()
       .logAppOpen()
       .catch((error: unknown) => debugPrint(`Analytics app-open failed: ${String(error)}`));
-    const ferloRepository = new FerloRepository(new LocalRepository());
+    const ferloRepository = new FerloRepository();
     const localRepository = new LocalRepository();
     const recipeDao: RecipeDao = RecipeDatabase.db.recipeDao;
     return new BlocRegistry([
