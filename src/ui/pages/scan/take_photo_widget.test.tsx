@@ -1,0 +1,444 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import exifr from 'exifr';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
+import { cameraService, type CameraDescription } from '../../../platform/camera';
+import { FAKE_BACK_CAMERA, FakeCameraService } from '../../../platform/camera/fake_camera';
+import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
+import { captureDebugLines } from '../../../platform/debug';
+import { files, MemoryFiles } from '../../../platform/files';
+import { imageCodec } from '../../../platform/image';
+import { SharpImageCodec } from '../../../platform/image/sharp_image_codec';
+import { Navigator, NavigatorHost } from '../../../platform/navigator';
+import { FakePhotoPicker, photoPicker } from '../../../platform/photo_picker';
+import { mountState } from '../../../platform/screen';
+import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
+import { settings } from '../../../settings';
+import { CropPhoto } from './crop_photo';
+import { ScanBloc } from './scan_bloc';
+import { ScanStartPoint } from './scan_start_point';
+import { TakePhotoWidgetState } from './take_photo_widget';
+
+// jsdom has no 2D canvas; the framing guide is checked in Chromium.
+HTMLCanvasElement.prototype.getContext = (() => null) as never;
+
+const RED = { r: 220, g: 30, b: 30 };
+const BLUE = { r: 30, g: 60, b: 220 };
+
+/** A photo whose top-left quadrant is red and the rest blue, so any turn shows where it went. */
+async function photo(width: number, height: number, orientation?: number): Promise<Uint8Array> {
+  const quadrant = await sharp({
+    create: { width: width / 2, height: height / 2, channels: 3, background: RED },
+  })
+    .png()
+    .toBuffer();
+  let image = sharp({ create: { width, height, channels: 3, background: BLUE } })
+    .composite([{ input: quadrant, left: 0, top: 0 }])
+    .jpeg({ quality: 90 });
+  if (orientation) image = image.withMetadata({ orientation });
+  return new Uint8Array(await image.toBuffer());
+}
+
+/** Which corner (of the stored grid, orientation ignored) is red. */
+async function redCorner(bytes: Uint8Array): Promise<string> {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  const red = (x: number, y: number) => data[(y * info.width + x) * info.channels] > 150;
+  const corners: [string, number, number][] = [
+    ['top-left', 2, 2],
+    ['top-right', info.width - 3, 2],
+    ['bottom-right', info.width - 3, info.height - 3],
+    ['bottom-left', 2, info.height - 3],
+  ];
+  return corners
+    .filter(([, x, y]) => red(x, y))
+    .map(([name]) => name)
+    .join(',');
+}
+
+/** Whether every quantisation table of the JPEG is all ones, as at quality 100. */
+function quantisedAtQuality100(bytes: Uint8Array): boolean {
+  let found = false;
+  for (let i = 2; i + 4 < bytes.length;) {
+    const marker = bytes[i + 1];
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (marker === 0xda) break;
+    if (marker === 0xdb) {
+      found = true;
+      for (let k = i + 4; k < i + 2 + length; k += 65) {
+        if (bytes.subarray(k + 1, k + 65).some((v) => v !== 1)) return false;
+      }
+    }
+    i += 2 + length;
+  }
+  return found;
+}
+
+// The orientation step needs no mounted screen.
+const stateFor = () => new TakePhotoWidgetState();
+
+describe('TakePhotoWidgetState.fixImageRotation', () => {
+  let memory: MemoryFiles;
+  let lines: string[];
+  let restore: () => void;
+  const path = '/cache/shot.jpg';
+
+  beforeEach(() => {
+    memory = new MemoryFiles('/cache');
+    files.use(memory);
+    imageCodec.use(new SharpImageCodec());
+    lines = [];
+    restore = captureDebugLines(lines);
+  });
+  afterEach(() => {
+    restore();
+    files.reset();
+    imageCodec.reset();
+  });
+
+  it.each([
+    [1, 'Horizontal (normal)', 'Rotate 90', 'top-right', [300, 400]],
+    [3, 'Rotated 180', 'Rotate -90', 'bottom-left', [300, 400]],
+    [5, 'Mirrored horizontal then rotated 90 CCW', 'Rotate 180', 'bottom-right', [400, 300]],
+    [8, 'Rotated 90 CCW', 'Rotate 180', 'bottom-right', [400, 300]],
+  ])(
+    'orientation %i ("%s"): "%s", rewritten at quality 100 keeping its EXIF',
+    async (value, text, line, corner, size) => {
+      const original = await photo(400, 300, value);
+      await memory.writeFile(path, original);
+
+      await stateFor().fixImageRotation(path);
+
+      expect(lines).toEqual(['Rotating image necessary', `Orientation: ${text}`, line]);
+      const written = await memory.readFile(path);
+      const meta = await sharp(written).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', ...size]);
+      expect(await redCorner(written)).toBe(corner);
+      expect(quantisedAtQuality100(written)).toBe(true);
+      expect(await exifr.orientation(written)).toBe(value);
+      expect(meta.exif).toEqual((await sharp(original).metadata()).exif);
+    },
+  );
+
+  it.each([
+    [2, 'Mirrored horizontal'],
+    [4, 'Mirrored vertical'],
+    [6, 'Rotated 90 CW'],
+    [7, 'Mirrored horizontal then rotated 90 CW'],
+  ])('orientation %i ("%s"): "No Rotation", the file keeps its bytes', async (value, text) => {
+    const original = await photo(400, 300, value);
+    await memory.writeFile(path, original);
+
+    await stateFor().fixImageRotation(path);
+
+    expect(lines).toEqual(['Rotating image necessary', `Orientation: ${text}`, 'No Rotation']);
+    expect(await memory.readFile(path)).toEqual(original);
+  });
+
+  it('turns a 4000 by 3000 photo with orientation 1 into 3000 by 4000', async () => {
+    await memory.writeFile(path, await photo(4000, 3000, 1));
+    await stateFor().fixImageRotation(path);
+    const meta = await sharp(await memory.readFile(path)).metadata();
+    expect([meta.width, meta.height, meta.orientation]).toEqual([3000, 4000, 1]);
+  });
+
+  it('leaves a photo without EXIF untouched and prints nothing', async () => {
+    const original = await photo(400, 300);
+    await memory.writeFile(path, original);
+    await stateFor().fixImageRotation(path);
+    expect(lines).toEqual([]);
+    expect(await memory.readFile(path)).toEqual(original);
+  });
+
+  it.each([1, 6])('fails on bytes the codec rejects, whatever the orientation (%i)', async (value) => {
+    const broken = (await photo(400, 300, value)).slice(0, 700);
+    await memory.writeFile(path, broken);
+    await expect(stateFor().fixImageRotation(path)).rejects.toThrow(/could not be decoded/);
+    expect(lines).toEqual([]);
+    expect(await memory.readFile(path)).toEqual(broken);
+  });
+
+  it('fails on a format without decoder only when a turn is due', async () => {
+    const tiff = async (orientation: number) =>
+      new Uint8Array(
+        await sharp({ create: { width: 8, height: 6, channels: 3, background: RED } })
+          .withMetadata({ orientation })
+          .tiff()
+          .toBuffer(),
+      );
+    await memory.writeFile(path, await tiff(6));
+    await expect(stateFor().fixImageRotation(path)).resolves.toBeUndefined();
+    expect(lines.at(-1)).toBe('No Rotation');
+
+    const due = await tiff(1);
+    await memory.writeFile(path, due);
+    await expect(stateFor().fixImageRotation(path)).rejects.toThrow(/No decoder/);
+    expect(await memory.readFile(path)).toEqual(due);
+  });
+
+  it('fails when the file cannot be read or written', async () => {
+    await expect(stateFor().fixImageRotation('/cache/missing.jpg')).rejects.toThrow(/No such file/);
+    await memory.writeFile(path, await photo(40, 30, 1));
+    memory.writeFile = vi.fn(async () => {
+      throw new Error('disk full');
+    });
+    await expect(stateFor().fixImageRotation(path)).rejects.toThrow('disk full');
+  });
+});
+
+describe('camera screens', () => {
+  let camera: FakeCameraService;
+  let picker: FakePhotoPicker;
+  let reports: FakeCrashReporter;
+  let opener: FakeUrlOpener;
+  let memory: MemoryFiles;
+  let scanBloc: ScanBloc;
+  let navigator: Navigator;
+  let lines: string[];
+  let restore: () => void;
+  let shot: Uint8Array;
+
+  beforeEach(async () => {
+    camera = new FakeCameraService();
+    shot ??= await photo(40, 30, 1);
+    camera.frame = shot;
+    cameraService.use(camera);
+    picker = new FakePhotoPicker();
+    photoPicker.use(picker);
+    reports = new FakeCrashReporter();
+    crashReporter.use(reports);
+    opener = new FakeUrlOpener();
+    urlOpener.use(opener);
+    memory = new MemoryFiles('/cache');
+    files.use(memory);
+    imageCodec.use(new SharpImageCodec());
+    scanBloc = new ScanBloc();
+    lines = [];
+    restore = captureDebugLines(lines);
+  });
+  afterEach(() => {
+    restore();
+    for (const slot of [cameraService, photoPicker, crashReporter, urlOpener, files, imageCodec])
+      slot.reset();
+  });
+
+  function open(
+    route: '/camera_scan' | '/crop_photo',
+    args?: Record<string, unknown>,
+    cam: CameraDescription | null = FAKE_BACK_CAMERA,
+  ) {
+    navigator = new Navigator({
+      initialRoute: '/opener',
+      routes: {
+        '/opener': () => <p>opener</p>,
+        '/camera_scan': () => <ScanStartPoint camera={cam} />,
+        '/crop_photo': () => <CropPhoto camera={cam} />,
+        '/multi_page_scan': () => <p>multi page scan</p>,
+      },
+    });
+    const blocs = new BlocRegistry([provide(ScanBloc, () => scanBloc)]);
+    render(<NavigatorHost navigator={navigator} blocs={blocs} browserHistory={false} />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navigator.pushNamed(route, args);
+    });
+    return result;
+  }
+
+  const names = () => navigator.routes.map((r) => r.settings.name);
+  const pages = () => scanBloc.state.pagesScanData.map((p) => p.imagePath);
+  const ready = () => waitFor(() => expect(screen.getByTestId('camera-preview')).toBeInTheDocument());
+
+  it('without arguments: no overlay; a shutter photo becomes the page and the multi-page scan opens', async () => {
+    void open('/camera_scan');
+    await ready();
+    expect(screen.queryByTestId('how-to')).toBeNull();
+    expect(screen.getByTestId('frame-guide')).toBeInTheDocument();
+    expect(screen.getByTestId('back')).toBeInTheDocument();
+    expect(screen.getByTestId('help')).toHaveTextContent('Help');
+
+    fireEvent.click(screen.getByTestId('shutter'));
+    await waitFor(() => expect(names()).toEqual(['/opener', '/multi_page_scan']));
+    await scanBloc.settled();
+    expect(pages()).toHaveLength(1);
+    const [path] = pages();
+    expect(path).toMatch(/^\/cache\/.+\.jpg$/);
+    expect(lines).toContain(`Image Path: ${path}`);
+    // The shutter photo went through the orientation step (orientation 1: a quarter turn).
+    expect((await sharp(await memory.readFile(path)).metadata()).width).toBe(30);
+    expect(camera.openSessions).toBe(0);
+    expect(camera.opened[0].options).toEqual({ preset: 'veryHigh', enableAudio: false });
+  });
+
+  it('with "showHowTo": the overlay and the bottom bar; "Got it" brings the guide and the back button', async () => {
+    void open('/camera_scan', { showHowTo: true });
+    const overlay = await screen.findByTestId('how-to');
+    expect(overlay).toHaveTextContent(
+      'Take a photo of your entire recipe page with title, ingredients, and instructions.',
+    );
+    expect(screen.getByTestId('bottom-controls')).toBeInTheDocument();
+    expect(screen.queryByTestId('back')).toBeNull();
+    expect(screen.queryByTestId('frame-guide')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('gotit'));
+    expect(screen.queryByTestId('how-to')).toBeNull();
+    expect(screen.getByTestId('frame-guide')).toBeInTheDocument();
+    expect(screen.getByTestId('back')).toBeInTheDocument();
+  });
+
+  it('with "closeAfter": adds the page and returns to the screen that opened the camera', async () => {
+    void open('/camera_scan', { closeAfter: true });
+    await ready();
+    fireEvent.click(screen.getByTestId('shutter'));
+    await waitFor(() => expect(names()).toEqual(['/opener']));
+    await scanBloc.settled();
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('keeps the default for a missing key and reports a value that is not a boolean', async () => {
+    void open('/camera_scan', { showHowTo: 'yes', other: 1 });
+    await ready();
+    expect(screen.queryByTestId('how-to')).toBeNull();
+    expect(reports.recorded).toHaveLength(1);
+    expect(reports.recorded[0].reason).toBe('initArguments');
+  });
+
+  it('hands a library photo on unchanged, with the path the picker gave', async () => {
+    picker.results.push('/cache/picked.png');
+    void open('/camera_scan', { closeAfter: true });
+    fireEvent.click(screen.getByTestId('library'));
+    await waitFor(() => expect(names()).toEqual(['/opener']));
+    await scanBloc.settled();
+    expect(pages()).toEqual(['/cache/picked.png']);
+    expect(lines.filter((l) => l.startsWith('Rotat'))).toEqual([]);
+  });
+
+  it('stays open and adds nothing when the library pick is cancelled', async () => {
+    void open('/camera_scan');
+    fireEvent.click(screen.getByTestId('library'));
+    await waitFor(() => expect(picker.calls).toBe(1));
+    await scanBloc.settled();
+    expect(names()).toEqual(['/opener', '/camera_scan']);
+    expect(pages()).toEqual([]);
+  });
+
+  it('records a failed shutter sequence as "takePhoto" and stays on the screen', async () => {
+    void open('/camera_scan');
+    await ready();
+    camera.captureError = new Error('capture refused');
+    fireEvent.click(screen.getByTestId('shutter'));
+    await waitFor(() => expect(reports.recorded).toHaveLength(1));
+    expect(reports.recorded[0]).toMatchObject({ reason: 'takePhoto', error: camera.captureError });
+    expect(lines).toContain('Error: capture refused');
+    expect(names()).toEqual(['/opener', '/camera_scan']);
+
+    camera.captureError = null;
+    fireEvent.click(screen.getByTestId('shutter'));
+    await waitFor(() => expect(names()).toEqual(['/opener', '/multi_page_scan']));
+  });
+
+  it('refuses a second shutter press while the first capture runs', async () => {
+    void open('/camera_scan', { closeAfter: true });
+    await ready();
+    let release!: () => void;
+    camera.captureGate = new Promise((r) => (release = r));
+    fireEvent.click(screen.getByTestId('shutter'));
+    fireEvent.click(screen.getByTestId('shutter'));
+    await waitFor(() => expect(reports.recorded).toHaveLength(1));
+    expect(reports.recorded[0].reason).toBe('takePhoto');
+    release();
+    await waitFor(() => expect(names()).toEqual(['/opener']));
+    await scanBloc.settled();
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('does not hand on a photo that is ready only after the user left', async () => {
+    void open('/camera_scan');
+    await ready();
+    let release!: () => void;
+    camera.captureGate = new Promise((r) => (release = r));
+    fireEvent.click(screen.getByTestId('shutter'));
+    fireEvent.click(screen.getByTestId('back'));
+    expect(names()).toEqual(['/opener']);
+    release();
+    await waitFor(() => expect(lines.some((l) => l.startsWith('Camera screen closed'))).toBe(true));
+    await scanBloc.settled();
+    expect(names()).toEqual(['/opener']);
+    expect(pages()).toEqual([]);
+  });
+
+  it('opens the FAQ page with Help, also while the camera is still opening', async () => {
+    camera.openGate = new Promise(() => {});
+    void open('/camera_scan');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('help'));
+    await waitFor(() => expect(opener.opened).toEqual([settings().faqUrl]));
+    picker.results.push('/cache/picked.jpg');
+    fireEvent.click(screen.getByTestId('library'));
+    await waitFor(() => expect(names()).toEqual(['/opener', '/multi_page_scan']));
+  });
+
+  it.each([
+    ['a device without a camera', null, 'This device has no camera.'],
+    ['a camera that cannot be opened', FAKE_BACK_CAMERA, 'Camera access was not allowed.'],
+  ])('says so plainly on %s, and library and back still work', async (_, cam, text) => {
+    camera.openError = new DOMException('denied', 'NotAllowedError');
+    void open('/camera_scan', undefined, cam);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByText('You can still pick a photo from your library.')).toBeInTheDocument();
+    picker.results.push('/cache/picked.jpg');
+    fireEvent.click(screen.getByTestId('library'));
+    await waitFor(() => expect(names()).toEqual(['/opener', '/multi_page_scan']));
+    await scanBloc.settled();
+    expect(pages()).toEqual(['/cache/picked.jpg']);
+  });
+
+  it('the back button closes the camera and releases it', async () => {
+    void open('/camera_scan');
+    await ready();
+    expect(camera.openSessions).toBe(1);
+    fireEvent.click(screen.getByTestId('back'));
+    expect(names()).toEqual(['/opener']);
+    expect(camera.openSessions).toBe(0);
+  });
+
+  describe('"/crop_photo"', () => {
+    it('completes with the shutter photo path, adding no page', async () => {
+      const result = open('/crop_photo');
+      await ready();
+      expect(screen.queryByTestId('how-to')).toBeNull();
+      fireEvent.click(screen.getByTestId('shutter'));
+      const path = await result;
+      expect(path).toMatch(/^\/cache\/.+\.jpg$/);
+      expect(await memory.exists(path as string)).toBe(true);
+      expect(pages()).toEqual([]);
+    });
+
+    it('completes with the picked path at once', async () => {
+      picker.results.push('/cache/dish.heic');
+      const result = open('/crop_photo');
+      fireEvent.click(screen.getByTestId('library'));
+      await expect(result).resolves.toBe('/cache/dish.heic');
+    });
+
+    it('completes without a path when left with the back button', async () => {
+      const result = open('/crop_photo');
+      fireEvent.click(screen.getByTestId('back'));
+      await expect(result).resolves.toBeUndefined();
+    });
+  });
+
+  it('a state driven without React hands the photo to continueScan with its context', async () => {
+    const continueScan = vi.fn();
+    const context = { navigator: new Navigator({ routes: {} }), blocs: new BlocRegistry([]) };
+    const state = mountState(
+      new TakePhotoWidgetState(),
+      { camera: FAKE_BACK_CAMERA, continueScan, showHowTo: true },
+      context,
+    );
+    await state._controller!.initialize();
+    expect(state._showHowTo).toBe(true);
+    await state.takePhoto();
+    expect(continueScan).toHaveBeenCalledWith(context, expect.stringMatching(/\.jpg$/));
+  });
+});

@@ -1,0 +1,277 @@
+import type { ReactNode } from 'react';
+import type { BuildContext } from '../../../platform/build_context';
+import {
+  CameraController,
+  CameraException,
+  CameraPreview,
+  type CameraDescription,
+} from '../../../platform/camera';
+import { reportError } from '../../../platform/crash_reporter';
+import { debugPrint } from '../../../platform/debug';
+import { files } from '../../../platform/files';
+import { IMAGE_ORIENTATION, imageCodec, readExifTags } from '../../../platform/image';
+import { photoPicker } from '../../../platform/photo_picker';
+import { State, useScreenState } from '../../../platform/screen';
+import { Navigation } from '../../util/navigation';
+import { RoundButton } from '../../widgets/round_button';
+import { CustomPaint, FramePainter } from './frame_painter';
+import './take_photo_widget.css';
+
+export interface TakePhotoWidgetProps {
+  /** The camera to open; null on a device without one (the library still works). */
+  camera: CameraDescription | null;
+  /** Receives the path of each photo taken or picked. */
+  continueScan: (context: BuildContext, imagePath: string) => void;
+  /** Start with the how-to overlay shown. */
+  showHowTo: boolean;
+}
+
+/** The camera screen: live preview, shutter, library and help, how-to overlay, framing guide. */
+export function TakePhotoWidget(props: TakePhotoWidgetProps) {
+  return useScreenState(() => new TakePhotoWidgetState(), props);
+}
+
+const framePainter = new FramePainter(50);
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
+  _controller: CameraController | null = null;
+  _showHowTo = false;
+
+  override initState(): void {
+    this._showHowTo = this.widget.showHowTo;
+    const camera = this.widget.camera;
+    if (!camera) return;
+    const controller = new CameraController(camera, 'veryHigh', { enableAudio: false });
+    this._controller = controller;
+    controller.initialize().then(
+      () => {
+        if (this.mounted) this.setState();
+      },
+      (error: unknown) => {
+        // Closing the screen while the camera opens is not a failure.
+        if (error instanceof CameraException && error.code === 'disposed') return;
+        debugPrint(`Camera could not be opened: ${String(error)}`);
+        if (this.mounted) this.setState();
+      },
+    );
+  }
+
+  override dispose(): void {
+    this._controller?.dispose();
+    this._controller = null;
+  }
+
+  /** Shutter: capture, turn the photo as the orientation step decides, hand its path on. */
+  async takePhoto(): Promise<void> {
+    try {
+      const controller = this._controller;
+      if (!controller) throw new CameraException('noCamera', 'This device has no camera');
+      const path = await controller.takePicture();
+      await this.fixImageRotation(path);
+      debugPrint(`Image Path: ${path}`);
+      this._continueScan(path);
+    } catch (error) {
+      reportError(error, 'takePhoto');
+      debugPrint(String(error));
+    }
+  }
+
+  async _showPhotoLibrary(): Promise<void> {
+    const path = await photoPicker().pickImage();
+    if (!path) return;
+    this._continueScan(path);
+  }
+
+  async _onHelpPress(): Promise<void> {
+    await Navigation.goToFaq();
+  }
+
+  _onGotIt(): void {
+    this.setState(() => {
+      this._showHowTo = false;
+    });
+  }
+
+  _continueScan(imagePath: string): void {
+    // A photo that arrives after the user left the screen would otherwise close the screen below.
+    if (!this.mounted) {
+      debugPrint(`Camera screen closed before the photo was ready: ${imagePath}`);
+      return;
+    }
+    this.widget.continueScan(this.context, imagePath);
+  }
+
+  /**
+   * Reads the photo's EXIF orientation and, for some values, turns the pixels and rewrites the
+   * file in place as JPEG at quality 100 with the original EXIF block. The turns are the ones the
+   * request assembly expects (it reads the tag again), not the inverse of the tag.
+   */
+  async fixImageRotation(imagePath: string): Promise<void> {
+    const bytes = await files().readFile(imagePath);
+    const codec = imageCodec();
+    const decoded = await codec.decode(bytes);
+    try {
+      const tags = await readExifTags(bytes);
+      const orientation = tags.get(IMAGE_ORIENTATION);
+      if (tags.size === 0 || !orientation) return;
+      debugPrint('Rotating image necessary');
+      const text = orientation.printable;
+      debugPrint(`Orientation: ${text}`);
+      let degrees: number;
+      if (text.includes('Horizontal')) {
+        debugPrint('Rotate 90');
+        degrees = 90;
+      } else if (text.includes('180')) {
+        debugPrint('Rotate -90');
+        degrees = -90;
+      } else if (text.includes('90 CCW')) {
+        debugPrint('Rotate 180');
+        degrees = 180;
+      } else {
+        debugPrint('No Rotation');
+        return;
+      }
+      if (!decoded) throw new Error(`No decoder for the photo at ${imagePath}`);
+      const rotated = await codec.rotate(decoded, degrees);
+      try {
+        await files().writeFile(imagePath, await codec.encodeJpeg(rotated, 100));
+      } finally {
+        codec.release(rotated);
+      }
+    } finally {
+      if (decoded) codec.release(decoded);
+    }
+  }
+
+  _getCameraView(): ReactNode {
+    const controller = this._controller;
+    if (!controller) {
+      return (
+        <div className="take-photo__message" role="status" data-testid="no-camera">
+          <p>This device has no camera.</p>
+          <p>You can still pick a photo from your library.</p>
+        </div>
+      );
+    }
+    const { isInitialized, errorDescription } = controller.value;
+    if (!isInitialized && errorDescription) {
+      return (
+        <div className="take-photo__message" role="status" data-testid="camera-error">
+          <p>{errorDescription}</p>
+          <p>You can still pick a photo from your library.</p>
+        </div>
+      );
+    }
+    if (!isInitialized) {
+      return (
+        <div className="take-photo__spinner" role="progressbar" aria-label="Opening the camera">
+          <svg viewBox="0 0 48 48" width="36" height="36">
+            <circle cx="24" cy="24" r="20" fill="none" strokeWidth="4" />
+          </svg>
+        </div>
+      );
+    }
+    return <CameraPreview controller={controller} />;
+  }
+
+  _getHowTo(): ReactNode {
+    const green = 'take-photo__accent';
+    return (
+      <div
+        className="take-photo__how-to"
+        data-testid="how-to"
+        style={{ backgroundImage: `url(${asset('ic-camera-frame.png')})` }}
+      >
+        <p className="take-photo__how-to-text">
+          Take a photo of your entire recipe page with <span className={green}>title</span>,{' '}
+          <span className={green}>ingredients</span>, and <span className={green}>instructions</span>.
+        </p>
+        <div style={{ height: 20 }} />
+        <RoundButton
+          keyName="gotit"
+          text="Got it"
+          filled
+          color={0xff3dc795}
+          onPressed={() => this._onGotIt()}
+        />
+      </div>
+    );
+  }
+
+  _getPhotoFrame(): ReactNode {
+    return (
+      <div className="take-photo__frame">
+        <CustomPaint painter={framePainter} testId="frame-guide" style={{ width: '100%', height: '100%' }} />
+      </div>
+    );
+  }
+
+  _getBottomControllers(): ReactNode {
+    return (
+      <div className="take-photo__controls" data-testid="bottom-controls">
+        <RoundButton keyName="help" text="Help" filled={false} onPressed={() => void this._onHelpPress()} />
+        <button
+          type="button"
+          className="take-photo__image-button"
+          data-testid="shutter"
+          aria-label="Take photo"
+          onClick={() => void this.takePhoto()}
+        >
+          <img src={asset('ic-camera-shutter.png')} alt="" width={72} height={72} />
+        </button>
+        <button
+          type="button"
+          className="take-photo__image-button"
+          data-testid="library"
+          aria-label="Pick a photo from the library"
+          onClick={() => void this._showPhotoLibrary()}
+        >
+          <img src={asset('ic-gallery.png')} alt="" width={48} height={48} />
+        </button>
+      </div>
+    );
+  }
+
+  _getBackButton(): ReactNode {
+    return (
+      <button
+        type="button"
+        className="take-photo__back"
+        data-testid="back"
+        aria-label="Close"
+        onClick={() => this.context.navigator.pop()}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path
+            fill="#233748"
+            d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+          />
+        </svg>
+      </button>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <div className="take-photo" data-testid="take-photo">
+        <div className="take-photo__stack">
+          <div className="take-photo__camera">{this._getCameraView()}</div>
+          {this._showHowTo ? (
+            <>
+              {this._getHowTo()}
+              {this._getBottomControllers()}
+            </>
+          ) : (
+            <>
+              {this._getPhotoFrame()}
+              {this._getBottomControllers()}
+              {this._getBackButton()}
+            </>
+          )}
+        </div>
+      </div>
+    );
+  }
+}
