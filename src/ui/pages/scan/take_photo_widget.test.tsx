@@ -18,7 +18,7 @@ import { settings } from '../../../settings';
 import { CropPhoto } from './crop_photo';
 import { ScanBloc } from './scan_bloc';
 import { ScanStartPoint } from './scan_start_point';
-import { TakePhotoWidgetState } from './take_photo_widget';
+import { TakePhotoWidgetState, type TakePhotoWidgetProps } from './take_photo_widget';
 
 // jsdom has no 2D canvas; the framing guide is checked in Chromium.
 HTMLCanvasElement.prototype.getContext = (() => null) as never;
@@ -431,7 +431,7 @@ describe('camera screens', () => {
   it('a state driven without React hands the photo to continueScan with its context', async () => {
     const continueScan = vi.fn();
     const context = { navigator: new Navigator({ routes: {} }), blocs: new BlocRegistry([]) };
-    const state = mountState(
+    const state = mountState<TakePhotoWidgetProps, TakePhotoWidgetState>(
       new TakePhotoWidgetState(),
       { camera: FAKE_BACK_CAMERA, continueScan, showHowTo: true },
       context,
