@@ -1,0 +1,522 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FERLO_USER, startPeers, type TestPeers } from '../../../tools/peers/testing';
+import { analytics, FakeAnalytics } from '../../platform/analytics';
+import { captureDebugLines } from '../../platform/debug';
+import { MemoryKeyValueStore, MemoryPreferences, preferences } from '../../platform/preferences';
+import { MemoryCryptoKeyStore, secureStorage, WebSecureStorage } from '../../platform/secure_storage';
+import { sqlite } from '../../platform/sqlite/sqlite';
+import { useMemorySqlite } from '../../platform/sqlite/testing';
+import { overrideSettings, settings } from '../../settings';
+import { HttpTransportError } from '../api/http';
+import { Recipe } from '../database/model/recipe';
+import { RecipeDatabase } from '../database/recipe_database';
+import { CookData } from '../model/cook_data';
+import { JsonFormatError } from '../model/json';
+import { ProbabilityItem } from '../model/probability_item';
+import { FerloRecipeResponse, FerloIngredient, FerloAnalysis } from '../model/ferlo/recipe_response';
+import { FerloRepository } from './ferlo_repository';
+import { LocalRepository } from './local_repository';
+
+const peers: TestPeers = await startPeers();
+overrideSettings(peers.settings);
+afterAll(() => peers.stop());
+
+const { ferloClientId: CLIENT_ID, ferloClientSecret: CLIENT_SECRET } = settings();
+
+let fake: FakeAnalytics;
+let prefs: MemoryPreferences;
+let secretStore: MemoryKeyValueStore;
+let lines: string[];
+let restore: () => void;
+let repo: FerloRepository;
+const local = new LocalRepository();
+
+beforeEach(async () => {
+  peers.reset();
+  mark = 0;
+  fake = new FakeAnalytics();
+  analytics.use(fake);
+  prefs = new MemoryPreferences();
+  preferences.use(prefs);
+  secretStore = new MemoryKeyValueStore();
+  secureStorage.use(new WebSecureStorage(new MemoryCryptoKeyStore(), secretStore));
+  useMemorySqlite();
+  await RecipeDatabase.initialize();
+  lines = [];
+  restore = captureDebugLines(lines);
+  repo = new FerloRepository();
+});
+afterEach(() => {
+  restore();
+  sqlite.reset();
+});
+
+const line = (item: string, highlight?: string[]) => new ProbabilityItem({ item, highlight });
+const FIVE = ['2 tomatoes', '1 onion', 'a pinch of salt', '1 l stock', 'love'];
+
+function scanned(ingredients = FIVE): Recipe {
+  const r = new Recipe({ id: 'scan-1', isbn: '', createdDate: 1_767_225_600_000, cookDataJson: '' });
+  r.setCookData(
+    new CookData({
+      title: line('Tomato soup'),
+      description: 'Warm',
+      ingredients: ingredients.map((text) => line(text, text === 'love' ? ['love'] : undefined)),
+      instructions: [line('Chop.'), line('Boil.')],
+      servings: 4,
+    }),
+  );
+  return r;
+}
+
+const stored = async () => RecipeDatabase.db.recipeDao.findAllRecipes();
+// Requests since the last mark (the stand-in's reset would also forget the tokens it issued).
+let mark = 0;
+const received = () => peers.received('ferlo').slice(mark);
+const calls = () => received().map((r) => `${r.method} ${r.path} ${r.status}`);
+const apiErrors = () => fake.events.filter((e) => e.name === 'api_error').map((e) => e.params);
+
+async function signIn(): Promise<void> {
+  expect(await repo.requestToken(peers.ferlo.issueCode())).toBe(true);
+  mark = peers.received('ferlo').length;
+  lines.length = 0;
+}
+
+describe('sign-in address', () => {
+  it('has no state before the first attempt, then a fresh one per attempt', () => {
+    expect(FerloRepository.currentOAuthState()).toBeNull();
+    const first = FerloRepository.getOAuthUrl();
+    const firstState = FerloRepository.currentOAuthState()!;
+    const second = FerloRepository.getOAuthUrl();
+    const state = FerloRepository.currentOAuthState()!;
+    expect(state).not.toBe(firstState);
+    expect(first.endsWith(`&state=${firstState}`)).toBe(true);
+    expect(second).toBe(
+      `${peers.ferlo.authorizeUrl}?scope=all:write&client_id=${CLIENT_ID}&response_type=code` +
+        `&redirect_uri=corvano%3A%2F%2Fferlo.test&state=${state}`,
+    );
+    // URL-safe and at least 128 random bits (22 base64url characters).
+    expect(state).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(state.length * 6).toBeGreaterThanOrEqual(128);
+  });
+
+  it('draws states that do not repeat', () => {
+    const states = new Set(
+      Array.from({ length: 200 }, () => (FerloRepository.getOAuthUrl(), FerloRepository.currentOAuthState())),
+    );
+    expect(states.size).toBe(200);
+  });
+
+  it('is accepted by the sign-in page', async () => {
+    const page = await fetch(FerloRepository.getOAuthUrl());
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('id="sign-in"');
+  });
+});
+
+describe('tokens', () => {
+  it('exchanges a code and stores the tokens with their absolute expiry', async () => {
+    peers.setTokenLifetime(7200);
+    const before = Date.now();
+    expect(await repo.requestToken(peers.ferlo.issueCode())).toBe(true);
+    const expiry = (await prefs.getInt('expires_in'))!;
+    expect(expiry).toBeGreaterThanOrEqual(before + 7_200_000);
+    expect(expiry).toBeLessThanOrEqual(Date.now() + 7_200_000);
+    expect(await local.getToken()).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(await local.getRefreshToken()).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(await local.isTokenValid()).toBe(true);
+    expect(lines[0]).toBe(`getToken url: ${peers.ferlo.tokenUrl}`);
+    expect(lines[1]).toBe('Response token code: 200');
+  });
+
+  it('counts a one-hour token as stale right after the exchange', async () => {
+    peers.setTokenLifetime(3600);
+    await repo.requestToken(peers.ferlo.issueCode());
+    expect(await local.hasToken()).toBe(true);
+    expect(await local.isTokenValid()).toBe(false);
+  });
+
+  it('reports a refused code and stores nothing', async () => {
+    expect(await repo.requestToken('wrong-code')).toBe(false);
+    expect(await local.hasToken()).toBe(false);
+    expect(secretStore.entries.size).toBe(0);
+    expect(apiErrors()).toEqual([
+      {
+        user_id: '0',
+        url: peers.ferlo.tokenUrl,
+        code: 400,
+        message: expect.stringContaining('invalid_grant'),
+      },
+    ]);
+  });
+
+  it('refreshes with the stored refresh token and replaces both tokens', async () => {
+    await signIn();
+    const [oldAccess, oldRefresh] = [await local.getToken(), await local.getRefreshToken()];
+    expect(await repo.refreshToken()).toBe(true);
+    expect(received()[0].query).toMatchObject({
+      grant_type: 'refresh_token',
+      refresh_token: oldRefresh,
+    });
+    expect(await local.getToken()).not.toBe(oldAccess);
+    expect(await local.getRefreshToken()).not.toBe(oldRefresh);
+    expect(lines).toEqual([`refreshToken url: ${peers.ferlo.tokenUrl}`, 'Response refreshToken code: 200']);
+  });
+
+  it('keeps the stored tokens when a refresh is refused', async () => {
+    await signIn();
+    const before = [new Map(prefs.raw), new Map(secretStore.entries)];
+    peers.fail({ path: '/oauth/v2/token', status: 400, body: { error: 'invalid_grant' } });
+    expect(await repo.refreshToken()).toBe(false);
+    expect([new Map(prefs.raw), new Map(secretStore.entries)]).toEqual(before);
+    expect(apiErrors()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      '"expires_in" as a string',
+      { access_token: 'a', expires_in: '7200', refresh_token: 'r' },
+      JsonFormatError,
+    ],
+    ['no "expires_in"', { access_token: 'a', refresh_token: 'r' }, Error],
+    ['no "access_token"', { expires_in: 7200, refresh_token: 'r' }, Error],
+    ['a body that is not an object', ['a'], JsonFormatError],
+  ])('fails on a success with %s, keeping the previous sign-in', async (_case, body, error) => {
+    await signIn();
+    const before = [new Map(prefs.raw), new Map(secretStore.entries)];
+    peers.fail({ path: '/oauth/v2/token', status: 200, body });
+    await expect(repo.refreshToken()).rejects.toBeInstanceOf(error);
+    expect([new Map(prefs.raw), new Map(secretStore.entries)]).toEqual(before);
+  });
+
+  it('fails on a dropped connection', async () => {
+    peers.fail({ path: '/oauth/v2/token', drop: true });
+    await expect(repo.requestToken(peers.ferlo.issueCode())).rejects.toBeInstanceOf(HttpTransportError);
+  });
+});
+
+describe('user', () => {
+  it('stores the user and sets the analytics user id before answering', async () => {
+    await signIn();
+    expect(await repo.getUser()).toBe(true);
+    expect(await local.getUserId()).toBe(FERLO_USER.id);
+    expect(await prefs.getString('user_first_name')).toBe('Ada');
+    expect(await prefs.getString('user_last_name')).toBe('Lovelace');
+    expect(await prefs.getString('user_picture_url')).toBe(`${peers.ferlo.url}/static/user.svg`);
+    expect(fake.events).toEqual([{ name: 'login' }]);
+    expect(fake.userIds).toEqual([FERLO_USER.id]);
+    expect(lines[0]).toBe('Response getUser code: 200');
+    expect(lines[1]).toMatch(/^Response getUser body: \{"user":\{"id":"ferlo-user-1"/);
+  });
+
+  it.each([
+    ['401', { status: 401, body: { error: 'access token expired' } }],
+    ['a success without a user', { status: 200, body: { user: null } }],
+    ['a success with a user without id', { status: 200, body: { user: { user_settings: null } } }],
+  ])('answers false on %s, storing nothing', async (_case, rule) => {
+    await signIn();
+    peers.fail({ path: '/user/v2/me', ...rule });
+    expect(await repo.getUser()).toBe(false);
+    expect(await local.hasUserData()).toBe(false);
+    expect(fake.userIds).toEqual([]);
+    expect(apiErrors()).toEqual([
+      expect.objectContaining({ url: `${peers.ferlo.url}/user/v2/me`, code: rule.status }),
+    ]);
+  });
+});
+
+describe('sending a recipe', () => {
+  it('creates it, takes the analysed lines with icons and stores it; the next save updates', async () => {
+    await signIn();
+    peers.ferlo.setAnalysis([
+      {
+        text: '2 tomatoes',
+        analysis: {
+          product: { original_name: '2 tomatoes', canonical_name: 'tomato' },
+          image_url: 'http://icons/tomato.png',
+        },
+      },
+      { text: '1 onion', analysis: { product: null, image_url: null } },
+      { text: 'salt' },
+    ]);
+    const recipe = scanned();
+    expect(await repo.sendToFerlo(recipe)).toBe(true);
+
+    const [create, retrieve] = received();
+    expect(create.body).toMatchObject({
+      recipe_id: null,
+      payload: { id: null, name: 'Tomato soup', images: [] },
+    });
+    expect(retrieve.rawQuery).toBe('fields=RECIPE_FIELD_NORMALIZED_INGREDIENTS');
+    const ferloId = peers.ferlo.recipes()[0].id;
+    expect(recipe.ferloId).toBe(ferloId);
+    expect(retrieve.path).toBe(`/recipe/v2/${ferloId}`);
+
+    const content = recipe.cookData;
+    expect(
+      content.ingredients!.map((l) => [l!.item, l!.iconUrl ?? null, l!.id ?? null, l!.highlight ?? null]),
+    ).toEqual([
+      ['2 tomatoes', 'http://icons/tomato.png', null, null],
+      ['1 onion', null, null, null],
+      ['salt', null, null, null],
+    ]);
+    expect([content.title!.item, content.description, content.servings]).toEqual(['Tomato soup', 'Warm', 4]);
+    expect(content.instructions!.map((l) => l!.item)).toEqual(['Chop.', 'Boil.']);
+
+    const rows = await stored();
+    expect(rows).toHaveLength(1);
+    expect({ ...rows[0] }).toEqual({ ...recipe });
+    expect(lines).toContain(`recipe updated: ${ferloId}`);
+    expect(lines.filter((l) => l.startsWith('Ingredient: '))).toEqual([
+      'Ingredient: 2 tomatoes',
+      'Ingredient: 1 onion',
+      'Ingredient: salt',
+    ]);
+    expect(lines).toContain('Response recipe 1 code: 200');
+    expect(lines).toContain(`Response recipe 1 url: ${peers.ferlo.url}/recipe/v2`);
+
+    // Saved again from the stored record: an update with the six mask paths.
+    mark = peers.received('ferlo').length;
+    const again = rows[0];
+    expect(await repo.sendToFerlo(again)).toBe(true);
+    const update = received()[0];
+    expect([update.method, update.path]).toEqual(['PATCH', `/recipe/v2/${ferloId}`]);
+    expect(update.body).toMatchObject({
+      recipe_id: ferloId,
+      update: { id: ferloId, ingredients: [{ text: '2 tomatoes' }, { text: '1 onion' }, { text: 'salt' }] },
+      update_mask: { paths: ['name', 'ingredients', 'instructions', 'images', 'description', 'servings'] },
+    });
+    expect(peers.ferlo.recipes()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('sends an uploaded photo address as the image', async () => {
+    await signIn();
+    const recipe = scanned();
+    recipe.imagePath = 'http://127.0.0.1:1/images/dish.jpg';
+    expect(await repo.sendToFerlo(recipe)).toBe(true);
+    expect(peers.ferlo.recipes()[0].images).toEqual(['http://127.0.0.1:1/images/dish.jpg']);
+  });
+
+  it.each(['empty', 'missing'] as const)(
+    'keeps the local lines on an %s analysis and still stores',
+    async (mode) => {
+      await signIn();
+      peers.ferlo.setAnalysis(mode);
+      const recipe = scanned();
+      const before = recipe.cookDataJson;
+      expect(await repo.sendToFerlo(recipe)).toBe(true);
+      expect(recipe.cookDataJson).toBe(before);
+      expect((await stored()).map((r) => [r.id, r.ferloId, r.cookDataJson])).toEqual([
+        ['scan-1', recipe.ferloId, before],
+      ]);
+    },
+  );
+
+  it('refreshes once and retries once on 401', async () => {
+    await signIn();
+    const oldAccess = await local.getToken();
+    peers.ferlo.expireAccessTokens();
+    const recipe = scanned();
+    expect(await repo.sendToFerlo(recipe)).toBe(true);
+    expect(calls()).toEqual([
+      'POST /recipe/v2 401',
+      'POST /oauth/v2/token 200',
+      'POST /recipe/v2 200',
+      `GET /recipe/v2/${recipe.ferloId} 200`,
+    ]);
+    expect(received()[2].headers.authorization).toBe(`Bearer ${await local.getToken()}`);
+    expect(await local.getToken()).not.toBe(oldAccess);
+    expect(lines).toContain('Response recipe 2 code: 200');
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('retries once when the refresh fails, then gives up', async () => {
+    await signIn();
+    peers.ferlo.expireAccessTokens();
+    peers.fail({ path: '/oauth/v2/token', status: 400, body: { error: 'invalid_grant' } });
+    const recipe = scanned();
+    expect(await repo.sendToFerlo(recipe)).toBe(false);
+    expect(calls()).toEqual(['POST /recipe/v2 401', 'POST /oauth/v2/token 400', 'POST /recipe/v2 401']);
+    expect(apiErrors().map((p) => [p!.url, p!.code])).toEqual([
+      [peers.ferlo.tokenUrl, 400],
+      [`${peers.ferlo.url}/recipe/v2`, 401],
+    ]);
+    expect(lines).toContain('Response recipe 2 code: 401');
+    expect(recipe.ferloId).toBeUndefined();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('does not retry a second 401 after a successful refresh', async () => {
+    await signIn();
+    peers.fail({ path: '/recipe/v2', status: 401, times: 2 });
+    expect(await repo.sendToFerlo(scanned())).toBe(false);
+    expect(calls()).toEqual(['POST /recipe/v2 401', 'POST /oauth/v2/token 200', 'POST /recipe/v2 401']);
+  });
+
+  it.each([
+    ['201', { status: 201, body: { recipe: { id: 'f-201' } } }],
+    ['500', { status: 500, body: { error: 'boom' } }],
+    ['a success without "recipe"', { status: 200, body: {} }],
+    ['a success with a recipe without id', { status: 200, body: { recipe: { name: 'Soup' } } }],
+  ])('counts a creation answered with %s as failure', async (_case, rule) => {
+    await signIn();
+    peers.fail({ path: '/recipe/v2', method: 'POST', ...rule });
+    const recipe = scanned();
+    expect(await repo.sendToFerlo(recipe)).toBe(false);
+    expect(calls()).toEqual([`POST /recipe/v2 ${rule.status}`]);
+    expect(apiErrors()).toEqual([
+      expect.objectContaining({ code: rule.status, url: `${peers.ferlo.url}/recipe/v2` }),
+    ]);
+    expect(recipe.ferloId).toBeUndefined();
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['404', { status: 404, body: { error: 'gone' } }],
+    ['a success without "recipe"', { status: 200, body: { recipe: null } }],
+  ])('stores nothing when the retrieval answers %s, and the next save updates', async (_case, rule) => {
+    await signIn();
+    peers.fail({ path: /^\/recipe\/v2\/.+/, method: 'GET', times: 1, ...rule });
+    const recipe = scanned();
+    const before = recipe.cookDataJson;
+    expect(await repo.sendToFerlo(recipe)).toBe(false);
+    expect(recipe.ferloId).toBe(peers.ferlo.recipes()[0].id);
+    expect(recipe.cookDataJson).toBe(before);
+    expect(await stored()).toEqual([]);
+    expect(apiErrors()).toEqual([
+      expect.objectContaining({ code: rule.status, url: `${peers.ferlo.url}/recipe/v2/${recipe.ferloId}` }),
+    ]);
+
+    mark = peers.received('ferlo').length;
+    expect(await repo.sendToFerlo(recipe)).toBe(true);
+    expect(calls()).toEqual([
+      `PATCH /recipe/v2/${recipe.ferloId} 200`,
+      `GET /recipe/v2/${recipe.ferloId} 200`,
+    ]);
+    expect(peers.ferlo.recipes()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('fails on a wrongly typed analysis without touching the record', async () => {
+    await signIn();
+    peers.ferlo.setAnalysis([{ text: 'salt', analysis: 'none' as never }]);
+    const recipe = scanned();
+    const before = recipe.cookDataJson;
+    await expect(repo.sendToFerlo(recipe)).rejects.toBeInstanceOf(JsonFormatError);
+    expect(recipe.cookDataJson).toBe(before);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('fails on a dropped connection, storing nothing', async () => {
+    await signIn();
+    peers.fail({ path: '/recipe/v2', drop: true });
+    await expect(repo.sendToFerlo(scanned())).rejects.toBeInstanceOf(HttpTransportError);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('writes through an injected dao', async () => {
+    await signIn();
+    const written: Recipe[] = [];
+    const dao = { insertRecipe: async (r: Recipe) => (written.push(r), 1) } as never;
+    const recipe = scanned();
+    expect(await new FerloRepository(dao).sendToFerlo(recipe)).toBe(true);
+    expect(written).toEqual([recipe]);
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('updateIngredientIcons', () => {
+  const response = (list?: (FerloIngredient | null)[]) =>
+    new FerloRecipeResponse({ id: 'f', normalizedIngredients: list });
+
+  it('replaces five lines by three, in the service order', () => {
+    const recipe = scanned();
+    repo.updateIngredientIcons(
+      recipe,
+      response([
+        new FerloIngredient({ text: 'c', analysis: new FerloAnalysis({ imageUrl: 'http://i/c.png' }) }),
+        new FerloIngredient({ text: 'a' }),
+        new FerloIngredient({ text: 'b', analysis: new FerloAnalysis() }),
+      ]),
+    );
+    expect(recipe.cookData.ingredients!.map((l) => [l!.item, l!.iconUrl ?? null])).toEqual([
+      ['c', 'http://i/c.png'],
+      ['a', null],
+      ['b', null],
+    ]);
+  });
+
+  it.each([
+    ['no list', undefined],
+    ['an empty list', []],
+    ['only null elements', [null, null]],
+  ])('leaves the recipe as it is for %s', (_case, list) => {
+    const recipe = scanned();
+    const before = recipe.cookDataJson;
+    repo.updateIngredientIcons(recipe, response(list));
+    expect(recipe.cookDataJson).toBe(before);
+  });
+});
+
+describe('secrets', () => {
+  it('appear in no debug line, analytics event or plain stored value', async () => {
+    const seen = new Set<string>([CLIENT_SECRET, CLIENT_ID]);
+    const collect = () => {
+      for (const r of peers.received('ferlo')) {
+        if (r.query.code) seen.add(r.query.code);
+        if (r.query.refresh_token) seen.add(r.query.refresh_token);
+        const bearer = /^Bearer (.+)$/.exec(r.headers.authorization ?? '');
+        if (bearer) seen.add(bearer[1]);
+      }
+    };
+    const storedTokens = async () => {
+      for (const t of [await local.getToken(), await local.getRefreshToken()]) if (t) seen.add(t);
+    };
+
+    // Sign-in, user, a send through 401 and refresh, failures of every kind.
+    FerloRepository.getOAuthUrl();
+    await repo.requestToken(peers.ferlo.issueCode());
+    await storedTokens();
+    await repo.requestToken('used-or-unknown-code');
+    await repo.getUser();
+    peers.ferlo.expireAccessTokens();
+    await repo.sendToFerlo(scanned());
+    await storedTokens();
+    await repo.refreshToken();
+    await storedTokens();
+    const leaked = peers.ferlo.issueTokens();
+    seen.add(leaked.access_token).add(leaked.refresh_token);
+    peers.fail({ path: '/oauth/v2/token', status: 201, body: leaked, times: 1 });
+    expect(await repo.refreshToken()).toBe(false);
+    peers.fail({
+      path: '/oauth/v2/token',
+      status: 400,
+      body: { error: 'invalid_client', client_secret: CLIENT_SECRET },
+      times: 1,
+    });
+    expect(await repo.refreshToken()).toBe(false);
+    await storedTokens();
+    await repo.sendToFerlo(scanned());
+    collect();
+
+    expect(apiErrors().map((p) => p!.code)).toEqual([400, 201, 400]);
+    expect(apiErrors()[1]!.message).toContain('"access_token":"[redacted]"');
+    expect(seen.size).toBeGreaterThanOrEqual(8);
+    const everything = [
+      ...lines,
+      JSON.stringify(fake.events),
+      JSON.stringify(fake.userIds),
+      ...prefs.raw.keys(),
+      ...prefs.raw.values(),
+      ...secretStore.entries.values(),
+    ].join('\n');
+    for (const secret of seen) expect(everything).not.toContain(secret);
+    expect([...prefs.raw.keys()].sort()).toEqual([
+      'expires_in',
+      'user_first_name',
+      'user_id',
+      'user_last_name',
+      'user_picture_url',
+    ]);
+  });
+});
