@@ -1,6 +1,6 @@
 import { debugPrint } from '../../platform/debug';
 import { settings } from '../../settings';
-import { CorvanoAnalytics } from '../../ui/util/analytics';
+import { CorvanoAnalytics } from '../../ui/util/corvano_analytics';
 import { bodyText, FerloApi, type FerloResponse } from '../api/ferlo_api';
 import type { RecipeDao } from '../database/dao/recipe_dao';
 import type { Recipe } from '../database/model/recipe';

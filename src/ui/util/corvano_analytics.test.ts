@@ -3,7 +3,7 @@ import type { FerloResponse } from '../../data/api/ferlo_api';
 import { analytics, FakeAnalytics } from '../../platform/analytics';
 import { captureDebugLines } from '../../platform/debug';
 import { MemoryPreferences, preferences } from '../../platform/preferences';
-import { CorvanoAnalytics } from './analytics';
+import { CorvanoAnalytics } from './corvano_analytics';
 
 const scan = { id: 'scan-42' };
 
