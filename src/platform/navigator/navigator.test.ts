@@ -220,6 +220,27 @@ describe('Navigator popups', () => {
     expect([sheet.barrierDismissible, sheet.enableDrag]).toEqual([dismissible, drag]);
   });
 
+  it.each([
+    ['a dismissible dialog closes', { barrierDismissible: true }, false],
+    ['a dialog that ignores taps outside stays', { barrierDismissible: false }, true],
+    ['a dialog may still close on back', { barrierDismissible: false, dismissOnBack: true }, false],
+  ])('on back, %s', async (_label, options, stays) => {
+    const nav = new Navigator({ routes, initialRoute: '/home' });
+    void nav.pushNamed('/edit');
+    void nav.showDialog({ builder: () => null, ...options });
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(nav.currentRoute.isPopupRoute).toBe(stays);
+  });
+
+  it('a sheet that is not dismissible stays on back too; pop closes it', async () => {
+    const nav = new Navigator({ routes, initialRoute: '/home' });
+    const sheet = nav.showModalBottomSheet({ builder: () => null, isDismissible: false });
+    await nav.maybePop();
+    expect(nav.routes).toHaveLength(2);
+    nav.pop('done');
+    await expect(sheet).resolves.toBe('done');
+  });
+
   it('a pop from a page with a dialog on top closes the dialog, not the page', () => {
     const nav = new Navigator({ routes, initialRoute: '/home' });
     void nav.pushNamed('/edit');
@@ -368,10 +389,10 @@ describe('Navigator back guards (maybePop)', () => {
     expect(names(nav)).toEqual(['/home']);
   });
 
-  it('asks guards of a popup too (a dialog that must not be closed by back)', async () => {
+  it('asks guards of a popup too', async () => {
     const nav = new Navigator({ routes, initialRoute: '/home' });
     void nav.pushNamed('/edit');
-    void nav.showDialog({ builder: () => null, barrierDismissible: false });
+    void nav.showDialog({ builder: () => null });
     nav.currentRoute.addBackGuard(() => false);
     await nav.maybePop();
     expect(nav.currentRoute.isPopupRoute).toBe(true);

@@ -126,6 +126,12 @@ export interface PopupOptions {
   builder: (context: BuildContext) => ReactNode;
   /** A tap on the veil closes the popup (through its back guards). Default true. */
   barrierDismissible?: boolean;
+  /**
+   * The back action (button, gesture, browser back, Escape) closes the popup. Default: as
+   * `barrierDismissible`, so a dialog that ignores taps outside also stays on back until its
+   * caller closes it (`pop` always closes it).
+   */
+  dismissOnBack?: boolean;
   /** ARGB colour of the veil. Default `kBarrierColor`. */
   barrierColor?: number;
   /** Settings of the popup route (observers see them); popups usually have no name. */
@@ -150,6 +156,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
   readonly isPageRoute = false;
   readonly builder: (context: BuildContext) => ReactNode;
   readonly barrierDismissible: boolean;
+  readonly dismissOnBack: boolean;
   readonly barrierColor: number;
   readonly enableDrag: boolean;
   readonly backgroundColor: number | undefined;
@@ -162,10 +169,15 @@ export class PopupRoute<T = unknown> extends Route<T> {
     super(options.settings ?? {});
     this.builder = options.builder;
     this.barrierDismissible = options.barrierDismissible ?? true;
+    this.dismissOnBack = options.dismissOnBack ?? this.barrierDismissible;
     this.barrierColor = options.barrierColor ?? kBarrierColor;
     this.enableDrag = options.enableDrag ?? true;
     this.backgroundColor = options.backgroundColor;
     this.isScrollControlled = options.isScrollControlled ?? false;
+  }
+
+  override async willPop(): Promise<boolean> {
+    return this.dismissOnBack && (await super.willPop());
   }
 }
 

@@ -76,11 +76,9 @@ export function NavigatorHost(props: NavigatorHostProps) {
   useEffect(() => bindSystemBack(navigator, systemBack), [navigator, systemBack]);
   useEffect(() => (browserHistory ? bindBrowserHistory(navigator) : undefined), [navigator, browserHistory]);
   useEffect(() => {
-    // Escape closes a popup the way a tap on its veil does.
+    // Escape is the back action of a popup.
     const onKey = (event: KeyboardEvent) => {
-      const top = navigator.currentRoute;
-      if (event.key === 'Escape' && top instanceof PopupRoute && top.barrierDismissible)
-        void navigator.maybePop();
+      if (event.key === 'Escape' && navigator.currentRoute instanceof PopupRoute) void navigator.maybePop();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -165,7 +163,12 @@ function PopupView({ route, context, visible, inactive }: PopupViewProps) {
   const content = useMemo(() => route.builder(context), [route, context]);
 
   useEffect(() => {
+    // Focus moves into the popup and back to where it was once the popup has gone.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     box.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
 
   // A tap outside is a press and a release both on the veil.

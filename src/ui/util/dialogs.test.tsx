@@ -44,12 +44,14 @@ describe('Dialogs.showErrorDialog', () => {
     expect(button.style.width).toBe('100%');
   });
 
-  it('ignores a tap outside; its button runs onContinue without closing it', async () => {
+  it('ignores a tap outside and the back action; its button runs onContinue without closing it', async () => {
     const context = mountApp();
     const onContinue = vi.fn();
     let closed = false;
     act(() => void Dialogs.showErrorDialog(context, onContinue).then(() => (closed = true)));
     await tapOutside();
+    expect(screen.getByTestId('error-dialog')).toBeInTheDocument();
+    await act(async () => void (await context.navigator.maybePop()));
     expect(screen.getByTestId('error-dialog')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByTestId('gotit')));
     expect(onContinue).toHaveBeenCalledTimes(1);
