@@ -104,7 +104,7 @@ test.describe('options sheet', () => {
 });
 
 test.describe('error dialog', () => {
-  test('"Oops!" centred over the veil, ignores a tap outside, closes through its button', async ({
+  test('"Oops!" centred over the veil, ignores a tap outside and back, closes through its button', async ({
     page,
   }) => {
     await open(page);
@@ -126,6 +126,7 @@ test.describe('error dialog', () => {
     await page.touchscreen.tap(20, 20);
     await page.touchscreen.tap(180, 700);
     await page.keyboard.press('Escape');
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
     await page.waitForTimeout(200);
     await expect(dialog).toBeVisible();
 
