@@ -6,16 +6,17 @@ import { defineConfig } from 'vitest/config';
 // The e2e build also carries small harness pages (harness/*.html) that expose platform layers to
 // browser tests; release builds have only the app.
 function inputs(mode: string): Record<string, string> {
-  const pages: Record<string, string> = { main: resolve(__dirname, 'index.html') };
+  const pages: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   if (mode === 'e2e') {
-    for (const file of readdirSync(resolve(__dirname, 'harness'))) {
-      if (file.endsWith('.html')) pages[`harness_${file.slice(0, -5)}`] = resolve(__dirname, 'harness', file);
+    for (const file of readdirSync(resolve(import.meta.dirname, 'harness'))) {
+      if (file.endsWith('.html'))
+        pages[`harness_${file.slice(0, -5)}`] = resolve(import.meta.dirname, 'harness', file);
     }
   }
   return pages;
 }
 
-const { version } = JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as {
+const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
   version: string;
 };
 process.env.VITE_APP_VERSION ??= version;

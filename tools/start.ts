@@ -8,7 +8,8 @@ const APP_PORT = Number(process.env.APP_PORT ?? 5173);
 const children: ChildProcess[] = [];
 
 function run(command: string, args: string[]): ChildProcess {
-  const child = spawn(command, args, { stdio: 'inherit', env: process.env });
+  // Each child leads its own process group, so stopping reaches the processes it starts in turn.
+  const child = spawn(command, args, { stdio: 'inherit', env: process.env, detached: true });
   child.on('exit', (code) => {
     if (code !== 0 && code !== null) {
       console.error(`${command} ${args.join(' ')} stopped with code ${code}`);
@@ -20,12 +21,20 @@ function run(command: string, args: string[]): ChildProcess {
 }
 
 function stop(code = 0): void {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exit(code);
 }
 
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
+process.on('SIGHUP', () => stop());
 
 run('npx', ['tsx', 'tools/peers/main.ts', '--mode', 'development']);
 run('npx', [
