@@ -111,7 +111,12 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   async fixImageRotation(imagePath: string): Promise<void> {
     const bytes = await files().readFile(imagePath);
     const codec = imageCodec();
-    const decoded = await codec.decode(bytes);
+    let decoded = await codec.decode(bytes);
+    // The decoded photo is let go as soon as it has been turned: two full-size copies at most.
+    const releaseDecoded = () => {
+      if (decoded) codec.release(decoded);
+      decoded = null;
+    };
     try {
       const tags = await readExifTags(bytes);
       const orientation = tags.get(IMAGE_ORIENTATION);
@@ -135,13 +140,14 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       }
       if (!decoded) throw new Error(`No decoder for the photo at ${imagePath}`);
       const rotated = await codec.rotate(decoded, degrees);
+      releaseDecoded();
       try {
         await files().writeFile(imagePath, await codec.encodeJpeg(rotated, 100));
       } finally {
         codec.release(rotated);
       }
     } finally {
-      if (decoded) codec.release(decoded);
+      releaseDecoded();
     }
   }
 

@@ -1,0 +1,237 @@
+// The orientation step on a 4000x3000 camera photo (orientation 1: a quarter turn, re-encoded at
+// quality 100 with its EXIF block), in Chromium through the app's own code, beside sharp doing the
+// same turn and encode in Node. Prints both medians, their ratio and the peak memory of each.
+//   npm run bench                 (RUNS=15 npm run bench for more runs)
+// Memory is the peak resident set of the process doing the work (Chromium's renderer, the Node
+// child for sharp) above its level just before each run, read from /proc after resetting the peak.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import { createServer } from 'vite';
+import { jpegExifSegment, withExifSegment } from '../src/platform/image/jpeg';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'bench', 'out');
+const PHOTO = join(OUT, 'photo-4000x3000.jpg');
+const RUNS = Number(process.env.RUNS ?? 9);
+const WARMUP = 2;
+
+interface Figures {
+  times: number[];
+  peaks: number[];
+  bytes: number;
+  subsampling?: string;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+
+function status(pid: number | 'self'): { rss: number; hwm: number } {
+  const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN);
+  return { rss: field('VmRSS'), hwm: field('VmHWM') };
+}
+
+/** Resets the peak resident set ("5" to clear_refs) and gives the level it starts from, in kB. */
+function resetPeak(pid: number | 'self'): number {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  return status(pid).rss;
+}
+
+/** A 4000x3000 sensor-shaped photo of the recipe page (or of noise when the fixture is absent). */
+async function makePhoto(): Promise<void> {
+  if (existsSync(PHOTO)) return;
+  mkdirSync(OUT, { recursive: true });
+  const fixture = '/work/shared/fixtures/recipe-page.jpg';
+  const source = existsSync(fixture)
+    ? sharp(fixture).rotate(-90)
+    : sharp(Buffer.from(Array.from({ length: 400 * 300 * 3 }, () => Math.floor(Math.random() * 256))), {
+        raw: { width: 400, height: 300, channels: 3 },
+      });
+  const landscape = await source
+    .resize(4000, 3000, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  // Sensor-like grain, so the encoder works as hard as on a real photo.
+  const { data } = landscape;
+  for (let i = 0; i < data.length; i++)
+    data[i] = Math.max(0, Math.min(255, data[i] + ((i * 2654435761) % 13) - 6));
+  await sharp(data, { raw: { width: 4000, height: 3000, channels: landscape.info.channels } })
+    .jpeg({ quality: 92 })
+    .withMetadata({ orientation: 1 })
+    .toFile(PHOTO);
+}
+
+interface Run {
+  time: number;
+  peak: number;
+  bytes: number;
+}
+
+/** The same work with sharp, in a child Node process so that its memory is its own; one run per message. */
+function sharpChild(subsampling: string): void {
+  const target = join(OUT, 'sharp-out.jpg');
+  process.on('message', async () => {
+    const base = resetPeak('self');
+    const start = performance.now();
+    const bytes = new Uint8Array(await readFile(PHOTO));
+    const turned = await sharp(bytes)
+      .rotate(90)
+      .jpeg({ quality: 100, chromaSubsampling: subsampling })
+      .toBuffer();
+    const out = withExifSegment(new Uint8Array(turned), jpegExifSegment(bytes));
+    await writeFile(target, out);
+    const run: Run = { time: performance.now() - start, peak: status('self').hwm - base, bytes: out.length };
+    process.send!(run);
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
+class SharpWorker {
+  private readonly child: ChildProcess;
+
+  constructor(subsampling: string) {
+    this.child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--sharp-child', subsampling],
+      {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
+    );
+  }
+
+  run(): Promise<Run> {
+    return new Promise((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`sharp child exited with ${code}`));
+      this.child.once('exit', onExit);
+      this.child.once('message', (m) => {
+        this.child.off('exit', onExit);
+        resolve(m as Run);
+      });
+      this.child.send('run');
+    });
+  }
+
+  stop(): void {
+    this.child.disconnect();
+  }
+}
+
+/** Chromium runs the app's step; after each of its runs the sharp child runs once, so both see the same machine. */
+async function sideBySide(): Promise<{ browser: Figures; node: Figures }> {
+  const server = await createServer({
+    root: ROOT,
+    mode: 'e2e',
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+  });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  let worker: SharpWorker | undefined;
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await page.goto(`${address}harness/camera.html?nocamera`);
+    await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+    const cdp = await browser.newBrowserCDPSession();
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    const original = (await readFile(PHOTO)).toString('base64');
+    const path = '/tmp/bench-photo.jpg';
+
+    const step = async (): Promise<Run> => {
+      await page.evaluate(([p, b]) => window.cameraHarness.writeFile(p, b), [path, original]);
+      const bases = renderers.map((pid) => resetPeak(pid));
+      const time = await page.evaluate(async (p) => {
+        const start = performance.now();
+        await window.cameraHarness.fixImageRotation(p);
+        return performance.now() - start;
+      }, path);
+      const peak = Math.max(...renderers.map((pid, k) => status(pid).hwm - bases[k]));
+      return { time, peak, bytes: 0 };
+    };
+
+    await step();
+    const out = Buffer.from(await page.evaluate((p) => window.cameraHarness.readFile(p), path), 'base64');
+    const meta = await sharp(out).metadata();
+    if (meta.width !== 3000 || meta.height !== 4000)
+      throw new Error(`Unexpected result ${meta.width}x${meta.height}`);
+    await writeFile(join(OUT, 'chromium-out.jpg'), out);
+    // Same chroma subsampling as the browser's encoder, so both encode the same amount of data.
+    const subsampling = meta.chromaSubsampling ?? '4:4:4';
+    worker = new SharpWorker(subsampling);
+    for (let i = 1; i < WARMUP; i++) await step();
+    for (let i = 0; i < WARMUP; i++) await worker.run();
+
+    const b: Figures = { times: [], peaks: [], bytes: out.length, subsampling };
+    const n: Figures = { times: [], peaks: [], bytes: 0, subsampling };
+    for (let i = 0; i < RUNS; i++) {
+      const x = await step();
+      b.times.push(x.time);
+      b.peaks.push(x.peak);
+      const y = await worker.run();
+      n.times.push(y.time);
+      n.peaks.push(y.peak);
+      n.bytes = y.bytes;
+    }
+    return { browser: b, node: n };
+  } finally {
+    worker?.stop();
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] === '--sharp-child') return sharpChild(process.argv[3]);
+  await makePhoto();
+  const input = await sharp(PHOTO).metadata();
+  console.log(
+    `Orientation step, ${input.width}x${input.height} JPEG (${(statSync(PHOTO).size / 1e6).toFixed(1)} MB, orientation ${input.orientation}), ${RUNS} runs after ${WARMUP} warm-up runs`,
+  );
+
+  const { browser, node } = await sideBySide();
+
+  const rows = [
+    ['', 'median', 'min', 'max', 'peak memory', 'output'],
+    ...(
+      [
+        ['Chromium (app code)', browser],
+        ['sharp (Node)', node],
+      ] as const
+    ).map(([name, f]) => [
+      name,
+      `${median(f.times).toFixed(0)} ms`,
+      `${Math.min(...f.times).toFixed(0)} ms`,
+      `${Math.max(...f.times).toFixed(0)} ms`,
+      mb(median(f.peaks)),
+      `${(f.bytes / 1e6).toFixed(1)} MB`,
+    ]),
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  console.log(`chroma subsampling: ${browser.subsampling} (both); runs interleaved, Chromium then sharp`);
+  console.log(
+    `ratio Chromium / sharp (medians): ${(median(browser.times) / median(node.times)).toFixed(2)}x (target ≤ 1.30x)`,
+  );
+}
+
+await main();
