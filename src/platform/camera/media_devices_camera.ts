@@ -1,3 +1,4 @@
+import { isNative } from '../service';
 import {
   CameraException,
   ResolutionPreset,
@@ -34,6 +35,9 @@ export class MediaDevicesCameraService implements CameraService {
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (!media?.enumerateDevices || !media.getUserMedia) return [];
     const devices = (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    // Some phone web views list no camera before the user has allowed access; every phone has one,
+    // so offer the back camera and let opening it tell.
+    if (devices.length === 0 && isNative()) return [{ name: '', deviceId: '', lensDirection: 'back' }];
     return devices
       .map((d) => ({ name: d.label, deviceId: d.deviceId, lensDirection: lensOf(d) }))
       .sort((a, b) => ORDER[a.lensDirection] - ORDER[b.lensDirection]);
