@@ -23,7 +23,10 @@ function fakeCameraFile(): string {
       const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920"><rect width="1080" height="1920" fill="#f4efe4"/>'
         + '<rect x="90" y="90" width="700" height="60" fill="#7a1f1f"/>' + lines + '</svg>';
       sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer().then((jpeg) => {
-        require('fs').writeFileSync(${JSON.stringify(file)}, Buffer.concat([jpeg, jpeg]));
+        // Written aside and renamed: parallel workers never see half a file.
+        const fs = require('fs');
+        fs.writeFileSync(${JSON.stringify(file)} + '.' + process.pid, Buffer.concat([jpeg, jpeg]));
+        fs.renameSync(${JSON.stringify(file)} + '.' + process.pid, ${JSON.stringify(file)});
       });`;
     execFileSync(process.execPath, ['-e', script], { cwd: process.cwd() });
   }
