@@ -173,8 +173,8 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     if (!isInitialized) {
       return (
         <div className="take-photo__spinner" role="progressbar" aria-label="Opening the camera">
-          <svg viewBox="0 0 48 48" width="36" height="36">
-            <circle cx="24" cy="24" r="20" fill="none" strokeWidth="4" />
+          <svg viewBox="0 0 36 36" width="36" height="36">
+            <circle cx="18" cy="18" r="16" fill="none" strokeWidth="4" />
           </svg>
         </div>
       );
