@@ -2,7 +2,18 @@ import { randomBytes } from 'node:crypto';
 import type { PeerConfig } from './config';
 import { discPng, discSvg, escapeHtml, page } from './assets';
 import { Refusal, type PeerRequest, type Reply, type Route } from './http_kit';
-import { array, integer, jsonBody, object, refuse, requireAccept, requireNoBody, string } from './shape';
+import {
+  array,
+  integer,
+  jsonBody,
+  object,
+  refuse,
+  requireAccept,
+  requireHeaderOrder,
+  requireJsonContentType,
+  requireNoBody,
+  string,
+} from './shape';
 
 export const FERLO_USER = {
   id: 'ferlo-user-1',
@@ -64,6 +75,15 @@ const PRODUCTS: [string, string, [number, number, number]][] = [
 const RECIPE_KEYS = ['id', 'name', 'description', 'ingredients', 'instructions', 'images', 'servings'];
 const MASK_PATHS = ['name', 'ingredients', 'instructions', 'images', 'description', 'servings'];
 const STATE = /^[A-Za-z0-9_~.-]{22,512}$/;
+const TOKEN_HEADERS = ['accept', 'content-type'];
+const BEARER_HEADERS = ['authorization', 'accept', 'content-type'];
+
+/** The JSON header map every API call carries, with or without a body, in its order. */
+function requireJsonHeaders(req: PeerRequest, order: readonly string[]): void {
+  requireAccept(req);
+  requireJsonContentType(req);
+  requireHeaderOrder(req, order);
+}
 
 const token = (bytes = 24) => randomBytes(bytes).toString('base64url');
 
@@ -299,7 +319,7 @@ export class FerloPeer {
   }
 
   private tokenRequest(req: PeerRequest): Reply {
-    requireAccept(req);
+    requireJsonHeaders(req, TOKEN_HEADERS);
     requireNoBody(req, 'a token request');
     const names =
       req.rawQuery === '' ? [] : req.rawQuery.split('&').map((p) => decodeURIComponent(p.split('=')[0]));
@@ -350,7 +370,7 @@ export class FerloPeer {
 
   private me(req: PeerRequest): Reply {
     this.authenticate(req);
-    requireAccept(req);
+    requireJsonHeaders(req, BEARER_HEADERS);
     requireNoBody(req, 'GET /user/v2/me');
     return {
       json: {
@@ -370,7 +390,7 @@ export class FerloPeer {
 
   private createRecipe(req: PeerRequest): Reply {
     this.authenticate(req);
-    requireAccept(req);
+    requireJsonHeaders(req, BEARER_HEADERS);
     const body = object(jsonBody(req), 'body', ['recipe_id', 'payload']);
     if (body.recipe_id !== null) refuse('recipe_id must be null when creating a recipe');
     const payload = readRecipe(body.payload, 'payload');
@@ -383,7 +403,7 @@ export class FerloPeer {
 
   private updateRecipe(req: PeerRequest, id: string): Reply {
     this.authenticate(req);
-    requireAccept(req);
+    requireJsonHeaders(req, BEARER_HEADERS);
     const body = object(jsonBody(req), 'body', ['recipe_id', 'update', 'update_mask']);
     if (string(body.recipe_id, 'recipe_id') !== id) refuse(`recipe_id must be the id in the path (${id})`);
     const update = readRecipe(body.update, 'update');
@@ -405,7 +425,7 @@ export class FerloPeer {
 
   private getRecipe(req: PeerRequest, id: string): Reply {
     this.authenticate(req);
-    requireAccept(req);
+    requireJsonHeaders(req, BEARER_HEADERS);
     requireNoBody(req, 'GET /recipe/v2/:id');
     const fields = req.query.getAll('fields');
     if (

@@ -175,6 +175,64 @@ describe('recognition stand-in', () => {
   });
 });
 
+describe('header maps', () => {
+  const parse = { book_isbn: '', pages: [page()] };
+  const tokens = () => peers.ferlo.issueTokens();
+  const bearer = () => `Bearer ${tokens().access_token}`;
+  const tokenUrl = () =>
+    `${peers.ferlo.tokenUrl}?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=refresh_token&refresh_token=${tokens().refresh_token}`;
+
+  it.each<[string, () => [string, string, Record<string, string>, unknown?], number, RegExp | null]>([
+    [
+      'a recognition call with the token first',
+      () => [`${peers.recognition.url}/parse`, 'POST', { 'API-Token': TOKEN, ...JSON_HEADERS }, parse],
+      400,
+      /accept, content-type, api-token in this order/,
+    ],
+    [
+      'the same from a browser, whose order is its own',
+      () => [
+        `${peers.recognition.url}/parse`,
+        'POST',
+        { 'API-Token': TOKEN, ...JSON_HEADERS, Origin: 'http://127.0.0.1:14173' },
+        parse,
+      ],
+      200,
+      null,
+    ],
+    [
+      'a user query without Content-Type',
+      () => [`${peers.ferlo.url}/user/v2/me`, 'GET', { Authorization: bearer(), accept: 'application/json' }],
+      400,
+      /Content-Type must be application\/json, got none/,
+    ],
+    [
+      'a user query with "Authorization" last',
+      () => [`${peers.ferlo.url}/user/v2/me`, 'GET', { ...JSON_HEADERS, Authorization: bearer() }],
+      400,
+      /authorization, accept, content-type in this order/,
+    ],
+    [
+      'a token request without Content-Type',
+      () => [tokenUrl(), 'POST', { accept: 'application/json' }],
+      400,
+      /Content-Type/,
+    ],
+    ['a token request with its map in order', () => [tokenUrl(), 'POST', JSON_HEADERS], 200, null],
+  ])('judge %s', async (_case, request, status, reason) => {
+    const [url, method, headers, body] = request();
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    const [seen] = peers.received();
+    if (reason) expect(seen.refusal).toMatch(reason);
+    else expect(seen.refusal).toBeUndefined();
+  });
+});
+
 describe('failure rules', () => {
   it('answers a status a given number of times, then handles requests again', async () => {
     peers.fail({ path: '/upload-image', status: 500, times: 1 });

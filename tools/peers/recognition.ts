@@ -10,6 +10,7 @@ import {
   object,
   refuse,
   requireAccept,
+  requireHeaderOrder,
   string,
 } from './shape';
 
@@ -72,6 +73,7 @@ const PAGE_KEYS = [
 ];
 const CORNERS = ['top_left', 'top_right', 'bottom_right', 'bottom_left'];
 const ITEM_KEYS = ['id', 'item', 'highlight', 'icon_url'];
+const HEADER_ORDER = ['accept', 'content-type', 'api-token'];
 
 function checkRectangles(value: unknown, where: string): void {
   (array(value, where) as unknown[]).forEach((rect, i) => {
@@ -132,7 +134,9 @@ export class RecognitionPeer {
     if (req.method !== 'POST') throw new Refusal(405, `${req.path} takes POST, got ${req.method}`);
     this.checkToken(req);
     requireAccept(req);
-    return handler.call(this, req, jsonBody(req));
+    const body = jsonBody(req);
+    requireHeaderOrder(req, HEADER_ORDER);
+    return handler.call(this, req, body);
   };
 
   private checkToken(req: PeerRequest): void {

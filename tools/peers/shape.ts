@@ -92,12 +92,30 @@ export function imageType(bytes: Uint8Array): { mime: string; ext: string } | nu
   return null;
 }
 
-/** The request's JSON body, after the method, "accept" and "Content-Type" checks every JSON call shares. */
-export function jsonBody(req: PeerRequest): unknown {
+/** "Content-Type: application/json", on calls without a body too: it belongs to every call's header map. */
+export function requireJsonContentType(req: PeerRequest): void {
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\s*(;\s*charset=utf-8\s*)?$/i.test(type)) {
     refuse(`Content-Type must be application/json, got ${type === '' ? 'none' : `"${type}"`}`);
   }
+}
+
+/**
+ * The named headers (lower case) present and sent in this order. A browser's network stack orders
+ * headers its own way (Chromium sends API-Token before accept), so requests that carry an Origin
+ * are not held to it.
+ */
+export function requireHeaderOrder(req: PeerRequest, names: readonly string[]): void {
+  if (req.headers.origin !== undefined) return;
+  const got = Object.keys(req.headers).filter((name) => names.includes(name));
+  if (got.length !== names.length || got.some((name, i) => name !== names[i])) {
+    refuse(`the headers must be ${names.join(', ')} in this order, got ${got.join(', ') || 'none'}`);
+  }
+}
+
+/** The request's JSON body, after the "Content-Type" check every JSON call shares. */
+export function jsonBody(req: PeerRequest): unknown {
+  requireJsonContentType(req);
   if (req.text === '') refuse('the body must be a JSON object, got an empty body');
   try {
     return JSON.parse(req.text);

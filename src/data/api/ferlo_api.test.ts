@@ -96,6 +96,30 @@ describe('authenticated calls', () => {
     ]);
   });
 
+  it.each<[string, (token: string) => Promise<unknown>, string[]]>([
+    ['a code exchange', () => FerloApi.getToken(peers.ferlo.issueCode()), ['accept', 'content-type']],
+    [
+      'a refresh',
+      () => FerloApi.refreshToken(peers.ferlo.issueTokens().refresh_token),
+      ['accept', 'content-type'],
+    ],
+    ['a user query', (t) => FerloApi.getUser(t), ['authorization', 'accept', 'content-type']],
+    [
+      'a creation',
+      (t) => FerloApi.postRecipe(new RecipePost({ payload: soup() }), t),
+      ['authorization', 'accept', 'content-type'],
+    ],
+  ])('send the whole header map in its order with %s, also without a body', async (_case, call, order) => {
+    await call(peers.ferlo.issueTokens().access_token);
+    const req = last();
+    expect(req.status).toBe(200);
+    expect(Object.keys(req.headers).filter((name) => order.includes(name))).toEqual(order);
+    expect([req.headers.accept, req.headers['content-type']]).toEqual([
+      'application/json',
+      'application/json',
+    ]);
+  });
+
   it('query the user with the bearer token', async () => {
     const { access_token } = peers.ferlo.issueTokens();
     const response = await FerloApi.getUser(access_token);

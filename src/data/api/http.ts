@@ -165,13 +165,17 @@ const stallGuard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
  * an API token never travels to wherever one points.
  */
 export function createHttpClient(): AxiosInstance {
-  return axios.create({
+  const client = axios.create({
     adapter: stallGuard,
     responseType: 'arraybuffer',
     transformRequest: [(data: unknown) => data],
     transformResponse: [(data: unknown) => data],
     maxRedirects: 0,
   });
+  // Without axios's own default Accept and Content-Type in front, each call's header map goes out
+  // with exactly its entries, in its order.
+  client.defaults.headers.common = {};
+  return client;
 }
 
 function headerMap(headers: unknown): Record<string, string> {
@@ -213,7 +217,9 @@ export async function requestRaw(
       method: request.method,
       url: request.url,
       headers: request.headers,
-      data: request.body,
+      // An empty body rather than none: the XHR transport drops Content-Type from a request without
+      // one, and the services expect their whole header map on every call.
+      data: request.body ?? '',
       // Statuses are judged below, on the decoded answer.
       validateStatus: () => true,
       onUploadProgress: request.onUploadProgress

@@ -5,6 +5,7 @@ import { startPeers, type TestPeers } from '../../../tools/peers/testing';
 import { captureDebugLines } from '../../platform/debug';
 import { overrideSettings, settings } from '../../settings';
 import { RecipePage, RecipePost } from '../model/recipe_post';
+import { FerloApi } from './ferlo_api';
 import { HttpTransportError } from './http';
 import { RecipeApi } from './recipe_api';
 
@@ -41,6 +42,18 @@ it('posts through XMLHttpRequest past the CORS checks and reports upload progres
   expect(req.headers['api-token']).toBe(defaults.recognitionApiToken);
   expect(progress.length).toBeGreaterThan(0);
   expect(progress.at(-1)).toBe(Buffer.byteLength(JSON.stringify(post.toJson())));
+});
+
+it('keeps Content-Type on calls without a body, which XMLHttpRequest would otherwise drop', async () => {
+  const { access_token } = peers.ferlo.issueTokens();
+  const code = peers.ferlo.issueCode();
+  expect((await FerloApi.getUser(access_token)).status).toBe(200);
+  expect((await FerloApi.getToken(code)).status).toBe(200);
+  const sent = peers.received('ferlo').map((r) => [r.method, r.path, r.headers['content-type']]);
+  expect(sent).toEqual([
+    ['GET', '/user/v2/me', 'application/json'],
+    ['POST', '/oauth/v2/token', 'application/json'],
+  ]);
 });
 
 it('fails a stalled request through XMLHttpRequest too', async () => {

@@ -16,6 +16,7 @@ import { RecipeApi } from './recipe_api';
 const JPEG = readFileSync('/work/shared/fixtures/recipe-page.jpg');
 const B64 = JPEG.toString('base64');
 const TOKEN = settings().recognitionApiToken;
+const RECOGNITION_HEADERS = ['accept', 'content-type', 'api-token'];
 
 let peers: TestPeers;
 let lines: string[];
@@ -74,6 +75,9 @@ describe('postRecipe', () => {
       'content-type': 'application/json',
       'api-token': TOKEN,
     });
+    expect(Object.keys(req.headers).filter((name) => RECOGNITION_HEADERS.includes(name))).toEqual(
+      RECOGNITION_HEADERS,
+    );
     expect(req.status).toBe(200);
 
     expect(response.status).toBe(200);
