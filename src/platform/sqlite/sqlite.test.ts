@@ -3,6 +3,7 @@ import type { Database, OpenDatabaseOptions } from './database';
 import { MemorySqliteEngine } from './memory_engine';
 import { EngineSqlite, SqliteError, joinPath } from './sqlite';
 import { RecordingEngine } from './testing';
+import type { SqliteEngine } from './types';
 
 function tracked(
   version: number,
@@ -146,13 +147,44 @@ describe('Database statements', () => {
     expect(await db.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
-  it('runs statements in the order they were issued and refuses them once closed', async () => {
-    const { db } = await table();
-    const writes = Array.from({ length: 20 }, (_, i) => db.insert('t', { k: `k${i}`, v: i }));
+  it('runs statements one at a time in the order they were issued and refuses them once closed', async () => {
+    // Answers that take longer the earlier they were asked, as over a bridge to another thread:
+    // only the database's own queue keeps a later statement from overtaking an earlier one.
+    const inner = new MemorySqliteEngine();
+    const log: string[] = [];
+    let delayMs = 40;
+    const bridged: SqliteEngine = {
+      name: 'bridged',
+      databasesPath: () => inner.databasesPath(),
+      async connect(path) {
+        const connection = await inner.connect(path);
+        const slow =
+          <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
+          async (...args: A): Promise<R> => {
+            log.push('start');
+            await new Promise((resolve) => setTimeout(resolve, Math.max(0, (delayMs -= 2))));
+            log.push('end');
+            return step(...args);
+          };
+        return {
+          run: slow(connection.run.bind(connection)),
+          query: slow(connection.query.bind(connection)),
+          begin: slow(connection.begin.bind(connection)),
+          commit: slow(connection.commit.bind(connection)),
+          rollback: slow(connection.rollback.bind(connection)),
+          close: slow(connection.close.bind(connection)),
+        };
+      },
+    };
+    const db = await new EngineSqlite(bridged).openDatabase('/db/a.db', tracked(1, []));
+    log.length = 0;
+    const writes = Array.from({ length: 10 }, (_, i) => db.insert('t', { k: `k${i}`, v: i }));
     const count = db.rawQuery('SELECT count(*) AS n FROM t');
-    await Promise.all(writes);
-    expect(await count).toEqual([{ n: 20 }]);
-    await Promise.all([db.close(), db.close()]);
+    const closing = Promise.all([db.close(), db.close()]);
+    expect(await Promise.all(writes)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(await count).toEqual([{ n: 10 }]);
+    await closing;
+    expect(log).toEqual(Array.from({ length: 12 }, () => ['start', 'end']).flat());
     expect(db.isOpen).toBe(false);
     await expect(db.rawQuery('SELECT 1')).rejects.toThrow(/is closed/);
   });

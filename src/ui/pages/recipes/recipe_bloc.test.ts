@@ -299,12 +299,17 @@ describe('token refresh at creation', () => {
     expect(reporter.recorded).toEqual([]);
   });
 
-  it('does not hold up events while the refresh runs', async () => {
+  it('starts the refresh without waiting for it, and does not hold up events', async () => {
     const fake = new FakeTokens(true, false, new Promise<boolean>(() => {}));
     const { bloc, send } = listWith(new FakeDao([recipe('a')]), fake);
     await send(new LoadRecipesEvent());
     expect(bloc.state.loading).toBe(false);
     expect(fake.calls).toContain('refreshToken');
+    const outcome = await Promise.race([
+      bloc.refreshTokenIfNecessary().then(() => 'finished'),
+      tick().then(() => 'still waiting'),
+    ]);
+    expect(outcome).toBe('finished');
   });
 
   it.each([
