@@ -88,6 +88,29 @@ describe('web secure storage', () => {
     expect(lines.join('\n')).not.toContain(TOKEN);
   });
 
+  it('keeps a secret written while an unreadable entry of that name is being dropped', async () => {
+    await secrets.setSecret('access_token', 'old');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const subtle = crypto.subtle;
+    const gated = {
+      encrypt: subtle.encrypt.bind(subtle),
+      generateKey: subtle.generateKey.bind(subtle),
+      decrypt: async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+        await gate;
+        return subtle.decrypt(...args);
+      },
+    } as unknown as SubtleCrypto;
+    // The key was lost: the stored entry no longer decrypts.
+    const fresh = new WebSecureStorage(new MemoryCryptoKeyStore(), store, gated);
+    const reading = fresh.getSecret('access_token');
+    await new Promise((r) => setTimeout(r, 10));
+    await fresh.setSecret('access_token', TOKEN);
+    release();
+    expect(await reading).toBeNull();
+    expect(await fresh.getSecret('access_token')).toBe(TOKEN);
+  });
+
   it('creates one key for concurrent first writes and retries after a failing key store', async () => {
     let calls = 0;
     const flaky = {

@@ -194,8 +194,9 @@ export class WebSecureStorage implements SecureStorage {
       return new TextDecoder().decode(plain);
     } catch {
       // Written under a key that is gone (site data partly cleared) or altered: it can never be
-      // read again, so it counts as absent.
-      await this.store.remove(key);
+      // read again, so it counts as absent. Removed only while it is still the entry read, so a
+      // secret written meanwhile (a token refresh beside a save) is kept.
+      if ((await this.store.get(key)) === stored) await this.store.remove(key);
       debugPrint(`Secure storage: dropped an unreadable entry "${key}"`);
       return null;
     }
