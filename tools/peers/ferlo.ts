@@ -75,6 +75,7 @@ const PRODUCTS: [string, string, [number, number, number]][] = [
 const RECIPE_KEYS = ['id', 'name', 'description', 'ingredients', 'instructions', 'images', 'servings'];
 const MASK_PATHS = ['name', 'ingredients', 'instructions', 'images', 'description', 'servings'];
 const STATE = /^[A-Za-z0-9_~.-]{22,512}$/;
+const AUTHORIZE_PARAMS = ['scope', 'client_id', 'response_type', 'redirect_uri', 'state'];
 const TOKEN_HEADERS = ['accept', 'content-type'];
 const BEARER_HEADERS = ['authorization', 'accept', 'content-type'];
 
@@ -282,8 +283,24 @@ export class FerloPeer {
     );
   }
 
+  /** The address exactly as the app composes it: parameters in order, the redirect encoded once. */
+  private checkAddress(req: PeerRequest): void {
+    const pairs = req.rawQuery === '' ? [] : req.rawQuery.split('&').map((p) => p.split('='));
+    const names = pairs.map(([name]) => name);
+    if (names.length !== AUTHORIZE_PARAMS.length || names.some((n, i) => n !== AUTHORIZE_PARAMS[i])) {
+      refuse(
+        `the query must be ${AUTHORIZE_PARAMS.join(', ')} in this order, got ${names.join(', ') || 'none'}`,
+      );
+    }
+    const raw = Object.fromEntries(pairs.map(([name, ...value]) => [name, value.join('=')]));
+    if (raw.redirect_uri.toLowerCase() !== encodeURIComponent(this.redirectUri).toLowerCase())
+      refuse(`redirect_uri must be ${this.redirectUri}, percent-encoded`);
+    if (raw.scope !== this.config.ferloScope) refuse(`scope must be "${this.config.ferloScope}" as it is`);
+  }
+
   private authorizePage(req: PeerRequest): Reply {
     try {
+      this.checkAddress(req);
       this.checkAttempt(req.query);
     } catch (error) {
       return this.refusedPage(error);

@@ -361,6 +361,23 @@ describe('Ferlo stand-in', () => {
     ['another redirect', { ...attempt, redirect_uri: 'https%3A%2F%2Fevil.test' }, /redirect_uri/],
     ['another scope', { ...attempt, scope: 'all:read' }, /scope/],
     ['a short state', { ...attempt, state: 'abc' }, /state/],
+    [
+      'its parameters out of order',
+      {
+        client_id: CLIENT_ID,
+        scope: 'all:write',
+        response_type: 'code',
+        redirect_uri: attempt.redirect_uri,
+        state,
+      },
+      /in this order/,
+    ],
+    [
+      'a redirect not percent-encoded',
+      { ...attempt, redirect_uri: 'corvano://ferlo.test' },
+      /percent-encoded/,
+    ],
+    ['an encoded scope', { ...attempt, scope: 'all%3Awrite' }, /scope/],
   ])('refuses an authorisation address with %s', async (_name, params, reason) => {
     const res = await fetch(authorize(params));
     expect(res.status).toBe(400);
