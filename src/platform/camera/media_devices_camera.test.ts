@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CameraException } from './camera_types';
 import { MediaDevicesCameraService } from './media_devices_camera';
 
 function device(label: string, deviceId = label): MediaDeviceInfo {
@@ -48,5 +49,33 @@ describe('MediaDevicesCameraService', () => {
       audio: false,
       video: { width: { ideal: 1920 }, height: { ideal: 1080 }, resizeMode: { ideal: 'none' }, ...pick },
     });
+  });
+
+  it('gives up on a camera that never delivers a frame, stops it and leaves nothing running', async () => {
+    vi.useFakeTimers();
+    try {
+      const track = { kind: 'video', stop: vi.fn() };
+      const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+      const video = { videoWidth: 0, videoHeight: 0, play: async () => {}, pause: vi.fn(), srcObject: null };
+      vi.stubGlobal('document', { createElement: () => video });
+      vi.stubGlobal('navigator', {
+        mediaDevices: { enumerateDevices: async () => [], getUserMedia: async () => stream },
+      });
+      const opening = new MediaDevicesCameraService().open(
+        { name: 'Back', deviceId: 'id-1', lensDirection: 'back' },
+        { preset: 'veryHigh', enableAudio: false },
+      );
+      const failed = expect(opening).rejects.toMatchObject({ code: 'startTimeout' });
+      await vi.advanceTimersByTimeAsync(15_000);
+      await failed;
+      await expect(opening).rejects.toBeInstanceOf(CameraException);
+      expect(track.stop).toHaveBeenCalled();
+      expect(video.srcObject).toBeNull();
+      // No frame poll keeps ticking after the camera was given up.
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -79,6 +79,7 @@ class MediaStreamSession implements CameraSession {
     video.playsInline = true;
     video.srcObject = stream;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let gaveUp = false;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
         () => reject(new CameraException('startTimeout', 'The camera did not start.')),
@@ -89,10 +90,16 @@ class MediaStreamSession implements CameraSession {
       await Promise.race([
         (async () => {
           await video.play();
-          while (video.videoWidth === 0) await new Promise((r) => setTimeout(r, 20));
+          // Stops polling once the start has been given up, or it would tick for the page's life.
+          while (video.videoWidth === 0 && !gaveUp) await new Promise((r) => setTimeout(r, 20));
         })(),
         timeout,
       ]);
+    } catch (error) {
+      gaveUp = true;
+      video.pause();
+      video.srcObject = null;
+      throw error;
     } finally {
       clearTimeout(timer);
     }
