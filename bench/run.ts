@@ -49,8 +49,12 @@ function resetPeak(pid: number | 'self'): number {
 async function makePhoto(): Promise<void> {
   if (existsSync(PHOTO)) return;
   mkdirSync(OUT, { recursive: true });
-  const fixture = '/work/shared/fixtures/recipe-page.jpg';
-  const source = existsSync(fixture)
+  // shared/ sits beside the clone.
+  const fixture = [
+    join(ROOT, '..', 'shared', 'fixtures', 'recipe-page.jpg'),
+    '/work/shared/fixtures/recipe-page.jpg',
+  ].find((candidate) => existsSync(candidate));
+  const source = fixture
     ? sharp(fixture).rotate(-90)
     : sharp(Buffer.from(Array.from({ length: 400 * 300 * 3 }, () => Math.floor(Math.random() * 256))), {
         raw: { width: 400, height: 300, channels: 3 },

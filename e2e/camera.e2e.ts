@@ -1,17 +1,21 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import exifr from 'exifr';
 import sharp from 'sharp';
 import config from '../playwright.config';
 
 // The fake camera plays an MJPEG file (concatenated JPEGs): the shared recipe page when it is
-// there, otherwise a drawn stand-in of the same 1080x1920 size, made once per machine.
+// there (shared/ sits beside the clone), otherwise a drawn stand-in of the same 1080x1920 size,
+// made once per machine.
 function fakeCameraFile(): string {
-  const shared = '/work/shared/fixtures/recipe-page.mjpeg';
-  if (existsSync(shared)) return shared;
+  const shared = [
+    resolve(import.meta.dirname, '../../shared/fixtures/recipe-page.mjpeg'),
+    '/work/shared/fixtures/recipe-page.mjpeg',
+  ].find((candidate) => existsSync(candidate));
+  if (shared) return shared;
   const dir = join(tmpdir(), 'corvano-e2e');
   const file = join(dir, 'recipe-page.mjpeg');
   if (!existsSync(file)) {
@@ -186,6 +190,9 @@ test.describe('camera screen in Chromium', () => {
     const jpeg = await readFile(page, pages[0]);
     const meta = await sharp(jpeg).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 1920]);
+    // The camera's picture, not a black frame from a stalled stream: mostly light paper.
+    const { channels } = await sharp(jpeg).stats();
+    expect(channels.slice(0, 3).every((c) => c.mean > 120)).toBe(true);
     const lines = await page.evaluate(() => window.cameraHarness.debugLines);
     expect(lines).toContain(`Image Path: ${pages[0]}`);
     // Our camera stores the frame upright and without an orientation tag: the step stays silent.
