@@ -1,4 +1,5 @@
 import { KeychainAccess, SecureStorage as CapacitorSecureStorage } from '@aparajita/capacitor-secure-storage';
+import { fromBase64Url, toBase64Url } from './base64';
 import { debugPrint } from './debug';
 import { LocalStorageKeyValueStore, type KeyValueStore } from './preferences';
 import { isNative, serviceSlot } from './service';
@@ -132,20 +133,6 @@ export class MemoryCryptoKeyStore implements CryptoKeyStore {
 
 const FORMAT = 'v1';
 const IV_BYTES = 12;
-
-function toBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new Error('not base64url');
-  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /**
  * The web build: each secret is encrypted with AES-GCM (256-bit key, fresh 96-bit IV per write) and

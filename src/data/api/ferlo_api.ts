@@ -2,15 +2,10 @@ import { debugPrint } from '../../platform/debug';
 import { settings } from '../../settings';
 import type { RecipePost } from '../model/ferlo/recipe_post';
 import type { RecipeUpdate } from '../model/ferlo/recipe_update';
-import { anyStatus, requestJson, type HttpMethod, type HttpResponse } from './http';
+import { anyStatus, requestJson, withoutQuery, type HttpMethod, type HttpResponse } from './http';
 
 /** An answer of the maker's service: status, JSON body and the request's address (without query). */
 export type FerloResponse = HttpResponse;
-
-function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
 
 // Keys whose values are credentials wherever they appear in a body or a query.
 const SECRET_KEYS = 'access_token|refresh_token|id_token|client_secret|code|password';

@@ -56,6 +56,12 @@ function splitUrl(url: string): { address: string; query: string } {
   return q < 0 ? { address: url, query: '' } : { address: url.slice(0, q), query: url.slice(q + 1) };
 }
 
+/** The address without its query or fragment: safe to print or report (token requests carry credentials there). */
+export function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
 /**
  * A failed call. Messages name the method and the address without its query, never headers, bodies
  * or query values, so an error can be reported as it is.

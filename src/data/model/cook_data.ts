@@ -1,5 +1,5 @@
-import { asJsonMap, nullable, objectValue, readInt, readList, readObject, readString } from './json';
-import { ProbabilityItem } from './probability_item';
+import { asJsonMap, readInt, readList, readObject, readString } from './json';
+import { lineValue, ProbabilityItem } from './probability_item';
 
 export interface CookDataJson {
   title: ProbabilityItem | null;
@@ -8,8 +8,6 @@ export interface CookDataJson {
   instructions: (ProbabilityItem | null)[] | null;
   servings: number | null;
 }
-
-const lineValue = nullable(objectValue(ProbabilityItem.fromJson));
 
 function anyUnsure(lines: readonly (ProbabilityItem | null)[] | undefined): boolean {
   return lines?.some((line) => line?.isUnsure) ?? false;

@@ -1,4 +1,4 @@
-import { asJsonMap, readList, readString, stringValue } from './json';
+import { asJsonMap, nullable, objectValue, readList, readString, stringValue } from './json';
 
 export interface ProbabilityItemJson {
   id: string | null;
@@ -53,3 +53,11 @@ export class ProbabilityItem {
     return this.toJson();
   }
 }
+
+/** Reads one element of a line list; a null element stays null. */
+export const lineValue = nullable(objectValue(ProbabilityItem.fromJson));
+
+/** Writes a line list, null elements and an absent list as null. */
+export const linesJson = (
+  lines: (ProbabilityItem | null)[] | undefined,
+): (ProbabilityItemJson | null)[] | null => lines?.map((line) => line?.toJson() ?? null) ?? null;

@@ -1,5 +1,5 @@
-import { asJsonMap, nullable, objectValue, readList, readObject, readString } from './json';
-import { ProbabilityItem, type ProbabilityItemJson } from './probability_item';
+import { asJsonMap, readList, readObject, readString } from './json';
+import { lineValue, linesJson, ProbabilityItem, type ProbabilityItemJson } from './probability_item';
 
 export interface RecipeResponseJson {
   id: string | null;
@@ -7,10 +7,6 @@ export interface RecipeResponseJson {
   ingredients: (ProbabilityItemJson | null)[] | null;
   instructions: (ProbabilityItemJson | null)[] | null;
 }
-
-const lineValue = nullable(objectValue(ProbabilityItem.fromJson));
-const lineJson = (lines: (ProbabilityItem | null)[] | undefined) =>
-  lines?.map((line) => line?.toJson() ?? null) ?? null;
 
 /** The recognised recipe from "/parse". */
 export class RecipeResponse {
@@ -50,8 +46,8 @@ export class RecipeResponse {
     return {
       id: this.id ?? null,
       title: this.title?.toJson() ?? null,
-      ingredients: lineJson(this.ingredients),
-      instructions: lineJson(this.instructions),
+      ingredients: linesJson(this.ingredients),
+      instructions: linesJson(this.instructions),
     };
   }
 

@@ -1,5 +1,5 @@
 import type { Recipe } from '../database/model/recipe';
-import { ProbabilityItem, type ProbabilityItemJson } from './probability_item';
+import { linesJson, ProbabilityItem, type ProbabilityItemJson } from './probability_item';
 
 export interface UserFeedbackPostJson {
   id: string;
@@ -7,9 +7,6 @@ export interface UserFeedbackPostJson {
   ingredients: (ProbabilityItemJson | null)[] | null;
   instructions: (ProbabilityItemJson | null)[] | null;
 }
-
-const lineJson = (lines: (ProbabilityItem | null)[] | undefined) =>
-  lines?.map((line) => line?.toJson() ?? null) ?? null;
 
 /** The user's corrected lines, sent back to the recognition service. Description and servings stay home. */
 export class UserFeedbackPost {
@@ -45,8 +42,8 @@ export class UserFeedbackPost {
     return {
       id: this.id,
       title: this.title?.toJson() ?? null,
-      ingredients: lineJson(this.ingredients),
-      instructions: lineJson(this.instructions),
+      ingredients: linesJson(this.ingredients),
+      instructions: linesJson(this.instructions),
     };
   }
 

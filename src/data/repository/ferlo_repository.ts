@@ -1,4 +1,5 @@
 import { debugPrint } from '../../platform/debug';
+import { toBase64Url } from '../../platform/base64';
 import { settings } from '../../settings';
 import { CorvanoAnalytics } from '../../ui/util/corvano_analytics';
 import { bodyText, FerloApi, type FerloResponse } from '../api/ferlo_api';
@@ -23,9 +24,7 @@ const STATE_BYTES = 32;
 
 function randomState(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(STATE_BYTES));
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return toBase64Url(bytes);
 }
 
 let oauthState: string | null = null;
