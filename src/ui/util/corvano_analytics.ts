@@ -1,14 +1,9 @@
 import { bodyText, type FerloResponse } from '../../data/api/ferlo_api';
+import { withoutQuery } from '../../data/api/http';
 import type { Recipe } from '../../data/database/model/recipe';
 import { LocalRepository } from '../../data/repository/local_repository';
 import { analytics } from '../../platform/analytics';
 import { debugPrint } from '../../platform/debug';
-
-/** The request address without its query (which, on token requests, carries credentials). */
-function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
 
 /** The stored maker's user id, read afresh for each event; "0" when nobody signed in. */
 async function userId(): Promise<string> {
