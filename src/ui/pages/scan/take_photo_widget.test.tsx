@@ -301,6 +301,10 @@ describe('camera screens', () => {
     expect(screen.queryByTestId('how-to')).toBeNull();
     expect(reports.recorded).toHaveLength(1);
     expect(reports.recorded[0].reason).toBe('initArguments');
+    // No "closeAfter": the multi-page scan follows the photo.
+    picker.results.push('/cache/picked.jpg');
+    fireEvent.click(screen.getByTestId('library'));
+    await waitFor(() => expect(names()).toEqual(['/opener', '/multi_page_scan']));
   });
 
   it('hands a library photo on unchanged, with the path the picker gave', async () => {
@@ -322,17 +326,33 @@ describe('camera screens', () => {
     expect(pages()).toEqual([]);
   });
 
-  it('records a failed shutter sequence as "takePhoto" and stays on the screen', async () => {
+  it.each([
+    {
+      step: 'the capture',
+      breakIt: () => (camera.captureError = new Error('capture refused')),
+      line: 'Error: capture refused',
+    },
+    {
+      step: 'the orientation step',
+      breakIt: () => (camera.frame = shot.slice(0, 700)),
+      line: 'ImageDecodeError: The jpeg image could not be decoded',
+    },
+  ])('records a failure of $step as "takePhoto", hands nothing on and stays', async ({ breakIt, line }) => {
     void open('/camera_scan');
     await ready();
-    camera.captureError = new Error('capture refused');
+    breakIt();
     fireEvent.click(screen.getByTestId('shutter'));
     await waitFor(() => expect(reports.recorded).toHaveLength(1));
-    expect(reports.recorded[0]).toMatchObject({ reason: 'takePhoto', error: camera.captureError });
-    expect(lines).toContain('Error: capture refused');
+    expect(reports.recorded[0].reason).toBe('takePhoto');
+    expect(String(reports.recorded[0].error)).toBe(line);
+    expect(lines).toContain(line);
+    expect(lines.some((l) => l.startsWith('Image Path'))).toBe(false);
     expect(names()).toEqual(['/opener', '/camera_scan']);
+    await scanBloc.settled();
+    expect(pages()).toEqual([]);
 
     camera.captureError = null;
+    camera.frame = shot;
     fireEvent.click(screen.getByTestId('shutter'));
     await waitFor(() => expect(names()).toEqual(['/opener', '/multi_page_scan']));
   });
