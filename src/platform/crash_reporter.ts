@@ -1,4 +1,4 @@
-import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
 import { debugPrint } from './debug';
 import { isNative, serviceSlot } from './service';
 
@@ -18,14 +18,34 @@ function describe(error: unknown): { message: string; stack?: string } {
   return { message: String(error) };
 }
 
+const V8_FRAME = /^\s*at (?:(.*?) \()?(.*?):(\d+):\d+\)?$/;
+const SAFARI_FRAME = /^(.*?)@(.*?):(\d+):\d+$/;
+
+/** The frames of a JavaScript stack (V8 and WebKit forms), for Crashlytics' non-fatal reports. */
+export function stackFrames(stack: string | undefined): StackFrame[] {
+  const frames: StackFrame[] = [];
+  for (const line of stack?.split('\n') ?? []) {
+    const match = V8_FRAME.exec(line) ?? SAFARI_FRAME.exec(line);
+    if (!match) continue;
+    const [, functionName, fileName, lineNumber] = match;
+    frames.push({ functionName: functionName || undefined, fileName, lineNumber: Number(lineNumber) });
+  }
+  return frames;
+}
+
 class NativeCrashReporter implements CrashReporter {
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     await FirebaseCrashlytics.setEnabled({ enabled });
   }
 
   async recordError(error: unknown, reason?: string): Promise<void> {
-    const { message } = describe(error);
-    await FirebaseCrashlytics.recordException({ message: reason ? `${reason}: ${message}` : message });
+    const { message, stack } = describe(error);
+    const frames = stackFrames(stack);
+    await FirebaseCrashlytics.recordException({
+      message: reason ? `${reason}: ${message}` : message,
+      stacktrace: frames.length > 0 ? frames : undefined,
+      keysAndValues: reason ? [{ key: 'reason', value: reason, type: 'string' }] : undefined,
+    });
   }
 }
 
