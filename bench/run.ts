@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { createServer } from 'vite';
 import { jpegExifSegment, withExifSegment } from '../src/platform/image/jpeg';
+import { sharedFixture } from '../src/testing/fixtures';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -50,10 +51,7 @@ async function makePhoto(): Promise<void> {
   if (existsSync(PHOTO)) return;
   mkdirSync(OUT, { recursive: true });
   // shared/ sits beside the clone.
-  const fixture = [
-    join(ROOT, '..', 'shared', 'fixtures', 'recipe-page.jpg'),
-    '/work/shared/fixtures/recipe-page.jpg',
-  ].find((candidate) => existsSync(candidate));
+  const fixture = sharedFixture('recipe-page.jpg');
   const source = fixture
     ? sharp(fixture).rotate(-90)
     : sharp(Buffer.from(Array.from({ length: 400 * 300 * 3 }, () => Math.floor(Math.random() * 256))), {

@@ -1,20 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import exifr from 'exifr';
 import sharp from 'sharp';
 import config from '../playwright.config';
+import { sharedFixture } from '../src/testing/fixtures';
+import { quadrantPhoto as photo, redCorner } from '../src/testing/test_photos';
 
 // The fake camera plays an MJPEG file (concatenated JPEGs): the shared recipe page when it is
 // there (shared/ sits beside the clone), otherwise a drawn stand-in of the same 1080x1920 size,
 // made once per machine.
 function fakeCameraFile(): string {
-  const shared = [
-    resolve(import.meta.dirname, '../../shared/fixtures/recipe-page.mjpeg'),
-    '/work/shared/fixtures/recipe-page.mjpeg',
-  ].find((candidate) => existsSync(candidate));
+  const shared = sharedFixture('recipe-page.mjpeg');
   if (shared) return shared;
   const dir = join(tmpdir(), 'corvano-e2e');
   const file = join(dir, 'recipe-page.mjpeg');
@@ -49,38 +48,6 @@ test.use({
     ],
   },
 });
-
-const RED = { r: 220, g: 30, b: 30 };
-const BLUE = { r: 30, g: 60, b: 220 };
-
-/** A photo whose top-left quadrant is red and the rest blue, so a turn shows where it went. */
-async function photo(width: number, height: number, orientation?: number): Promise<Buffer> {
-  const quadrant = await sharp({
-    create: { width: width / 2, height: height / 2, channels: 3, background: RED },
-  })
-    .png()
-    .toBuffer();
-  let image = sharp({ create: { width, height, channels: 3, background: BLUE } })
-    .composite([{ input: quadrant, left: 0, top: 0 }])
-    .jpeg({ quality: 90 });
-  if (orientation) image = image.withMetadata({ orientation });
-  return image.toBuffer();
-}
-
-async function redCorner(bytes: Buffer): Promise<string> {
-  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
-  const red = (x: number, y: number) => data[(y * info.width + x) * info.channels] > 150;
-  const corners: [string, number, number][] = [
-    ['top-left', 2, 2],
-    ['top-right', info.width - 3, 2],
-    ['bottom-right', info.width - 3, info.height - 3],
-    ['bottom-left', 2, info.height - 3],
-  ];
-  return corners
-    .filter(([, x, y]) => red(x, y))
-    .map(([name]) => name)
-    .join(',');
-}
 
 async function openHarness(page: Page, query = ''): Promise<void> {
   const errors: string[] = [];

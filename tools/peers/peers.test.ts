@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_INGREDIENTS, FIXTURE_TITLE, startPeers, type TestPeers } from './testing';
 import { parseEnvText } from './config';
+import { readSharedFixture } from '../../src/testing/fixtures';
 
 const env = parseEnvText(readFileSync(new URL('../../.env.test', import.meta.url), 'utf8'));
 const TOKEN = env.VITE_RECOGNITION_API_TOKEN;
 const CLIENT_ID = env.VITE_FERLO_CLIENT_ID;
 const CLIENT_SECRET = env.VITE_FERLO_CLIENT_SECRET;
-const JPEG_B64 = readFileSync('/work/shared/fixtures/recipe-page.jpg').toString('base64');
+const JPEG_B64 = readSharedFixture('recipe-page.jpg').toString('base64');
 const JSON_HEADERS = { accept: 'application/json', 'Content-Type': 'application/json' };
 const REC_HEADERS = { ...JSON_HEADERS, 'API-Token': TOKEN };
 

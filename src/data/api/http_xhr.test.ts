@@ -1,5 +1,4 @@
 /** @vitest-environment jsdom */
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startPeers, type TestPeers } from '../../../tools/peers/testing';
 import { captureDebugLines } from '../../platform/debug';
@@ -8,6 +7,7 @@ import { RecipePage, RecipePost } from '../model/recipe_post';
 import { FerloApi } from './ferlo_api';
 import { HttpTransportError } from './http';
 import { RecipeApi } from './recipe_api';
+import { readSharedFixture } from '../../testing/fixtures';
 
 // The app's own transport in the browser: XMLHttpRequest, cross-origin, with upload progress.
 let peers: TestPeers;
@@ -27,7 +27,7 @@ afterAll(async () => {
 const post = new RecipePost({
   pages: [
     new RecipePage({
-      imageB64Encoded: readFileSync('/work/shared/fixtures/recipe-page.jpg').toString('base64'),
+      imageB64Encoded: readSharedFixture('recipe-page.jpg').toString('base64'),
     }),
   ],
 });

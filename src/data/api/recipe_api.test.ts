@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_INGREDIENTS, FIXTURE_TITLE, startPeers, type TestPeers } from '../../../tools/peers/testing';
 import { captureDebugLines } from '../../platform/debug';
@@ -12,8 +11,9 @@ import { Point, Rectangle } from '../model/rectangle';
 import { UserFeedbackPost } from '../model/user_feedback_post';
 import { HttpStatusError, HttpTransportError } from './http';
 import { RecipeApi } from './recipe_api';
+import { readSharedFixture } from '../../testing/fixtures';
 
-const JPEG = readFileSync('/work/shared/fixtures/recipe-page.jpg');
+const JPEG = readSharedFixture('recipe-page.jpg');
 const B64 = JPEG.toString('base64');
 const TOKEN = settings().recognitionApiToken;
 const RECOGNITION_HEADERS = ['accept', 'content-type', 'api-token'];

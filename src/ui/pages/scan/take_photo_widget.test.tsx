@@ -15,6 +15,7 @@ import { FakePhotoPicker, photoPicker } from '../../../platform/photo_picker';
 import { mountState } from '../../../platform/screen';
 import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
 import { settings } from '../../../settings';
+import { quadrantPhoto, RED, redCorner } from '../../../testing/test_photos';
 import { CropPhoto } from './crop_photo';
 import { ScanBloc } from './scan_bloc';
 import { ScanStartPoint } from './scan_start_point';
@@ -23,38 +24,9 @@ import { TakePhotoWidgetState, type TakePhotoWidgetProps } from './take_photo_wi
 // jsdom has no 2D canvas; the framing guide is checked in Chromium.
 HTMLCanvasElement.prototype.getContext = (() => null) as never;
 
-const RED = { r: 220, g: 30, b: 30 };
-const BLUE = { r: 30, g: 60, b: 220 };
-
-/** A photo whose top-left quadrant is red and the rest blue, so any turn shows where it went. */
-async function photo(width: number, height: number, orientation?: number): Promise<Uint8Array> {
-  const quadrant = await sharp({
-    create: { width: width / 2, height: height / 2, channels: 3, background: RED },
-  })
-    .png()
-    .toBuffer();
-  let image = sharp({ create: { width, height, channels: 3, background: BLUE } })
-    .composite([{ input: quadrant, left: 0, top: 0 }])
-    .jpeg({ quality: 90 });
-  if (orientation) image = image.withMetadata({ orientation });
-  return new Uint8Array(await image.toBuffer());
-}
-
-/** Which corner (of the stored grid, orientation ignored) is red. */
-async function redCorner(bytes: Uint8Array): Promise<string> {
-  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
-  const red = (x: number, y: number) => data[(y * info.width + x) * info.channels] > 150;
-  const corners: [string, number, number][] = [
-    ['top-left', 2, 2],
-    ['top-right', info.width - 3, 2],
-    ['bottom-right', info.width - 3, info.height - 3],
-    ['bottom-left', 2, info.height - 3],
-  ];
-  return corners
-    .filter(([, x, y]) => red(x, y))
-    .map(([name]) => name)
-    .join(',');
-}
+// Plain byte arrays, as the app's file layer hands them out; under jsdom sharp refuses Buffers here.
+const photo = async (width: number, height: number, orientation?: number) =>
+  new Uint8Array(await quadrantPhoto(width, height, orientation));
 
 /** Whether every quantisation table of the JPEG is all ones, as at quality 100. */
 function quantisedAtQuality100(bytes: Uint8Array): boolean {
