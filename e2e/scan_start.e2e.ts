@@ -1,0 +1,40 @@
+import { expect, test, type Page } from '@playwright/test';
+import { useFakeCamera } from './fake_camera';
+
+useFakeCamera();
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+
+test.describe('first scan from the app', () => {
+  test('"Get Started" opens the camera with its how-to help; a photo leaves the camera for the scan', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
+
+    await route(page, '/home').getByTestId('Get Started').click();
+    const camera = route(page, '/camera_scan');
+    await expect(camera).toBeVisible();
+    await expect(camera.getByTestId('how-to')).toBeVisible();
+    await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+    await page.screenshot({ path: 'test-results/app-camera-how-to.png' });
+
+    await camera.getByTestId('gotit').click();
+    await expect(camera.getByTestId('frame-guide')).toBeVisible();
+    await camera.getByTestId('shutter').click();
+    await expect(page.locator('[data-route="/multi_page_scan"]')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("the camera's back button returns to the home screen", async ({ page }) => {
+    await page.goto('/');
+    await route(page, '/home').getByTestId('Get Started').click();
+    const camera = route(page, '/camera_scan');
+    await camera.getByTestId('gotit').click();
+    await camera.getByTestId('back').click();
+    await expect(route(page, '/home')).toBeVisible();
+    await expect(page.locator('[data-route="/camera_scan"]')).toHaveCount(0);
+  });
+});
