@@ -2,9 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import exifr from 'exifr';
 import sharp from 'sharp';
 import { quadrantPhoto as photo, redCorner } from '../src/testing/test_photos';
-import { useFakeCamera } from './fake_camera';
+import { withFakeCamera } from './fake_camera';
 
-useFakeCamera();
+withFakeCamera();
 
 async function openHarness(page: Page, query = ''): Promise<void> {
   const errors: string[] = [];

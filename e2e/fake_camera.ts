@@ -34,7 +34,7 @@ function fakeCameraFile(): string {
 }
 
 /** Gives the tests of the calling file a camera that films the printed recipe page. */
-export function useFakeCamera(): void {
+export function withFakeCamera(): void {
   const base = config.use?.launchOptions ?? {};
   test.use({
     launchOptions: {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { useFakeCamera } from './fake_camera';
+import { withFakeCamera } from './fake_camera';
 
-useFakeCamera();
+withFakeCamera();
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 
