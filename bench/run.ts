@@ -3,9 +3,9 @@
 // same turn and encode in Node. Prints both medians, their ratio and the peak memory of each.
 //   npm run bench                 (RUNS=15 npm run bench for more runs)
 // Memory is the peak resident set of the process doing the work (Chromium's renderer, the Node
-// child for sharp) above its level just before each run, read from /proc after resetting the peak.
+// child for sharp) above its idle level before the first run, read from /proc.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,10 +41,6 @@ function status(pid: number | 'self'): { rss: number; hwm: number } {
 }
 
 /** Resets the peak resident set ("5" to clear_refs) and gives the level it starts from, in kB. */
-function resetPeak(pid: number | 'self'): number {
-  writeFileSync(`/proc/${pid}/clear_refs`, '5');
-  return status(pid).rss;
-}
 
 /** A 4000x3000 sensor-shaped photo of the recipe page (or of noise when the fixture is absent). */
 async function makePhoto(): Promise<void> {
@@ -80,8 +76,9 @@ interface Run {
 /** The same work with sharp, in a child Node process so that its memory is its own; one run per message. */
 function sharpChild(subsampling: string): void {
   const target = join(OUT, 'sharp-out.jpg');
+  // Freed memory stays with the process between runs, so peaks are measured from the idle level.
+  const idle = status('self').rss;
   process.on('message', async () => {
-    const base = resetPeak('self');
     const start = performance.now();
     const bytes = new Uint8Array(await readFile(PHOTO));
     const turned = await sharp(bytes)
@@ -90,7 +87,7 @@ function sharpChild(subsampling: string): void {
       .toBuffer();
     const out = withExifSegment(new Uint8Array(turned), jpegExifSegment(bytes));
     await writeFile(target, out);
-    const run: Run = { time: performance.now() - start, peak: status('self').hwm - base, bytes: out.length };
+    const run: Run = { time: performance.now() - start, peak: status('self').hwm - idle, bytes: out.length };
     process.send!(run);
   });
   process.on('disconnect', () => process.exit(0));
@@ -159,15 +156,15 @@ async function sideBySide(): Promise<{ browser: Figures; node: Figures }> {
     const original = (await readFile(PHOTO)).toString('base64');
     const path = '/tmp/bench-photo.jpg';
 
+    const idle = renderers.map((pid) => status(pid).rss);
     const step = async (): Promise<Run> => {
       await page.evaluate(([p, b]) => window.cameraHarness.writeFile(p, b), [path, original]);
-      const bases = renderers.map((pid) => resetPeak(pid));
       const time = await page.evaluate(async (p) => {
         const start = performance.now();
         await window.cameraHarness.fixImageRotation(p);
         return performance.now() - start;
       }, path);
-      const peak = Math.max(...renderers.map((pid, k) => status(pid).hwm - bases[k]));
+      const peak = Math.max(...renderers.map((pid, k) => status(pid).hwm - idle[k]));
       return { time, peak, bytes: 0 };
     };
 
