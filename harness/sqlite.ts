@@ -1,18 +1,11 @@
 // Exposes the recipe database, opened as the app opens it, to browser tests.
 import { CookData } from '../src/data/model/cook_data';
 import { ProbabilityItem } from '../src/data/model/probability_item';
-import { Recipe } from '../src/data/database/model/recipe';
+import { Recipe, type RecipeFields } from '../src/data/database/model/recipe';
 import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { sqlite, type Row } from '../src/platform/sqlite/sqlite';
 
-export interface StoredRecipe {
-  id: string;
-  isbn: string;
-  page?: number;
-  imagePath?: string;
-  ferloId?: string;
-  createdDate: number;
-  cookDataJson: string;
+export interface StoredRecipe extends RecipeFields {
   title?: string;
 }
 
