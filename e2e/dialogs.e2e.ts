@@ -166,6 +166,36 @@ test.describe('browser back', () => {
     expect(page.url()).toMatch(/\/harness\/navigator\.html$/);
   });
 
+  test('a second back while the guard still thinks stays in the app and does not ask again', async ({
+    page,
+  }) => {
+    await open(page);
+    await page.evaluate(() => {
+      window.harness.allowLeave = false;
+      window.harness.guardDelayMs = 400;
+      window.harness.push('/detail');
+    });
+    await expect(page.getByTestId('detail-title')).toBeVisible();
+    // Two presses 100 ms apart, the second one while the guard is still thinking.
+    await page.evaluate(() => {
+      history.back();
+      setTimeout(() => history.back(), 100);
+    });
+    await page.waitForTimeout(800);
+    expect(page.url()).toMatch(/\/harness\/navigator\.html$/);
+    await expect(page.locator('[data-route="/detail"][data-visible="true"]')).toBeVisible();
+    expect(await page.evaluate(() => window.harness.guardAsked)).toBe(1);
+
+    // The entry is still there for the next back, which now may leave the page.
+    await page.evaluate(() => {
+      window.harness.allowLeave = true;
+      window.harness.guardDelayMs = 0;
+    });
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await expect(page.locator('[data-route="/home"][data-visible="true"]')).toBeVisible();
+    expect(page.url()).toMatch(/\/harness\/navigator\.html$/);
+  });
+
   test('closes a sheet first, then the page under it', async ({ page }) => {
     await open(page);
     await page.evaluate(() => window.harness.push('/detail'));

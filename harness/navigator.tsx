@@ -34,6 +34,10 @@ export interface NavigatorHarness {
   showError(): Promise<string>;
   push(name: string, args?: Record<string, unknown>): void;
   allowLeave: boolean;
+  /** How long the detail page's back guard thinks before it answers. */
+  guardDelayMs: number;
+  /** How often the detail page's back guard was asked. */
+  guardAsked: number;
 }
 
 declare global {
@@ -131,7 +135,12 @@ function HomeScreen() {
 
 function DetailScreen() {
   const settings = useRouteSettings();
-  useBackGuard(() => window.harness.allowLeave);
+  useBackGuard(async () => {
+    const harness = window.harness;
+    harness.guardAsked++;
+    if (harness.guardDelayMs > 0) await new Promise((r) => setTimeout(r, harness.guardDelayMs));
+    return harness.allowLeave;
+  });
   return (
     <div style={{ padding: 24, color: '#233748' }}>
       <h1 data-testid="detail-title" style={{ margin: 0, fontSize: 22 }}>
@@ -160,6 +169,8 @@ window.harness = {
   actions,
   results,
   allowLeave: true,
+  guardDelayMs: 0,
+  guardAsked: 0,
   showOptions: () => Dialogs.showOptions(context, 190, optionsContent(context)),
   showError: async () => {
     await Dialogs.showErrorDialog(context, () => {

@@ -126,6 +126,8 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
     }
     if (onMark && !nowOnMark) {
       onMark = false;
+      // Back in place at once: a second back while a guard still thinks must not leave the app.
+      sync();
       navigator
         .maybePop()
         .catch((error: unknown) => reportError(error, 'browserBack'))
