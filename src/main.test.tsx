@@ -1,13 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecipeDatabase } from './data/database/recipe_database';
 import { analytics, FakeAnalytics } from './platform/analytics';
 import { crashReporter, FakeCrashReporter } from './platform/crash_reporter';
 import { sqlite, type Sqlite } from './platform/sqlite/sqlite';
 import { useMemorySqlite } from './platform/sqlite/testing';
-import { main } from './main';
+import { CorvanoApp, main } from './main';
 
 describe('main', () => {
+  const lockedStore: Sqlite = {
+    getDatabasesPath: async () => '/databases',
+    openDatabase: async () => {
+      throw new Error('storage is locked');
+    },
+  };
   let events: FakeAnalytics;
   let reports: FakeCrashReporter;
 
@@ -24,6 +30,7 @@ describe('main', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     analytics.reset();
     crashReporter.reset();
     sqlite.reset();
@@ -41,13 +48,7 @@ describe('main', () => {
   });
 
   it('says so when the recipe store cannot be opened, and starts on a retry that works', async () => {
-    const failing: Sqlite = {
-      getDatabasesPath: async () => '/databases',
-      openDatabase: async () => {
-        throw new Error('storage is locked');
-      },
-    };
-    sqlite.use(failing);
+    sqlite.use(lockedStore);
     await act(() => main());
     expect(await screen.findByText('Corvano could not start')).toBeInTheDocument();
     expect(reports.recorded.map((r) => r.reason)).toContain('openDatabase');
@@ -56,5 +57,24 @@ describe('main', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByText('Scan to')).toBeInTheDocument());
     expect(screen.queryByText('Corvano could not start')).toBeNull();
+  });
+
+  it('records a screen that fails to build once, and keeps the app on screen', async () => {
+    // A failed start first, so that the app is built afresh below.
+    sqlite.use(lockedStore);
+    await act(() => main());
+    useMemorySqlite();
+    const failure = new Error('splash failed');
+    function Broken(): never {
+      throw failure;
+    }
+    vi.spyOn(CorvanoApp, 'routes').mockReturnValue({ '/splash': () => <Broken /> });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(() => main());
+    expect(await screen.findByText('Something went wrong, please try again later.')).toBeInTheDocument();
+    await waitFor(() => expect(quiet).toHaveBeenCalled());
+    expect(reports.recorded.filter((r) => r.error === failure).map((r) => r.reason)).toEqual([
+      'route /splash',
+    ]);
   });
 });

@@ -97,9 +97,9 @@ async function _initializeFirebase(): Promise<void> {
 let root: Root | undefined;
 
 function render(node: ReactNode): void {
+  // Errors that a route's boundary catches are recorded there, with the route; only the rest come here.
   root ??= createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => UiErrors.fromReact(error, info),
-    onCaughtError: (error, info) => UiErrors.fromReact(error, info),
   });
   root.render(node);
 }
