@@ -2,9 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecipeDatabase } from './data/database/recipe_database';
 import { analytics, FakeAnalytics } from './platform/analytics';
+import { cameraService } from './platform/camera';
 import { crashReporter, FakeCrashReporter } from './platform/crash_reporter';
-import { sqlite, type Sqlite } from './platform/sqlite/sqlite';
+import { device } from './platform/device';
+import { EngineSqlite, sqlite, type Sqlite } from './platform/sqlite/sqlite';
 import { useMemorySqlite } from './platform/sqlite/testing';
+import { ImageUtil } from './ui/util/image_util';
 import { CorvanoApp, main } from './main';
 
 describe('main', () => {
@@ -31,6 +34,8 @@ describe('main', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
+    cameraService.reset();
+    device.reset();
     analytics.reset();
     crashReporter.reset();
     sqlite.reset();
@@ -75,6 +80,69 @@ describe('main', () => {
     await waitFor(() => expect(quiet).toHaveBeenCalled());
     expect(reports.recorded.filter((r) => r.error === failure).map((r) => r.reason)).toEqual([
       'route /splash',
+    ]);
+  });
+
+  it('starts anyway when the temporary directory cannot be obtained, recording why', async () => {
+    sqlite.use(lockedStore);
+    await act(() => main());
+    useMemorySqlite();
+    vi.spyOn(ImageUtil, 'deleteCacheDir').mockRejectedValue(new Error('no cache directory'));
+    await act(() => main());
+    expect(await screen.findByText('Scan to')).toBeInTheDocument();
+    expect(reports.recorded.map((r) => r.reason)).toContain('deleteCacheDir');
+  });
+
+  it('runs the start-up steps one after the other, in order, and only then shows the app', async () => {
+    sqlite.use(lockedStore);
+    await act(() => main());
+    const steps: string[] = [];
+    // Each step takes a moment, so a step that did not wait for the one before would show.
+    const step =
+      <T,>(name: string, result: () => T | Promise<T>) =>
+      async (): Promise<T> => {
+        steps.push(`${name}>`);
+        await new Promise((r) => setTimeout(r, 5));
+        steps.push(`<${name}`);
+        return result();
+      };
+    reports.setCollectionEnabled = step('crash reports', () => {
+      reports.enabled = true;
+    });
+    cameraService.use({
+      availableCameras: step('cameras', () => []),
+      open: () => Promise.reject(new Error('no camera')),
+    });
+    const memory = useMemorySqlite();
+    sqlite.use({
+      getDatabasesPath: () => memory.databasesPath(),
+      openDatabase: (path, options) =>
+        step('database', () => new EngineSqlite(memory).openDatabase(path, options))(),
+    });
+    vi.spyOn(ImageUtil, 'deleteCacheDir').mockImplementation(step('deleteCacheDir', () => undefined));
+    device.use({
+      appInfo: async () => ({ version: '1', buildNumber: '1' }),
+      lockPortrait: step('portrait', () => undefined),
+      setTransparentStatusBar: step('status bar', () => {
+        steps.push(screen.queryByText('Scan to') ? 'app shown' : 'nothing shown yet');
+      }),
+    });
+    await act(() => main());
+    expect(await screen.findByText('Scan to')).toBeInTheDocument();
+    expect(steps).toEqual([
+      'crash reports>',
+      '<crash reports',
+      'cameras>',
+      '<cameras',
+      'database>',
+      '<database',
+      'deleteCacheDir>',
+      '<deleteCacheDir',
+      'portrait>',
+      '<portrait',
+      'status bar>',
+      '<status bar',
+      'nothing shown yet',
     ]);
   });
 });

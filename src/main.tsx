@@ -157,7 +157,8 @@ export async function main(): Promise<void> {
     render(<StartupFailure onRetry={() => void main()} />);
     return;
   }
-  await ImageUtil.deleteCacheDir();
+  // Errors while checking or deleting are handled inside; obtaining the directory can still fail.
+  await optional('deleteCacheDir', () => ImageUtil.deleteCacheDir(), undefined);
   await optional('lockPortrait', () => device().lockPortrait(), undefined);
   await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
   render(<CorvanoApp camera={cameras[0] ?? null} />);
