@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { analytics, FakeAnalytics } from './analytics';
+import { crashReporter, FakeCrashReporter } from './crash_reporter';
+import { captureDebugLines } from './debug';
 import { AnalyticsRouteObserver } from './analytics_observer';
-import { Navigator } from './navigator/navigator';
+import { Navigator, PageRoute } from './navigator/navigator';
 
 describe('AnalyticsRouteObserver', () => {
   let fake: FakeAnalytics;
@@ -37,24 +39,50 @@ describe('AnalyticsRouteObserver', () => {
     ]);
   });
 
-  it('leaves dialogs and sheets out, also when they close', () => {
+  it('leaves dialogs, sheets and pages without a name out, also when they close', () => {
     const navigator = app();
     void navigator.showDialog({ builder: () => null, barrierDismissible: false });
     void navigator.showModalBottomSheet({ builder: () => null });
     navigator.pop();
     navigator.pop();
-    expect(fake.screens).toEqual(['/splash']);
+    void navigator.push(new PageRoute({}, () => null));
+    void navigator.pushNamed('/view_recipe');
+    navigator.pop();
+    expect(fake.screens).toEqual(['/splash', '/view_recipe']);
   });
 
-  it('keeps going when a report fails', () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('offline'))],
+    [
+      'throws',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('writes a report that %s to the debug console only, and keeps going', async (_label, fail) => {
     analytics.use({
-      ...fake,
       logEvent: fake.logEvent.bind(fake),
       logAppOpen: fake.logAppOpen.bind(fake),
       setUserId: fake.setUserId.bind(fake),
-      setCurrentScreen: () => Promise.reject(new Error('offline')),
+      setCurrentScreen: fail,
     });
-    const navigator = app();
-    expect(() => navigator.pushNamed('/home')).not.toThrow();
+    const crashes = new FakeCrashReporter();
+    crashReporter.use(crashes);
+    const lines: string[] = [];
+    const restore = captureDebugLines(lines);
+    try {
+      const navigator = app();
+      void navigator.pushNamed('/home');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(navigator.currentRoute.settings.name).toBe('/home');
+      expect(lines).toEqual([
+        'Analytics screen report failed: Error: offline',
+        'Analytics screen report failed: Error: offline',
+      ]);
+      expect(crashes.recorded).toEqual([]);
+    } finally {
+      restore();
+      crashReporter.reset();
+    }
   });
 });

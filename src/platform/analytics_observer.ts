@@ -22,8 +22,12 @@ export class AnalyticsRouteObserver implements NavigatorObserver {
   private report(route: Route): void {
     const name = route.settings.name;
     if (!route.isPageRoute || !name) return;
-    analytics()
-      .setCurrentScreen(name)
-      .catch((error: unknown) => debugPrint(`Analytics screen report failed: ${String(error)}`));
+    const failed = (error: unknown) => debugPrint(`Analytics screen report failed: ${String(error)}`);
+    try {
+      analytics().setCurrentScreen(name).catch(failed);
+    } catch (error) {
+      // Thrown before any promise (no client yet, say): still only a line on the console.
+      failed(error);
+    }
   }
 }
