@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Recipe } from '../../../data/database/model/recipe';
+import { endOfFrame } from '../../../platform/after_frame';
+import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
+import { captureDebugLines } from '../../../platform/debug';
+import { FakeSystemBack, Navigator, NavigatorHost } from '../../../platform/navigator';
+import { ScanBloc } from '../scan/scan_bloc';
+import { RecipeBloc } from '../recipes/recipe_bloc';
+import { AddRecipeEvent, RemoveRecipeEvent } from '../recipes/recipe_event';
+import { HomePage } from './home_page';
+
+function recipe(id: string, title: string): Recipe {
+  return new Recipe({
+    id,
+    isbn: '',
+    createdDate: 1,
+    cookDataJson: JSON.stringify({ title: { item: title, highlight: [] } }),
+  });
+}
+
+/** A store whose reads wait while `held`, until the test answers them. */
+class Store {
+  stored: Recipe[] = [];
+  held = false;
+  private waiting: Array<() => void> = [];
+
+  findAllRecipes = () =>
+    new Promise<Recipe[]>((resolve) => {
+      const answer = () => resolve([...this.stored]);
+      if (this.held) this.waiting.push(answer);
+      else answer();
+    });
+
+  deleteRecipe = async (r: Recipe) => {
+    this.stored = this.stored.filter((x) => x !== r);
+    return 1;
+  };
+
+  /** Answers the reads held so far and lets the next ones through. */
+  release(): void {
+    this.held = false;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const go of waiting) go();
+  }
+}
+
+let restoreDebug: () => void;
+beforeEach(() => {
+  restoreDebug = captureDebugLines([]);
+});
+afterEach(() => {
+  restoreDebug();
+  vi.restoreAllMocks();
+});
+
+function mount({ held = false } = {}) {
+  const dao = new Store();
+  dao.held = held;
+  const bloc = new RecipeBloc({ hasToken: async () => false, isTokenValid: async () => false }, dao, {
+    refreshToken: async () => true,
+  });
+  const navigator = new Navigator({
+    routes: {
+      '/home': () => <HomePage />,
+      '/view_recipe': () => <p>recipe view</p>,
+      '/camera_scan': () => <p>camera</p>,
+    },
+    initialRoute: '/home',
+  });
+  const blocs = new BlocRegistry([provide(RecipeBloc, () => bloc), provide(ScanBloc, () => new ScanBloc())]);
+  render(
+    <StrictMode>
+      <NavigatorHost
+        navigator={navigator}
+        blocs={blocs}
+        systemBack={new FakeSystemBack()}
+        browserHistory={false}
+      />
+    </StrictMode>,
+  );
+  const home = () => document.querySelector<HTMLElement>('[data-route="/home"]')!;
+  /** Lets the container go as far as it can and the screens build from what it published. */
+  const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+  return { dao, bloc, navigator, home, settle };
+}
+
+const tiles = (home: HTMLElement) => home.querySelectorAll('.recipes-page__tile').length;
+const viewsOpened = (navigator: Navigator) =>
+  navigator.routes.filter((r) => r.settings.name === '/view_recipe').length;
+
+describe('HomePage', () => {
+  it('is blank until the first list has been read, then shows the empty page', async () => {
+    const { dao, home, settle } = mount({ held: true });
+    await settle();
+    expect(home().textContent).toBe('');
+    expect(home().querySelector('.recipes-page, .recipes-empty')).toBeNull();
+
+    dao.release();
+    await settle();
+    expect(screen.getByText('Organize and more')).toBeVisible();
+  });
+
+  it('switches between the list and the empty page as the list fills and empties', async () => {
+    const { dao, bloc, home, settle } = mount();
+    const only = recipe('r1', 'Soup');
+    dao.stored = [only];
+    await settle();
+    expect(tiles(home())).toBe(1);
+    expect(home().querySelector('.recipes-empty')).toBeNull();
+
+    bloc.add(new RemoveRecipeEvent(only));
+    await settle();
+    expect(tiles(home())).toBe(0);
+    expect(screen.getByText('Organize and more')).toBeVisible();
+  });
+
+  it("opens a new recipe's view after the frame, once per published state, over the list from before", async () => {
+    const { dao, bloc, navigator, home, settle } = mount();
+    const older = recipe('r0', 'Bread');
+    dao.stored = [older];
+    await settle();
+
+    const saved = recipe('r1', 'Soup');
+    dao.stored = [saved, older];
+    // Opening the view while the home builds would change the stack mid-render, which React reports.
+    const errors = vi.spyOn(console, 'error');
+    bloc.add(new AddRecipeEvent(saved));
+    await settle();
+    await act(() => endOfFrame());
+    expect(errors).not.toHaveBeenCalled();
+    // Built from the state twice (StrictMode), opened once.
+    expect(viewsOpened(navigator)).toBe(1);
+    expect(navigator.currentRoute.settings.arguments).toEqual({ recipe: saved, edit: false });
+    expect(tiles(home())).toBe(1);
+
+    // Closing the view reads the list again; that state opens nothing.
+    act(() => navigator.pop());
+    await settle();
+    await act(() => endOfFrame());
+    expect(viewsOpened(navigator)).toBe(0);
+    expect(tiles(home())).toBe(2);
+
+    // The next saved recipe is a new state: its view opens too.
+    bloc.add(new AddRecipeEvent(older));
+    await settle();
+    await act(() => endOfFrame());
+    expect(viewsOpened(navigator)).toBe(1);
+  });
+
+  it('starts a scan with the how-to from the empty page', async () => {
+    const { navigator, settle } = mount();
+    await settle();
+    fireEvent.click(screen.getByText('Get Started'));
+    expect(navigator.currentRoute.settings).toEqual({ name: '/camera_scan', arguments: { showHowTo: true } });
+  });
+});
