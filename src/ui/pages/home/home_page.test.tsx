@@ -33,9 +33,8 @@ class Store {
       else answer();
     });
 
-  deleteRecipe = async (r: Recipe) => {
+  deleteRecipe = async (r: Recipe): Promise<void> => {
     this.stored = this.stored.filter((x) => x !== r);
-    return 1;
   };
 
   /** Answers the reads held so far and lets the next ones through. */
