@@ -58,6 +58,12 @@ describe('main', () => {
     expect(await screen.findByText('Corvano could not start')).toBeInTheDocument();
     expect(reports.recorded.map((r) => r.reason)).toContain('openDatabase');
 
+    // A retry that fails again can be retried; a tap while one runs does nothing.
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('button', { name: 'Starting…' })).toBeDisabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled());
+    expect(reports.recorded.filter((r) => r.reason === 'openDatabase')).toHaveLength(2);
+
     useMemorySqlite();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByText('Scan to')).toBeInTheDocument());

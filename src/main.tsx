@@ -95,6 +95,7 @@ async function _initializeFirebase(): Promise<void> {
 }
 
 let root: Root | undefined;
+let failedStarts = 0;
 
 function render(node: ReactNode): void {
   // Errors that a route's boundary catches are recorded there, with the route; only the rest come here.
@@ -114,12 +115,22 @@ function SetupFailure({ message }: { message: string }) {
 }
 
 function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  // One start at a time: a second tap while the first retry runs does nothing.
+  const [retrying, setRetrying] = useState(false);
   return (
     <div className="startup-message" role="alert">
       <h1>Corvano could not start</h1>
       <p>Your saved recipes could not be opened. Close other Corvano windows, then try again.</p>
-      <button type="button" className="startup-message__retry" onClick={onRetry}>
-        Try again
+      <button
+        type="button"
+        className="startup-message__retry"
+        disabled={retrying}
+        onClick={() => {
+          setRetrying(true);
+          onRetry();
+        }}
+      >
+        {retrying ? 'Starting…' : 'Try again'}
       </button>
     </div>
   );
@@ -154,7 +165,8 @@ export async function main(): Promise<void> {
     // Without its database the app can show nothing of use; say so and offer another try.
     debugPrint(`Recipe database could not be opened: ${String(error)}`);
     reportError(error, 'openDatabase');
-    render(<StartupFailure onRetry={() => void main()} />);
+    // A fresh failure screen per attempt, so a retry that fails again can be retried.
+    render(<StartupFailure key={++failedStarts} onRetry={() => void main()} />);
     return;
   }
   // Errors while checking or deleting are handled inside; obtaining the directory can still fail.

@@ -124,6 +124,28 @@ describe('screen state lifecycle', () => {
     ]);
   });
 
+  it('does not call didUpdateWidget when the parent rebuilds it with equal props', () => {
+    const context = testContext();
+    function Parent() {
+      const [, setTick] = useState(0);
+      return (
+        <>
+          <button type="button" onClick={() => setTick((t) => t + 1)}>
+            parent
+          </button>
+          <Counter step={1} />
+        </>
+      );
+    }
+    render(
+      <BuildContextProvider value={context}>
+        <Parent />
+      </BuildContextProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'parent' }));
+    expect(log).toEqual(['init#1 mounted=true step=1', 'build#1 count=0', 'build#1 count=0']);
+  });
+
   it('ignores setState after dispose instead of throwing, and says so on the console', () => {
     const context = testContext();
     let state: _CounterState | undefined;

@@ -87,9 +87,20 @@ export function mountState<P, S extends State<P>>(
   return state;
 }
 
-/** Gives the state new props: `didUpdateWidget(old)` when they changed. */
+/** Props compare like React.memo's: the same keys holding the same values. */
+function sameProps(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+  );
+}
+
+/** Gives the state new props; `didUpdateWidget(old)` runs only when one of them changed. */
 export function updateState<P>(state: State<P>, widget: P): void {
-  if (widget === state.widget) return;
+  if (sameProps(widget, state.widget)) return;
   const old = state.widget;
   state.widget = widget;
   state.didUpdateWidget(old);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Bloc, Equatable } from './bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -48,6 +48,11 @@ export function BlocProvider({ registry, children }: { registry: BlocRegistry; c
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
+/** The registry of the provider above, if there is one. */
+export function useMaybeBlocRegistry(): BlocRegistry | null {
+  return useContext(RegistryContext);
+}
+
 export function useBlocRegistry(): BlocRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useBloc needs a BlocProvider above it');
@@ -61,10 +66,8 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
 
 /** Re-renders whenever the container publishes, and returns its current state. */
 export function useBlocState<E, S extends Equatable>(bloc: Bloc<E, S>): S {
-  return useSyncExternalStore(
-    (listener) => bloc.subscribe(listener),
-    () => bloc.state,
-  );
+  const subscribe = useCallback((listener: () => void) => bloc.subscribe(listener), [bloc]);
+  return useSyncExternalStore(subscribe, () => bloc.state);
 }
 
 /** Builds its part of the screen from every state the container publishes. */

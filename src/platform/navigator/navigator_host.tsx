@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { BlocRegistry, useBlocRegistry } from '../bloc/bloc_provider';
+import { BlocRegistry, useMaybeBlocRegistry } from '../bloc/bloc_provider';
 import { BuildContextProvider, type BuildContext } from '../build_context';
 import { reportError } from '../crash_reporter';
 import { isNative } from '../service';
@@ -44,14 +44,6 @@ export interface NavigatorHostProps {
   browserHistory?: boolean;
 }
 
-function useBlocsAbove(): BlocRegistry | null {
-  try {
-    return useBlocRegistry();
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Renders the navigator's stack. Every page stays mounted; pages under the top page are hidden,
  * popups are drawn over the page under them with their veil.
@@ -66,7 +58,7 @@ export function NavigatorHost(props: NavigatorHostProps) {
         observers: props.observers,
       }),
   );
-  const above = useBlocsAbove();
+  const above = useMaybeBlocRegistry();
   const [fallbackBlocs] = useState(() => new BlocRegistry([]));
   const blocs = props.blocs ?? above ?? fallbackBlocs;
   const context = useMemo<BuildContext>(() => ({ navigator, blocs }), [navigator, blocs]);
