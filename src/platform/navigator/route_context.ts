@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useEffectEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffectEvent, useLayoutEffect, type ReactNode } from 'react';
 import type { BackGuard, Route, RouteSettings } from './navigator';
 
 export const RouteContext = createContext<Route | null>(null);
@@ -30,7 +30,8 @@ export function routeArguments(settings: RouteSettings): Readonly<Record<string,
 export function useBackGuard(callback: BackGuard): void {
   const route = useRoute();
   const ask = useEffectEvent(() => callback());
-  useEffect(() => route.addBackGuard(() => ask()), [route]);
+  // Before paint, so a back press right after the push already meets the guard.
+  useLayoutEffect(() => route.addBackGuard(() => ask()), [route]);
 }
 
 /** The guard as an element, for `build()` methods that cannot call hooks. */
