@@ -304,4 +304,33 @@ test.describe('orientation step with the browser codec', () => {
     expect(failed.lines).toEqual([]);
     expect(failed.after.equals(broken)).toBe(true);
   });
+
+  // Grain in every pixel, at sizes that are not whole tiles of the turn, so a pixel drawn one place
+  // off (a seam, a misplaced tile, a half-pixel shift) shows as a large difference.
+  for (const [value, degrees, width, height] of [
+    [1, 90, 1101, 701],
+    [3, -90, 513, 1025],
+    [8, 180, 1101, 701],
+  ] as const) {
+    test(`orientation ${value}: every pixel of a ${width}x${height} photo is turned ${degrees} degrees`, async ({
+      page,
+    }) => {
+      const grain = Buffer.alloc(width * height * 3);
+      for (let i = 0, x = 1; i < grain.length; i++) grain[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+      const original = await sharp(grain, { raw: { width, height, channels: 3 } })
+        .jpeg({ quality: 95 })
+        .withMetadata({ orientation: value })
+        .toBuffer();
+      const { error, after } = await run(page, original);
+      expect(error).toBeNull();
+      const expected = await sharp(original).rotate(degrees).raw().toBuffer({ resolveWithObject: true });
+      const actual = await sharp(after).raw().toBuffer({ resolveWithObject: true });
+      expect([actual.info.width, actual.info.height]).toEqual([expected.info.width, expected.info.height]);
+      // Re-encoding at quality 100 moves a channel by a few steps at most.
+      let worst = 0;
+      for (let i = 0; i < expected.data.length; i++)
+        worst = Math.max(worst, Math.abs(expected.data[i] - actual.data[i]));
+      expect(worst).toBeLessThanOrEqual(8);
+    });
+  }
 });
