@@ -40,8 +40,6 @@ function status(pid: number | 'self'): { rss: number; hwm: number } {
   return { rss: field('VmRSS'), hwm: field('VmHWM') };
 }
 
-/** Resets the peak resident set ("5" to clear_refs) and gives the level it starts from, in kB. */
-
 /** A 4000x3000 sensor-shaped photo of the recipe page (or of noise when the fixture is absent). */
 async function makePhoto(): Promise<void> {
   if (existsSync(PHOTO)) return;
@@ -129,7 +127,8 @@ async function sideBySide(): Promise<{ browser: Figures; node: Figures }> {
     root: ROOT,
     mode: 'e2e',
     logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1' },
+    // Others edit the tree while the bench runs: a file change must not reload the page mid-run.
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
   });
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
