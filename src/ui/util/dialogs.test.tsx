@@ -1,23 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { BlocRegistry } from '../../platform/bloc/bloc_provider';
 import type { BuildContext } from '../../platform/build_context';
-import { Navigator } from '../../platform/navigator/navigator';
-import { NavigatorHost } from '../../platform/navigator/navigator_host';
-import { FakeSystemBack } from '../../platform/navigator/system_back';
 import { Dialogs } from './dialogs';
+import { renderTestNavigator } from '../../testing/test_navigator';
 
 function mountApp(): BuildContext {
-  const navigator = new Navigator({ routes: { '/home': () => <p>home</p> }, initialRoute: '/home' });
-  const blocs = new BlocRegistry([]);
-  render(
-    <NavigatorHost
-      navigator={navigator}
-      blocs={blocs}
-      systemBack={new FakeSystemBack()}
-      browserHistory={false}
-    />,
-  );
+  const { navigator, blocs } = renderTestNavigator({
+    routes: { '/home': () => <p>home</p> },
+    initialRoute: '/home',
+  });
   return { navigator, blocs };
 }
 

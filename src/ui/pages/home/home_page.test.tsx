@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
 import { endOfFrame } from '../../../platform/after_frame';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
 import { captureDebugLines } from '../../../platform/debug';
-import { FakeSystemBack, Navigator, NavigatorHost } from '../../../platform/navigator';
+import type { Navigator } from '../../../platform/navigator';
 import { ScanBloc } from '../scan/scan_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent, RemoveRecipeEvent } from '../recipes/recipe_event';
 import { HomePage } from './home_page';
+import { renderTestNavigator } from '../../../testing/test_navigator';
 
 function recipe(id: string, title: string): Recipe {
   return new Recipe({
@@ -61,25 +61,16 @@ function mount({ held = false } = {}) {
   const bloc = new RecipeBloc({ hasToken: async () => false, isTokenValid: async () => false }, dao, {
     refreshToken: async () => true,
   });
-  const navigator = new Navigator({
+  const { navigator } = renderTestNavigator({
     routes: {
       '/home': () => <HomePage />,
       '/view_recipe': () => <p>recipe view</p>,
       '/camera_scan': () => <p>camera</p>,
     },
     initialRoute: '/home',
+    blocs: new BlocRegistry([provide(RecipeBloc, () => bloc), provide(ScanBloc, () => new ScanBloc())]),
+    strict: true,
   });
-  const blocs = new BlocRegistry([provide(RecipeBloc, () => bloc), provide(ScanBloc, () => new ScanBloc())]);
-  render(
-    <StrictMode>
-      <NavigatorHost
-        navigator={navigator}
-        blocs={blocs}
-        systemBack={new FakeSystemBack()}
-        browserHistory={false}
-      />
-    </StrictMode>,
-  );
   const home = () => document.querySelector<HTMLElement>('[data-route="/home"]')!;
   /** Lets the container go as far as it can and the screens build from what it published. */
   const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import exifr from 'exifr';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +10,7 @@ import { captureDebugLines } from '../../../platform/debug';
 import { files, MemoryFiles } from '../../../platform/files';
 import { imageCodec } from '../../../platform/image';
 import { SharpImageCodec } from '../../../platform/image/sharp_image_codec';
-import { Navigator, NavigatorHost } from '../../../platform/navigator';
+import { Navigator } from '../../../platform/navigator';
 import { FakePhotoPicker, photoPicker } from '../../../platform/photo_picker';
 import { mountState } from '../../../platform/screen';
 import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
@@ -20,6 +20,7 @@ import { CropPhoto } from './crop_photo';
 import { ScanBloc } from './scan_bloc';
 import { ScanStartPoint } from './scan_start_point';
 import { TakePhotoWidgetState, type TakePhotoWidgetProps } from './take_photo_widget';
+import { renderTestNavigator } from '../../../testing/test_navigator';
 
 // jsdom has no 2D canvas; the framing guide is checked in Chromium.
 HTMLCanvasElement.prototype.getContext = (() => null) as never;
@@ -199,7 +200,7 @@ describe('camera screens', () => {
     args?: Record<string, unknown>,
     cam: CameraDescription | null = FAKE_BACK_CAMERA,
   ) {
-    navigator = new Navigator({
+    ({ navigator } = renderTestNavigator({
       initialRoute: '/opener',
       routes: {
         '/opener': () => <p>opener</p>,
@@ -207,9 +208,8 @@ describe('camera screens', () => {
         '/crop_photo': () => <CropPhoto camera={cam} />,
         '/multi_page_scan': () => <p>multi page scan</p>,
       },
-    });
-    const blocs = new BlocRegistry([provide(ScanBloc, () => scanBloc)]);
-    render(<NavigatorHost navigator={navigator} blocs={blocs} browserHistory={false} />);
+      blocs: new BlocRegistry([provide(ScanBloc, () => scanBloc)]),
+    }));
     let result!: Promise<unknown>;
     act(() => {
       result = navigator.pushNamed(route, args);

@@ -1,8 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlocRegistry } from '../../../platform/bloc/bloc_provider';
-import { FakeSystemBack, Navigator, NavigatorHost } from '../../../platform/navigator';
 import { SplashPage, _SplashPageState } from './splash_page';
+import { renderTestNavigator } from '../../../testing/test_navigator';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,20 +11,10 @@ afterEach(() => {
 });
 
 function mount() {
-  const navigator = new Navigator({
+  return renderTestNavigator({
     routes: { '/splash': () => <SplashPage />, '/home': () => <p>home</p> },
     initialRoute: '/splash',
   });
-  const view = render(
-    <NavigatorHost
-      navigator={navigator}
-      blocs={new BlocRegistry([])}
-      systemBack={new FakeSystemBack()}
-      browserHistory={false}
-    />,
-  );
-  const names = () => navigator.routes.map((r) => r.settings.name);
-  return { navigator, view, names };
 }
 
 describe('SplashPage', () => {
