@@ -14,6 +14,7 @@ import sharp from 'sharp';
 import { createServer } from 'vite';
 import { jpegExifSegment, withExifSegment } from '../src/platform/image/jpeg';
 import { sharedFixture } from '../src/testing/fixtures';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -133,14 +134,8 @@ async function sideBySide(): Promise<{ browser: Figures; node: Figures }> {
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    executablePath: chromiumExecutable(),
+    args: CHROMIUM_ARGS,
   });
   let worker: SharpWorker | undefined;
   try {
