@@ -53,11 +53,8 @@ export class _ScanStartPointState extends State<ScanStartPointProps> {
 
   _continueScan = (context: BuildContext, imagePath: string): void => {
     context.blocs.get(ScanBloc).add(new AddPageScanEvent(imagePath));
-    if (this._closeAfter) {
-      context.navigator.pop();
-      return;
-    }
     context.navigator.pop();
+    if (this._closeAfter) return;
     context.navigator
       .pushNamed('/multi_page_scan')
       .catch((error: unknown) => reportError(error, 'multi_page_scan'));
