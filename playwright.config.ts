@@ -1,7 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumExecutable } from './tools/chromium';
+import { peerPortsFromEnv, readModeEnv } from './tools/peers/config';
 
-export const APP_PORT = 14173;
+// Ports come from the e2e settings (.env.e2e, overridable in .env.e2e.local), so that two
+// checkouts on one machine can run their browser tests side by side.
+const e2eEnv = readModeEnv('e2e');
+export const APP_PORT = Number(e2eEnv.E2E_APP_PORT ?? 14173);
+const PEER_PORTS = peerPortsFromEnv(e2eEnv);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +32,7 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx tools/peers/main.ts --mode e2e',
-      url: 'http://127.0.0.1:18720/__peers/health',
+      url: `http://127.0.0.1:${PEER_PORTS.ferlo}/__peers/health`,
       reuseExistingServer: !process.env.CI,
     },
     {
