@@ -87,7 +87,7 @@ describe('JPEG size from the frame header', () => {
     ['cut short in the image data', (b: Uint8Array) => b.subarray(0, Math.floor(b.length * 0.7))],
     ['missing only its end marker', (b: Uint8Array) => b.subarray(0, b.length - 2)],
     ['cut inside the header', (b: Uint8Array) => b.subarray(0, 40)],
-    ['without a frame header', (b: Uint8Array) => new Uint8Array([0xff, 0xd8, 0xff, 0xd9])],
+    ['without a frame header', (_b: Uint8Array) => new Uint8Array([0xff, 0xd8, 0xff, 0xd9])],
     [
       'with a zero width',
       (b: Uint8Array) => {
