@@ -24,6 +24,7 @@ import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { ScanStartPoint } from './ui/pages/scan/scan_start_point';
 import { CropPhoto } from './ui/pages/scan/crop_photo';
+import { MultiPageScan } from './ui/pages/scan/multi_page_scan';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import { settings, SettingsError } from './settings';
 import { ImageUtil } from './ui/util/image_util';
@@ -75,6 +76,7 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): RouteTable => ({
   '/home': () => <HomePage />,
   '/camera_scan': () => <ScanStartPoint camera={camera} />,
   '/crop_photo': () => <CropPhoto camera={camera} />,
+  '/multi_page_scan': () => <MultiPageScan />,
 });
 
 let errorHandlerWrapped = false;
