@@ -462,6 +462,9 @@ export class _MultiPageScanState extends State {
       if (!this._closing) {
         this._closing = true;
         addPostFrameCallback(() => {
+          this._closing = false;
+          // A page added meanwhile (the photo that opened the screen, still on its way) keeps it.
+          if (this._scanBloc.state.pagesScanData.length > 0) return;
           const route = this.route;
           if (route?.isActive) this.context.navigator.removeRoute(route);
         });
