@@ -15,6 +15,9 @@ import {
 } from './http';
 import { describeRecipePostBody, recipePostBody } from './recipe_post_body';
 
+/** A recognised recipe is text: a few pages of lines fit many times over. */
+export const RECOGNITION_ANSWER_BYTES = 8 * 1024 * 1024;
+
 /** The client of the recipe recognition service. Stateless; every call uses a client of its own. */
 export class RecipeApi {
   /** The service's origin, without a trailing slash. */
@@ -46,7 +49,10 @@ export class RecipeApi {
         headers: RecipeApi.HEADERS,
         body: body.text,
         validateStatus: only2xx,
-        onUploadProgress: onSendProgress,
+        // Upload progress is wanted here even when the caller shows none: it tells when the pages
+        // have gone out and the wait for the answer begins.
+        onUploadProgress: onSendProgress ?? (() => {}),
+        limits: { maxResponseBytes: RECOGNITION_ANSWER_BYTES },
       },
       createHttpClient(),
     );
