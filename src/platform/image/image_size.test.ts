@@ -51,20 +51,19 @@ const noDecoding: ImageCodec = {
 
 describe('JPEG size from the frame header', () => {
   it.each([
-    ['baseline 3000×4000', () => jpeg(3000, 4000), { width: 3000, height: 4000 }],
+    ['baseline 300×400', () => jpeg(300, 400), { width: 300, height: 400 }],
     ['progressive 640×480', () => jpeg(640, 480, { progressive: true }), { width: 640, height: 480 }],
     // The stored grid: the tag says how to show it, the size is as stored.
-    [
-      '4000×3000 tagged "Rotated 90 CW"',
-      () => jpeg(4000, 3000, { orientation: 6 }),
-      { width: 4000, height: 3000 },
-    ],
+    ['400×300 tagged "Rotated 90 CW"', () => jpeg(400, 300, { orientation: 6 }), { width: 400, height: 300 }],
   ])('%s', async (_name, make, size) => {
     expect(jpegFrameHeaderSize(await make())).toEqual(size);
   });
 
   it('reads a 12000×9000 photo without decoding it', async () => {
-    const bytes = await jpeg(12000, 9000);
+    // A small JPEG whose frame header says 12000×9000: only a decoder would notice the difference.
+    const bytes = await jpeg(120, 90);
+    const sof = headerMarkers(bytes).find((i) => bytes[i + 1] === 0xc0)!;
+    bytes.set([9000 >> 8, 9000 & 0xff, 12000 >> 8, 12000 & 0xff], sof + 5);
     expect(await imageFileSize(bytes, noDecoding)).toEqual({ width: 12000, height: 9000 });
   });
 

@@ -22,10 +22,22 @@ import { ScanState } from './scan_state';
 const corners = (r: ReturnType<typeof fromBoundingBoxToRectangle>) =>
   [r.topLeft, r.topRight, r.bottomRight, r.bottomLeft].map((p) => [p.x, p.y]);
 
+/**
+ * A JPEG whose frame header gives `width`×`height`: encoded at a tenth of the size, then the
+ * header is patched, since the assembly reads sizes from the header alone.
+ */
 async function photo(width: number, height: number, orientation?: number): Promise<Uint8Array> {
-  let image = sharp({ create: { width, height, channels: 3, background: '#e5d9c3' } }).jpeg({ quality: 40 });
+  let image = sharp({
+    create: { width: width / 10, height: height / 10, channels: 3, background: '#e5d9c3' },
+  }).jpeg({
+    quality: 40,
+  });
   if (orientation) image = image.withMetadata({ orientation });
-  return new Uint8Array(await image.toBuffer());
+  const bytes = new Uint8Array(await image.toBuffer());
+  let sof = 2;
+  while (bytes[sof + 1] !== 0xc0) sof += 2 + ((bytes[sof + 2] << 8) | bytes[sof + 3]);
+  bytes.set([height >> 8, height & 0xff, width >> 8, width & 0xff], sof + 5);
+  return bytes;
 }
 
 function page(path: string, displayed: [number, number] | null, ...areas: [BoxType, ResizeData?][]) {
