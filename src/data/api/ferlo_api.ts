@@ -8,7 +8,7 @@ import { anyStatus, requestJson, withoutQuery, type HttpMethod, type HttpRespons
 export type FerloResponse = HttpResponse;
 
 // Keys whose values are credentials wherever they appear in a body or a query.
-const SECRET_KEYS = 'access_token|refresh_token|id_token|client_secret|code|password';
+const SECRET_KEYS = 'access_token|refresh_token|id_token|client_secret|code|code_verifier|password';
 const SECRET_JSON_VALUE = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
 const SECRET_FORM_VALUE = new RegExp(`(^|[?&\\s])((?:${SECRET_KEYS})=)[^&\\s"]*`, 'g');
 
@@ -76,10 +76,14 @@ export class FerloApi {
     return requestJson({ method, url, headers: { ...headers }, body, validateStatus: anyStatus });
   }
 
-  /** Exchanges an authorisation code; everything travels in the query, nothing in the body. */
-  static async getToken(code: string): Promise<FerloResponse> {
+  /**
+   * Exchanges an authorisation code; everything travels in the query, nothing in the body. The
+   * attempt's PKCE verifier, when given, goes last.
+   */
+  static async getToken(code: string, codeVerifier?: string): Promise<FerloResponse> {
     debugPrint(`getToken url: ${withoutQuery(FerloApi.LOGIN_URL)}`);
-    const url = `${FerloApi.tokenUrl('authorization_code')}&code=${encodeURIComponent(code)}`;
+    let url = `${FerloApi.tokenUrl('authorization_code')}&code=${encodeURIComponent(code)}`;
+    if (codeVerifier !== undefined) url += `&code_verifier=${encodeURIComponent(codeVerifier)}`;
     return FerloApi.send('POST', url, FerloApi.HEADERS);
   }
 
