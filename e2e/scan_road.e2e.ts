@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { peerControl } from '../tools/peers/control';
@@ -6,6 +6,7 @@ import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import type { ReceivedRequest } from '../tools/peers/http_kit';
 import { FIXTURE_TITLE } from '../tools/peers/recognition';
 import { expectNoSeriousA11yViolations } from './axe';
+import { sharedFixture } from '../src/testing/fixtures';
 import { withFakeCamera } from './fake_camera';
 
 withFakeCamera();
@@ -137,14 +138,11 @@ async function parses(since: number): Promise<ReceivedRequest[]> {
   return (await peers.received('recognition', since)).filter((r) => r.path === '/parse');
 }
 
-/**
- * The editor route opened with the recognised recipe. Until the editor screen lands the route
- * has no screen; the debug lines tell that the recipe was made from the stand-in's answer.
- */
+/** The editor route opened with the recognised recipe: the stand-in's title, and the debug lines. */
 async function expectEditorWithRecipe(page: Page, lines: string[]) {
   const editor = route(page, '/edit_recipe');
   await expect(editor).toBeVisible({ timeout: 15_000 });
-  await expect(editor.getByText(FIXTURE_TITLE).or(editor.getByText('Page not found')).first()).toBeVisible();
+  await expect(editor.getByTestId('edit-recipe-title')).toHaveText(FIXTURE_TITLE);
   expect(lines).toContain('Response code: 200');
   expect(lines).toContain('Success');
 }
@@ -196,14 +194,20 @@ test('the scan road: areas, pages, Scan, progress, the recognised recipe', async
   const photoBox = (await scan.getByTestId('page-photo').boundingBox())!;
   expect(await veilAlpha(page, photoBox.x + 340, photoBox.y + 40)).toBeGreaterThan(100);
 
-  // The title area to the top left corner, selected first by a tap.
-  await scan.getByTestId('area-body-0').click({ position: { x: 150, y: 60 } });
+  // Ingredients (lying on the title) selected by a tap and moved aside; then the title's corner.
+  const dragBy = async (target: Locator, dx: number, dy: number) => {
+    const [x, y] = await centre(target);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y + dy, { steps: 6 });
+    await page.mouse.up();
+  };
+  await scan.getByTestId('area-body-1').click();
+  await expect(scan.getByTestId('area-1')).toHaveAttribute('data-selected', 'true');
+  await dragBy(scan.getByTestId('area-body-1'), 140, 130);
+  await scan.getByTestId('area-body-0').click({ position: { x: 20, y: 60 } });
   await expect(scan.getByTestId('area-0')).toHaveAttribute('data-selected', 'true');
-  const [tx, ty] = await centre(scan.getByTestId('area-handle-0-topLeft'));
-  await page.mouse.move(tx, ty);
-  await page.mouse.down();
-  await page.mouse.move(tx + 20, ty - 40, { steps: 5 });
-  await page.mouse.up();
+  await dragBy(scan.getByTestId('area-handle-0-topLeft'), 20, -40);
   await shot(page, '05-areas-placed');
 
   // A second and a third page from the add-page tile, then switch, then delete one.
@@ -213,7 +217,9 @@ test('the scan road: areas, pages, Scan, progress, the recognised recipe', async
   await shot(page, '06-multi-page-bar');
   for (const n of [2, 3]) {
     await bar.getByTestId('add-page-tile').click();
-    await route(page, '/camera_scan').getByTestId('shutter').click();
+    const camera = route(page, '/camera_scan');
+    await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+    await camera.getByTestId('shutter').click();
     await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(n);
   }
   await expect(bar.getByTestId('page-thumb-2')).toHaveAttribute('aria-pressed', 'true');
@@ -281,4 +287,143 @@ test('the scan road: areas, pages, Scan, progress, the recognised recipe', async
   expect(
     lines.some((l) => l.startsWith('Post body: 2 pages, areas: 1 title, 2 ingredients, 1 instructions')),
   ).toBe(true);
+});
+
+test('a 500, a 201 and a dropped connection end in "Oops!" with pages and areas kept; Scan again sends a fresh request', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  const scan = await firstPhoto(page);
+  await addArea(page, 'Title');
+  await addArea(page, 'Ingredients');
+  const since = Date.now();
+  const failures = [
+    { name: '500', rule: { path: '/parse', status: 500, times: 1 } },
+    { name: '201', rule: { path: '/parse', status: 201, body: { id: 'not-this-way' }, times: 1 } },
+    // Until cleared: Chromium sends a request again by itself when a reused connection drops.
+    { name: 'dropped', rule: { path: '/parse', drop: true } },
+  ];
+  for (const [i, { name, rule }] of failures.entries()) {
+    await peers.fail(rule);
+    await scan.getByTestId('scan').click();
+    const oops = dialog(page, 'error-dialog');
+    await expect(oops).toBeVisible({ timeout: 15_000 });
+    await expect(oops).toContainText('Something went wrong, please try again later.');
+    await expect(dialog(page, 'progress-dialog')).toHaveCount(0);
+    if (i === 0) {
+      await shot(page, '11-oops');
+      await checkA11y(page);
+    }
+    await peers.clearFailures();
+    await oops.getByTestId('gotit').click();
+    await expect(oops).toHaveCount(0);
+    await expect(scan.locator('[data-testid^="area-body-"]'), `after ${name}`).toHaveCount(2);
+  }
+  await scan.getByTestId('scan').click();
+  await expectEditorWithRecipe(page, lines);
+
+  // Every press sent a whole request: the same page with both areas each time.
+  const sent = await parses(since);
+  expect(sent.at(-1)!.status).toBe(200);
+  expect(sent.slice(0, 2).map((r) => r.status)).toEqual([500, 201]);
+  expect(lines.filter((l) => l.startsWith('Response code: '))).toEqual([
+    'Response code: 201',
+    'Response code: 200',
+  ]);
+  const bodies = sent.map((r) => r.body as { pages: PageJson[] });
+  for (const body of bodies) {
+    expect(body.pages).toHaveLength(1);
+    expect(body.pages[0].image_b64_encoded).toBe(bodies[0].pages[0].image_b64_encoded);
+    expect(body.pages[0].title_bounding_box).toEqual(bodies[0].pages[0].title_bounding_box);
+    expect(body.pages[0].ingredients_bounding_box).toHaveLength(1);
+  }
+});
+
+test('"Cancel" asks "Discard media?": Keep and a tap outside stay, Discard leaves; removing the only page closes the screen', async ({
+  page,
+}) => {
+  const scan = await firstPhoto(page);
+  await addArea(page, 'Instructions');
+  const ask = async () => {
+    await scan.getByTestId('cancel').click();
+    const box = dialog(page, 'discard-dialog');
+    await expect(box).toBeVisible();
+    return box;
+  };
+  const box = await ask();
+  await expect(box).toContainText("If you go back now, you will lose any changes that you've made");
+  await shot(page, '12-discard');
+  await checkA11y(page);
+  await box.getByTestId('cancel').click();
+  await expect(box).toHaveCount(0);
+
+  await ask();
+  await page.mouse.click(20, 700);
+  await expect(dialog(page, 'discard-dialog')).toHaveCount(0);
+  await expect(scan.locator('[data-testid^="area-body-"]')).toHaveCount(1);
+
+  await (await ask()).getByTestId('ok').click();
+  await expect(route(page, '/home')).toBeVisible();
+  await expect(page.locator('[data-route="/multi_page_scan"]')).toHaveCount(0);
+
+  // Again, now to the thumbnail bar, whose only page is then removed.
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  await camera.getByTestId('shutter').click();
+  await scanScreen(page).getByTestId('add-page').click();
+  await scanScreen(page).getByTestId('page-remove-0').click();
+  await expect(route(page, '/home')).toBeVisible();
+  await expect(page.locator('[data-route="/multi_page_scan"]')).toHaveCount(0);
+});
+
+test('library picks that are empty, not an image or too large are refused on the camera screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await camera.getByTestId('library').click();
+    await (await chooser).setFiles(file);
+  };
+  const toast = page.locator('ion-toast');
+  const cases = [
+    {
+      file: { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+      text: 'This photo is empty.',
+    },
+    {
+      file: { name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n%…') },
+      text: 'This file is not a photo Corvano can read.',
+    },
+    {
+      file: { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(26 * 1024 * 1024, 0xff) },
+      text: 'larger than the 25 MB Corvano can send',
+    },
+  ];
+  for (const [i, { file, text }] of cases.entries()) {
+    await pick(file);
+    await expect(toast).toHaveAttribute('message', new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    await expect(toast.locator('.toast-message')).toBeVisible();
+    if (i === 0) {
+      await shot(page, '13-pick-refused');
+      await checkA11y(page);
+    }
+    await toast.getByRole('button', { name: 'OK' }).click();
+    await expect(toast.locator('.toast-message')).toBeHidden();
+  }
+  await expect(camera).toBeVisible();
+  await expect(page.locator('[data-route="/multi_page_scan"]')).toHaveCount(0);
+
+  // A real photo still goes on.
+  await pick({
+    name: 'page.jpg',
+    mimeType: 'image/jpeg',
+    buffer: readFileSync(sharedFixture('recipe-page.jpg')!),
+  });
+  await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible();
 });

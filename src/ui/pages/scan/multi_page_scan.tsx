@@ -107,7 +107,7 @@ export class _MultiPageScanState extends State {
   // Actions
 
   _addArea(): void {
-    Dialogs.showOptions(this.context, 190, this._getOptionItems());
+    Dialogs.showOptions(this.context, 190, this._getOptionItems(), 'Add area');
   }
 
   _addTitleBox(): void {
@@ -144,6 +144,7 @@ export class _MultiPageScanState extends State {
   async _onBackPressed(): Promise<boolean> {
     void this.context.navigator.showDialog({
       barrierDismissible: true,
+      label: 'Discard media?',
       builder: () => this._getDiscardDialog(),
     });
     return false;
@@ -200,6 +201,7 @@ export class _MultiPageScanState extends State {
     debugPrint('_showProgressDialog');
     void this.context.navigator.showDialog({
       barrierDismissible: false,
+      label: 'Scan in progress',
       builder: (context) => (
         // The view finds the progress container through the dialog's own context.
         <BlocProvider registry={context.blocs}>

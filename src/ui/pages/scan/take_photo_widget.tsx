@@ -104,7 +104,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
         isOpen={this._pickMessage !== null}
         message={this._pickMessage ?? ''}
         duration={6000}
-        position="top"
+        position="middle"
         buttons={[{ text: 'OK', role: 'cancel' }]}
         onDidDismiss={() => this.setState(() => (this._pickMessage = null))}
         data-testid="pick-message"
