@@ -1,4 +1,4 @@
-import { asJsonMap, readString } from './json';
+import { asJsonMap, readString, writeString } from './json';
 
 export interface RecipeImageResponseJson {
   id: string | null;
@@ -22,7 +22,7 @@ export class RecipeImageResponse {
   }
 
   toJson(): RecipeImageResponseJson {
-    return { id: this.id ?? null, image_url: this.imageUrl ?? null };
+    return { id: writeString(this.id, 'id'), image_url: writeString(this.imageUrl, 'image_url') };
   }
 
   toJSON(): RecipeImageResponseJson {
