@@ -4,6 +4,8 @@
  * carries a number where it promised a text.
  */
 
+import { isAllowedWebAddress } from '../../platform/web_address';
+
 export type JsonMap = { [key: string]: unknown };
 
 export class JsonFormatError extends Error {
@@ -111,6 +113,16 @@ function read<T>(map: JsonMap, key: string, element: (value: unknown, path: stri
 
 export function readString(map: JsonMap, key: string): string | undefined {
   return read(map, key, stringValue);
+}
+
+/**
+ * An address of a picture the service serves: a text as `readString` reads it, kept only when it is
+ * an https address (http on loopback). Anything else (a bare path, file:, data:, javascript:) reads
+ * as absent, so it is never shown, opened or taken for a file of the device.
+ */
+export function readWebAddress(map: JsonMap, key: string): string | undefined {
+  const value = readString(map, key);
+  return isAllowedWebAddress(value) ? value : undefined;
 }
 
 export function readInt(map: JsonMap, key: string): number | undefined {
