@@ -292,7 +292,7 @@ describe('NavigatorHost back actions', () => {
     });
     // jsdom delivers popstate on a timer of its own: a busy machine can take longer than 20 ms.
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
-    expect(history.state?.corvanoBack).not.toBe(true);
+    await waitFor(() => expect(history.state?.corvanoBack).not.toBe(true));
     view.unmount();
   });
 
