@@ -22,6 +22,13 @@ const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'packag
 process.env.VITE_APP_VERSION ??= version;
 process.env.VITE_APP_BUILD ??= '1';
 
+// Ionic's packages say every module has side effects, so importing one component keeps them all.
+// Their JS only defines components when asked to (each wrapper registers its own element on first
+// render); their CSS does have effects and stays.
+const ionicSideEffects = [
+  { test: /node_modules[\\/](@ionic[\\/](core|react)|ionicons)[\\/].*\.m?js$/, sideEffects: false },
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   // The SQLite WASM build loads its own .wasm file and worker; pre-bundling breaks both.
@@ -32,6 +39,10 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2048,
     rolldownOptions: {
       input: inputs(mode),
+      treeshake: {
+        moduleSideEffects: ionicSideEffects,
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createContext', 'memo'],
+      },
       // Class names stay readable: crash reports and debug lines name containers and screens by them.
       output: {
         minify: { mangle: { keepNames: true }, compress: { keepNames: { function: true, class: true } } },

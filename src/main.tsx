@@ -18,12 +18,11 @@ import { debugPrint } from './platform/debug';
 import { device } from './platform/device';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
+import { lazyRoute } from './platform/lazy_route';
 import { NavigatorHost, type RouteTable } from './platform/navigator';
 import { HomePage } from './ui/pages/home/home_page';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
-import { ScanStartPoint } from './ui/pages/scan/scan_start_point';
-import { CropPhoto } from './ui/pages/scan/crop_photo';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import { settings, SettingsError } from './settings';
 import { ImageUtil } from './ui/util/image_util';
@@ -69,12 +68,21 @@ CorvanoApp.title = 'Corvano';
 CorvanoApp.locale = 'en-US';
 CorvanoApp.observer = new AnalyticsRouteObserver();
 
-/** Screens are reached only by these names. */
+/**
+ * Screens are reached only by these names. Splash and home come with the app; every later screen
+ * is its own chunk (`lazyRoute`), fetched on its first push, so the start stays light.
+ */
 CorvanoApp.routes = (camera: CorvanoAppProps['camera']): RouteTable => ({
   '/splash': () => <SplashPage />,
   '/home': () => <HomePage />,
-  '/camera_scan': () => <ScanStartPoint camera={camera} />,
-  '/crop_photo': () => <CropPhoto camera={camera} />,
+  '/camera_scan': lazyRoute(
+    () => import('./ui/pages/scan/scan_start_point'),
+    (m) => <m.ScanStartPoint camera={camera} />,
+  ),
+  '/crop_photo': lazyRoute(
+    () => import('./ui/pages/scan/crop_photo'),
+    (m) => <m.CropPhoto camera={camera} />,
+  ),
 });
 
 let errorHandlerWrapped = false;
