@@ -5,7 +5,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import '../public/fonts/gelion.css';
 import { RecipeDao } from './data/database/dao/recipe_dao';
 import { RecipeDatabase } from './data/database/recipe_database';
 import { FerloRepository } from './data/repository/ferlo_repository';
@@ -25,6 +24,7 @@ import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import { settings, SettingsError } from './settings';
+import { removeBootSplash } from './start/boot_splash';
 import { ImageUtil } from './ui/util/image_util';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
 import { ProgressState } from './ui/widgets/progress/progress_state';
@@ -111,6 +111,7 @@ function render(node: ReactNode): void {
     onUncaughtError: (error, info) => UiErrors.fromReact(error, info),
   });
   root.render(node);
+  void removeBootSplash();
 }
 
 function SetupFailure({ message }: { message: string }) {
