@@ -1,5 +1,5 @@
-import { Browser } from '@capacitor/browser';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { isNative, serviceSlot } from './service';
 
 /** Opens web addresses in the system browser and mail links in the mail app. */
@@ -9,8 +9,10 @@ export interface UrlOpener {
 
 class NativeUrlOpener implements UrlOpener {
   async open(url: string): Promise<void> {
-    if (url.startsWith('mailto:')) window.location.href = url;
-    else await Browser.open({ url });
+    // The system's own browser (or mail app), outside the app: an in-app browser view would hold
+    // the sign-in page inside the app, and the redirect back could not reach it.
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error(`No app could open ${url.split('?')[0]}`);
   }
 }
 
