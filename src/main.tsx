@@ -18,11 +18,12 @@ import { device } from './platform/device';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { lazyRoute } from './platform/lazy_route';
-import { NavigatorHost, type RouteTable } from './platform/navigator';
+import { NavigatorHost, type RouteBuilder } from './platform/navigator';
 import { HomePage } from './ui/pages/home/home_page';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
+import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
 import { ImageUtil } from './ui/util/image_util';
@@ -68,11 +69,15 @@ CorvanoApp.title = 'Corvano';
 CorvanoApp.locale = 'en-US';
 CorvanoApp.observer = new AnalyticsRouteObserver();
 
+/** Every route name has an entry; one whose screen is still to come opens "Page not found". */
+type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
+const notBuiltYet = undefined;
+
 /**
  * Screens are reached only by these names. Splash and home come with the app; every later screen
  * is its own chunk (`lazyRoute`), fetched on its first push, so the start stays light.
  */
-CorvanoApp.routes = (camera: CorvanoAppProps['camera']): RouteTable => ({
+CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/splash': () => <SplashPage />,
   '/home': () => <HomePage />,
   '/camera_scan': lazyRoute(
@@ -83,6 +88,11 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): RouteTable => ({
     () => import('./ui/pages/scan/crop_photo'),
     (m) => <m.CropPhoto camera={camera} />,
   ),
+  '/multi_page_scan': notBuiltYet,
+  '/edit_recipe': notBuiltYet,
+  '/view_recipe': notBuiltYet,
+  '/ferlo_login': notBuiltYet,
+  '/about_page': notBuiltYet,
 });
 
 let errorHandlerWrapped = false;

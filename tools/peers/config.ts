@@ -20,6 +20,8 @@ export interface PeerConfig {
   ferloRedirectTarget: string | null;
   /** Paths of the simple information pages served by the Ferlo stand-in. */
   ferloPages: { terms: string; privacy: string; faq: string };
+  /** Web origins allowed to use the test controls besides requests without an Origin: the app's. */
+  appOrigins: string[];
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -84,6 +86,7 @@ export function peerConfigFromEnv(env: Record<string, string>): PeerConfig {
       privacy: pathOf(env, 'VITE_PRIVACY_URL', '/privacy'),
       faq: pathOf(env, 'VITE_FAQ_URL', '/faq'),
     },
+    appOrigins: (env.PEER_APP_ORIGINS ?? '').split(/\s+/).filter((o) => o !== ''),
   };
 }
 

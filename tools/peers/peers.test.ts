@@ -262,6 +262,31 @@ describe('failure rules', () => {
     expect(await pending).toBe('closed');
   });
 
+  it('answers a body that never ends, or one that trickles', async () => {
+    peers.fail({ path: '/parse', endless: true, times: 1 });
+    const endless = (await fetch(`${peers.recognition.url}/parse`, { method: 'POST' })).body!.getReader();
+    let bytes = 0;
+    while (bytes < 4 * 1024 * 1024) bytes += (await endless.read()).value!.length;
+    await endless.cancel();
+
+    peers.fail({ path: '/parse', trickleMs: 20, times: 1 });
+    const started = Date.now();
+    const trickle = (await fetch(`${peers.recognition.url}/parse`, { method: 'POST' })).body!.getReader();
+    const chunks: string[] = [];
+    while (chunks.join('').length < 4) chunks.push(new TextDecoder().decode((await trickle.read()).value));
+    expect(chunks.join('').slice(0, 4)).toBe('[   ');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(40);
+    await trickle.cancel();
+    expect(peers.received().map((r) => r.status)).toEqual([200, 200]);
+  });
+
+  it('redirects elsewhere', async () => {
+    peers.fail({ path: '/parse', redirect: `${peers.ferlo.url}/parse`, times: 1 });
+    const res = await fetch(`${peers.recognition.url}/parse`, { method: 'POST', redirect: 'manual' });
+    expect(res.status).toBe(307);
+    expect(res.headers.get('location')).toBe(`${peers.ferlo.url}/parse`);
+  });
+
   it('matches by peer, method and path prefix', async () => {
     peers.fail({ peer: 'ferlo', method: 'GET', path: '/recipe/v2/*', status: 418 });
     const tokens = peers.ferlo.issueTokens();
@@ -588,5 +613,27 @@ describe('test controls over HTTP', () => {
     expect(received.map((r: { path: string }) => r.path)).toEqual(['/user/v2/me']);
     await control('reset', {});
     expect(peers.received()).toEqual([]);
+  });
+
+  it('answer only requests without an Origin or from the app', async () => {
+    const app = await startPeers({ config: { appOrigins: ['http://127.0.0.1:14173'] } });
+    try {
+      const issue = (origin?: string) =>
+        fetch(`${app.ferlo.url}/__peers/issue-tokens`, {
+          method: 'POST',
+          headers: origin ? { Origin: origin } : {},
+          body: '{}',
+        });
+      const foreign = await issue('https://evil.example');
+      expect(foreign.status).toBe(403);
+      expect(await foreign.text()).not.toContain('access_token');
+      expect((await issue('null')).status).toBe(403);
+      const own = await issue('http://127.0.0.1:14173');
+      expect(own.status).toBe(200);
+      expect(own.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:14173');
+      expect((await issue()).status).toBe(200);
+    } finally {
+      await app.stop();
+    }
   });
 });
