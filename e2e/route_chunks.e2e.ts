@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
 
 withFakeCamera();
@@ -34,6 +35,7 @@ test.describe('screens after home come in their own chunks', () => {
     await expect(failed).toBeVisible();
     await expect(failed).toContainText('This page could not be opened');
     await page.screenshot({ path: testInfo.outputPath('route-offline.png') });
+    await expectNoSeriousA11yViolations(page);
 
     await context.setOffline(false);
     await failed.getByTestId('route-load-retry').click();

@@ -1,10 +1,11 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useBuildContext } from './build_context';
-import { reportError } from './crash_reporter';
-import { debugPrint } from './debug';
-import type { RouteBuilder, RouteSettings } from './navigator/navigator';
-import { useRoute } from './navigator/route_context';
+import { useBuildContext } from '../../platform/build_context';
+import { reportError } from '../../platform/crash_reporter';
+import { debugPrint } from '../../platform/debug';
+import type { RouteBuilder, RouteSettings } from '../../platform/navigator/navigator';
+import { useRoute } from '../../platform/navigator/route_context';
+import { RoundButton } from '../widgets/round_button';
 import './lazy_route.css';
 
 /** A route builder whose screen module is fetched on the route's first push. */
@@ -105,26 +106,23 @@ function LazyScreen({ settings, loaded, fetch, build }: LazyScreenProps) {
       <h1 className="lazy-route__title">This page could not be opened</h1>
       <p className="lazy-route__text">Check your internet connection and try again.</p>
       <div className="lazy-route__actions">
-        <IonButton
-          data-testid="route-load-retry"
-          shape="round"
-          onClick={() => {
+        {navigator.routes.length > 1 && (
+          <RoundButton
+            keyName="route-load-back"
+            text="Back"
+            filled={false}
+            onPressed={() => navigator.removeRoute(route)}
+          />
+        )}
+        <RoundButton
+          keyName="route-load-retry"
+          text="Try again"
+          filled
+          onPressed={() => {
             setAttempt((n) => n + 1);
             setPhase({ kind: 'loading' });
           }}
-        >
-          Try again
-        </IonButton>
-        {navigator.routes.length > 1 && (
-          <IonButton
-            data-testid="route-load-back"
-            shape="round"
-            fill="outline"
-            onClick={() => navigator.removeRoute(route)}
-          >
-            Back
-          </IonButton>
-        )}
+        />
       </div>
     </div>
   );
