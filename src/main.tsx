@@ -18,6 +18,7 @@ import { device } from './platform/device';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
+import { EditRecipe } from './ui/pages/detail/edit_recipe';
 import { HomePage } from './ui/pages/home/home_page';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
@@ -89,7 +90,7 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
     (m) => <m.CropPhoto camera={camera} />,
   ),
   '/multi_page_scan': notBuiltYet,
-  '/edit_recipe': notBuiltYet,
+  '/edit_recipe': () => <EditRecipe />,
   '/view_recipe': notBuiltYet,
   '/ferlo_login': notBuiltYet,
   '/about_page': notBuiltYet,

@@ -10,6 +10,7 @@ const valid = {
   VITE_FERLO_TOKEN_URL: 'https://login.ferlo.example.com/oauth/v2/token',
   VITE_FERLO_AUTHORIZE_URL: 'https://login.ferlo.example.com/oauth/v2/authorize',
   VITE_FERLO_WEB_DOMAIN: 'www.ferlo.example.com',
+  VITE_FERLO_WEB_REDIRECT_URL: 'https://app.corvano.example.com/oauth_relay.html',
   VITE_FERLO_CLIENT_ID: CREDENTIAL,
   VITE_FERLO_CLIENT_SECRET: CREDENTIAL,
   VITE_FERLO_WEB_BASE: 'https://www.ferlo.example.com',

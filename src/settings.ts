@@ -17,6 +17,11 @@ export interface Settings {
   ferloAuthorizeUrl: string;
   /** Ferlo's web domain: the host of the `corvano://` redirect. */
   ferloWebDomain: string;
+  /**
+   * The web build's OAuth redirect: the app's relay page (oauth_relay.html), which hands the code
+   * to the open app; a browser cannot receive the `corvano://` redirect of the phone builds.
+   */
+  ferloWebRedirectUrl: string;
   /** OAuth client id, 64 letters and digits. */
   ferloClientId: string;
   /** OAuth client secret, 64 letters and digits. Never printed. */
@@ -165,6 +170,7 @@ export function loadSettings(env: Env): Settings {
     ferloTokenUrl: r.address('VITE_FERLO_TOKEN_URL', { path: '/oauth/v2/token', bare: true }),
     ferloAuthorizeUrl: r.address('VITE_FERLO_AUTHORIZE_URL', { path: '/oauth/v2/authorize', bare: true }),
     ferloWebDomain: r.host('VITE_FERLO_WEB_DOMAIN'),
+    ferloWebRedirectUrl: r.address('VITE_FERLO_WEB_REDIRECT_URL'),
     ferloClientId: r.matching('VITE_FERLO_CLIENT_ID', CLIENT_CREDENTIAL, '64 letters and digits'),
     ferloClientSecret: r.matching('VITE_FERLO_CLIENT_SECRET', CLIENT_CREDENTIAL, '64 letters and digits'),
     ferloWebBase: r.address('VITE_FERLO_WEB_BASE', { origin: true }),
@@ -199,6 +205,7 @@ export function readBuildEnv(): Env {
     VITE_FERLO_TOKEN_URL: import.meta.env.VITE_FERLO_TOKEN_URL,
     VITE_FERLO_AUTHORIZE_URL: import.meta.env.VITE_FERLO_AUTHORIZE_URL,
     VITE_FERLO_WEB_DOMAIN: import.meta.env.VITE_FERLO_WEB_DOMAIN,
+    VITE_FERLO_WEB_REDIRECT_URL: import.meta.env.VITE_FERLO_WEB_REDIRECT_URL,
     VITE_FERLO_CLIENT_ID: import.meta.env.VITE_FERLO_CLIENT_ID,
     VITE_FERLO_CLIENT_SECRET: import.meta.env.VITE_FERLO_CLIENT_SECRET,
     VITE_FERLO_WEB_BASE: import.meta.env.VITE_FERLO_WEB_BASE,
@@ -227,6 +234,7 @@ export const SETTING_NAMES: readonly string[] = [
   'VITE_FERLO_TOKEN_URL',
   'VITE_FERLO_AUTHORIZE_URL',
   'VITE_FERLO_WEB_DOMAIN',
+  'VITE_FERLO_WEB_REDIRECT_URL',
   'VITE_FERLO_CLIENT_ID',
   'VITE_FERLO_CLIENT_SECRET',
   'VITE_FERLO_WEB_BASE',

@@ -13,6 +13,8 @@ export interface PeerConfig {
   ferloWebDomain: string;
   /** Scope the app asks for. */
   ferloScope: string;
+  /** The web build's registered redirect (the app's relay page), beside `corvano://<domain>`. */
+  ferloWebRedirect: string | null;
   /**
    * Where the sign-in page sends the browser instead of the `corvano://` address, with the same
    * "code" and "state" (the web build cannot receive a custom scheme). Null: the real redirect.
@@ -80,6 +82,7 @@ export function peerConfigFromEnv(env: Record<string, string>): PeerConfig {
     ferloClientSecret: required(env, 'VITE_FERLO_CLIENT_SECRET'),
     ferloWebDomain: required(env, 'VITE_FERLO_WEB_DOMAIN'),
     ferloScope: 'all:write',
+    ferloWebRedirect: env.VITE_FERLO_WEB_REDIRECT_URL || null,
     ferloRedirectTarget: env.PEER_FERLO_REDIRECT_TARGET || null,
     ferloPages: {
       terms: pathOf(env, 'VITE_TERMS_URL', '/terms'),

@@ -381,6 +381,82 @@ describe('Ferlo stand-in', () => {
     );
   });
 
+  describe('PKCE', () => {
+    const verifier = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+    // RFC 7636, appendix B.
+    const challenge = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
+    const signIn = async (params: Record<string, string>) => {
+      const res = await fetch(`${peers.ferlo.url}/oauth/v2/authorize`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          ...params,
+          redirect_uri: decodeURIComponent(params.redirect_uri),
+          email: 'ada@ferlo.test',
+          password: 'corvano-demo',
+          action: 'allow',
+        }),
+        redirect: 'manual',
+      });
+      return new URL(res.headers.get('location')!);
+    };
+    const withPkce = { ...attempt, code_challenge: challenge, code_challenge_method: 'S256' };
+
+    it('carries the challenge through the form and checks the verifier of the exchange', async () => {
+      const page = await fetch(authorize(withPkce));
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain(`name="code_challenge" value="${challenge}"`);
+
+      const exchange = async (rest: string) =>
+        (
+          await tokenRequest(
+            `grant_type=authorization_code&code=${(await signIn(withPkce)).searchParams.get('code')}${rest}`,
+          )
+        ).status;
+      const ok = await exchange(`&code_verifier=${verifier}`);
+      expect(peers.received().at(-1)!.refusal).toBeUndefined();
+      expect(ok).toBe(200);
+      expect(await exchange('')).toBe(400);
+      expect(await exchange(`&code_verifier=${verifier.slice(1)}x`)).toBe(400);
+      expect(peers.received().at(-1)!.refusal).toMatch(/code_verifier does not match/);
+    });
+
+    it('ignores a verifier for a code whose attempt had no challenge', async () => {
+      const code = (await signIn(attempt)).searchParams.get('code');
+      const res = await tokenRequest(`grant_type=authorization_code&code=${code}&code_verifier=${verifier}`);
+      expect(res.status).toBe(200);
+    });
+
+    it.each([
+      ['a plain method', { ...withPkce, code_challenge_method: 'plain' }, /S256/],
+      ['a short challenge', { ...withPkce, code_challenge: 'abc' }, /code_challenge/],
+    ])('refuses an authorisation address with %s', async (_name, params, reason) => {
+      const res = await fetch(authorize(params));
+      expect(res.status).toBe(400);
+      expect(peers.received()[0].refusal).toMatch(reason);
+    });
+  });
+
+  it("takes the web build's relay page as a registered redirect and sends the browser there", async () => {
+    const relay = env.VITE_FERLO_WEB_REDIRECT_URL;
+    const params = { ...attempt, redirect_uri: encodeURIComponent(relay) };
+    expect((await fetch(authorize(params))).status).toBe(200);
+    const res = await fetch(`${peers.ferlo.url}/oauth/v2/authorize`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        ...attempt,
+        redirect_uri: relay,
+        action: 'allow',
+        email: 'ada@ferlo.test',
+        password: 'corvano-demo',
+      }),
+      redirect: 'manual',
+    });
+    const location = new URL(res.headers.get('location')!);
+    expect(`${location.origin}${location.pathname}`).toBe(relay);
+    expect(location.searchParams.get('state')).toBe(state);
+    expect(location.searchParams.get('code')).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+  });
+
   it.each([
     ['another client id', { ...attempt, client_id: 'x'.repeat(64) }, /client_id/],
     ['a token response type', { ...attempt, response_type: 'token' }, /response_type/],

@@ -70,10 +70,14 @@ export class FerloApi {
     return requestJson({ method, url, headers: { ...headers }, body, validateStatus: anyStatus });
   }
 
-  /** Exchanges an authorisation code; everything travels in the query, nothing in the body. */
-  static async getToken(code: string): Promise<FerloResponse> {
+  /**
+   * Exchanges an authorisation code; everything travels in the query, nothing in the body. The
+   * attempt's PKCE verifier, when given, goes last.
+   */
+  static async getToken(code: string, codeVerifier?: string): Promise<FerloResponse> {
     debugPrint(`getToken url: ${withoutQuery(FerloApi.LOGIN_URL)}`);
-    const url = `${FerloApi.tokenUrl('authorization_code')}&code=${encodeURIComponent(code)}`;
+    let url = `${FerloApi.tokenUrl('authorization_code')}&code=${encodeURIComponent(code)}`;
+    if (codeVerifier !== undefined) url += `&code_verifier=${encodeURIComponent(codeVerifier)}`;
     return FerloApi.send('POST', url, FerloApi.HEADERS);
   }
 
