@@ -5,7 +5,16 @@ export interface PageImage {
   width: number;
   height: number;
   grey: Buffer;
+  /** Pixels of this image per pixel of the upright original (below 1 for large photos). */
+  scale: number;
 }
+
+/**
+ * Longest side a page is decoded at: a 12 MP phone photo (4000 × 3000) is kept whole, larger
+ * ones are shrunk while decoding, which keeps their text lines well above the size the engine
+ * needs and their memory bounded. (Below that, shrinking costs more than it saves.)
+ */
+export const MAX_PAGE_SIDE = 4096;
 
 /** An area in page pixels, left/top inclusive, right/bottom exclusive. */
 export interface PixelRect {
@@ -22,19 +31,42 @@ export class UndecodableImage extends Error {}
  * Decodes a page and turns it upright as a photo viewer would (EXIF orientation). A damaged or
  * cut-off file fails; harmless warnings of a phone's encoder do not.
  */
-export async function decodePage(bytes: Buffer): Promise<PageImage> {
+export async function decodePage(
+  bytes: Buffer,
+  upright: { width: number; height: number },
+): Promise<PageImage> {
+  const scale = Math.min(1, MAX_PAGE_SIDE / Math.max(upright.width, upright.height));
   try {
-    const { data, info } = await sharp(bytes, { failOn: 'truncated' })
-      .rotate()
+    let image = sharp(bytes, { failOn: 'truncated' }).rotate();
+    // The turn comes first in sharp's pipeline, so the size is that of the upright page.
+    if (scale < 1)
+      image = image.resize(Math.round(upright.width * scale), Math.round(upright.height * scale), {
+        fit: 'fill',
+      });
+    const { data, info } = await image
       .greyscale()
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return { width: info.width, height: info.height, grey: data };
+    return { width: info.width, height: info.height, grey: data, scale: info.width / upright.width };
   } catch (error) {
     const first = String((error as Error).message ?? error).split('\n')[0];
     throw new UndecodableImage(first);
   }
+}
+
+/** An area of the upright original in the pixels of the decoded page. */
+export function onPage(page: PageImage, rect: PixelRect): PixelRect {
+  const f = page.scale;
+  const fit = (v: number, max: number) => Math.max(0, Math.min(max, v));
+  const left = fit(Math.floor(rect.left * f), page.width - 1);
+  const top = fit(Math.floor(rect.top * f), page.height - 1);
+  return {
+    left,
+    top,
+    right: fit(Math.max(left + 1, Math.ceil(rect.right * f)), page.width),
+    bottom: fit(Math.max(top + 1, Math.ceil(rect.bottom * f)), page.height),
+  };
 }
 
 /** The part of `rect` inside the page, or null when they do not overlap. */

@@ -19,11 +19,12 @@ const QUANTITY =
 
 const textOf = (words: OcrWord[]) => words.map((w) => w.text).join(' ');
 const heightOf = (line: OcrLine) => line.box.y1 - line.box.y0;
-const median = (xs: number[]) => {
+const quantile = (xs: number[], q: number) => {
   if (xs.length === 0) return 0;
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor((s.length - 1) * q)];
 };
+const median = (xs: number[]) => quantile(xs, 0.5);
 
 /** The words' texts joined by single spaces, with the unsure ones (each once). */
 export function toReadLine(words: OcrWord[]): ReadLine {
@@ -59,7 +60,8 @@ export function stepsFrom(areas: OcrLine[][]): ReadLine[] {
   for (const area of areas) {
     const body = area.filter((l) => !METHOD_HEADING.test(textOf(l.words)));
     const gaps = body.slice(1).map((l, i) => l.box.y0 - body[i].box.y1);
-    const usualGap = median(gaps);
+    // The lower quartile: short steps can make the wider gaps the majority.
+    const usualGap = quantile(gaps, 0.25);
     const lineHeight = median(body.map(heightOf));
     body.forEach((line, i) => {
       const gapBreak = i > 0 && gaps[i - 1] > usualGap + 0.5 * lineHeight;
@@ -165,16 +167,17 @@ export function splitPage(rawLines: OcrLine[], pageHeight: number, findTitle = t
 
   let ingredientLines = headed(INGREDIENT_HEADING);
   let stepLines = headed(METHOD_HEADING);
-  ingredientLines ??= sections
-    .filter((s) => s !== stepLines && s.length >= 2 && startsWithAmount(s[0]))
-    .map((s) => ({ s, share: s.filter(startsWithAmount).length / s.length }))
-    .filter(({ share }) => share >= 0.5)
-    .sort((a, b) => b.share - a.share || b.s.length - a.s.length)[0]?.s;
   stepLines ??=
     sections
       .filter((s) => s !== ingredientLines)
-      .map((s) => numberedFrom(s))
+      .map((s) => numberedSteps(s))
       .find((s) => s !== null) ?? undefined;
+  const steps = stepLines;
+  ingredientLines ??= sections
+    .filter((s) => (!steps || !s.some((l) => steps.includes(l))) && s.length >= 2 && startsWithAmount(s[0]))
+    .map((s) => ({ s, share: s.filter(startsWithAmount).length / s.length }))
+    .filter(({ share }) => share >= 0.5)
+    .sort((a, b) => b.share - a.share || b.s.length - a.s.length)[0]?.s;
 
   if (!ingredientLines && !stepLines) {
     const rest = lines.filter((l) => !used.has(l) && !isHeading(l));
@@ -192,12 +195,21 @@ function startsWithAmount(line: OcrLine): boolean {
   return QUANTITY.test(first.text) || (second !== undefined && QUANTITY.test(`${first.text} ${second.text}`));
 }
 
-/** The part of a section from a line starting with "1" on, when a "2" line follows. */
-function numberedFrom(section: OcrLine[]): OcrLine[] | null {
+/**
+ * The part of a section from a line starting with "1" on, when a "2" line follows and the
+ * entries read as steps rather than a numbered list of amounts: a sentence wraps onto a further
+ * line, or most entries end as sentences do.
+ */
+function numberedSteps(section: OcrLine[]): OcrLine[] | null {
   const numberOf = (l: OcrLine) => Number(STEP_NUMBER.exec(l.words[0].text)?.[1] ?? NaN);
   const start = section.findIndex((l) => numberOf(l) === 1 && l.words.length > 1);
   if (start < 0) return null;
-  return section.slice(start + 1).some((l) => numberOf(l) === 2) ? section.slice(start) : null;
+  const part = section.slice(start);
+  if (!part.slice(1).some((l) => numberOf(l) === 2)) return null;
+  // A sentence carried onto the next line goes on in lower case; a list's "Salt" does not.
+  const wraps = part.some((l) => Number.isNaN(numberOf(l)) && /^\p{Ll}/u.test(l.words[0].text));
+  const sentences = stepsFrom([part]).filter((s) => /[.!]$/.test(s.text)).length;
+  return wraps || sentences * 2 >= part.length ? part : null;
 }
 
 function findTitleLines(lines: OcrLine[], pageHeight: number, bodySize: number): OcrLine[] {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { Refusal } from '../http_kit';
 import type { OcrEngine, OcrLine } from './engine';
-import { clampToPage, decodePage, prepareForOcr, UndecodableImage, type PixelRect } from './image';
+import { clampToPage, decodePage, onPage, prepareForOcr, UndecodableImage, type PixelRect } from './image';
 import { ingredientsFrom, splitPage, stepsFrom, titleFrom, type ReadLine } from './layout';
 
 /** One page of a recognition request, as received (rectangles in image pixels). */
@@ -21,6 +21,9 @@ const KEY: Record<Kind, string> = {
   instructions: 'instructions_bounding_box',
 };
 
+type Prepared =
+  { automatic: true; png: Buffer; height: number } | { automatic: false; byKind: Record<Kind, Buffer[]> };
+
 /** An answer a real service gives to a well-formed request it cannot work with. */
 const unprocessable = (reason: string) => new Refusal(422, reason);
 
@@ -28,6 +31,7 @@ const unprocessable = (reason: string) => new Refusal(422, reason);
 async function uprightSize(image: Buffer, where: string): Promise<{ width: number; height: number }> {
   try {
     const meta = await sharp(image).metadata();
+    if (!meta.width || !meta.height) throw new Error('the image has no size');
     const turned = (meta.orientation ?? 1) >= 5;
     return turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height };
   } catch (error) {
@@ -42,6 +46,7 @@ async function uprightSize(image: Buffer, where: string): Promise<{ width: numbe
  */
 export async function readRecipe(engine: OcrEngine, pages: PageToRead[]): Promise<Record<string, unknown>> {
   const clamped: Record<Kind, PixelRect[]>[] = [];
+  const sizes: { width: number; height: number }[] = [];
   for (const [i, page] of pages.entries()) {
     const where = `pages[${i}]`;
     const size = await uprightSize(page.image, `${where}.image_b64_encoded`);
@@ -58,45 +63,62 @@ export async function readRecipe(engine: OcrEngine, pages: PageToRead[]): Promis
       });
     }
     clamped.push(areas);
+    sizes.push(size);
   }
 
   const titles: ReadLine[] = [];
   let autoTitle: ReadLine | null = null;
   const ingredients: ReadLine[] = [];
   const instructions: ReadLine[] = [];
-  for (const [i, page] of pages.entries()) {
+  // Cuts and scales one page's areas (or the whole page) into images for the engine.
+  const prepare = async (i: number): Promise<Prepared> => {
+    let image;
+    try {
+      image = await decodePage(pages[i].image, sizes[i]);
+    } catch (error) {
+      if (error instanceof UndecodableImage)
+        throw unprocessable(`pages[${i}].image_b64_encoded cannot be decoded: ${error.message}`);
+      throw error;
+    }
     const areas = clamped[i];
+    if (KINDS.every((k) => areas[k].length === 0)) {
+      const whole = await prepareForOcr(image, { left: 0, top: 0, right: image.width, bottom: image.height });
+      return { automatic: true, png: whole.png, height: image.height * whole.scale + 2 * whole.margin };
+    }
+    const byKind = {} as Record<Kind, Buffer[]>;
+    for (const kind of KINDS) {
+      byKind[kind] = [];
+      for (const rect of areas[kind])
+        byKind[kind].push((await prepareForOcr(image, onPage(image, rect))).png);
+    }
+    return { automatic: false, byKind };
+  };
+
+  // The next page is decoded and cut (in sharp's threads) while the engine reads this one.
+  let next: Promise<Prepared> | undefined = prepare(0);
+  for (let i = 0; i < pages.length; i++) {
+    const current: Prepared = await next!;
+    next = i + 1 < pages.length ? prepare(i + 1) : undefined;
+    // Its failure is reported when its turn comes.
+    next?.catch(() => undefined);
     const read = await engine.exclusive(async () => {
-      let image;
-      try {
-        image = await decodePage(page.image);
-      } catch (error) {
-        if (error instanceof UndecodableImage)
-          throw unprocessable(`pages[${i}].image_b64_encoded cannot be decoded: ${error.message}`);
-        throw error;
-      }
-      const automatic = KINDS.every((k) => areas[k].length === 0);
-      if (automatic) {
-        const whole = { left: 0, top: 0, right: image.width, bottom: image.height };
-        const prepared = await prepareForOcr(image, whole);
-        const lines = await engine.read(prepared.png, 'page');
-        return { automatic, lines, height: image.height * prepared.scale + 2 * prepared.margin };
-      }
+      if (current.automatic)
+        return { automatic: true, lines: await engine.read(current.png, 'page') } as const;
       const byKind = {} as Record<Kind, OcrLine[][]>;
       for (const kind of KINDS) {
         byKind[kind] = [];
-        for (const rect of areas[kind])
-          byKind[kind].push(await engine.read((await prepareForOcr(image, rect)).png, 'block'));
+        for (const png of current.byKind[kind]) byKind[kind].push(await engine.read(png, 'block'));
       }
-      return { automatic, byKind };
+      return { automatic: false, byKind } as const;
     });
     if (read.automatic) {
-      const layout = splitPage(read.lines!, read.height!, titles.length === 0 && autoTitle === null);
+      const height = current.automatic ? current.height : 0;
+      const layout = splitPage(read.lines, height, titles.length === 0 && autoTitle === null);
       autoTitle ??= layout.title;
       ingredients.push(...layout.ingredients);
       instructions.push(...layout.instructions);
     } else {
-      const byKind = read.byKind!;
+      const byKind = read.byKind;
       for (const area of byKind.title) if (area.length > 0) titles.push(titleFrom(area));
       for (const area of byKind.ingredients) ingredients.push(...ingredientsFrom(area));
       instructions.push(...stepsFrom(byKind.instructions));
