@@ -6,7 +6,11 @@ import { defineConfig } from 'vitest/config';
 // The e2e build also carries small harness pages (harness/*.html) that expose platform layers to
 // browser tests; release builds have only the app.
 function inputs(mode: string): Record<string, string> {
-  const pages: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  const pages: Record<string, string> = {
+    main: resolve(import.meta.dirname, 'index.html'),
+    // The web build's sign-in redirect lands here (src/ui/pages/login/oauth_relay.ts).
+    oauth_relay: resolve(import.meta.dirname, 'oauth_relay.html'),
+  };
   if (mode === 'e2e') {
     for (const file of readdirSync(resolve(import.meta.dirname, 'harness'))) {
       if (file.endsWith('.html'))

@@ -18,13 +18,15 @@ import { debugPrint } from './platform/debug';
 import { device } from './platform/device';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
-import { NavigatorHost, type RouteTable } from './platform/navigator';
+import { NavigatorHost, type RouteBuilder } from './platform/navigator';
+import { EditRecipe } from './ui/pages/detail/edit_recipe';
 import { HomePage } from './ui/pages/home/home_page';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { ScanStartPoint } from './ui/pages/scan/scan_start_point';
 import { CropPhoto } from './ui/pages/scan/crop_photo';
 import { SplashPage } from './ui/pages/splash/splash_page';
+import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { ImageUtil } from './ui/util/image_util';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
@@ -69,12 +71,21 @@ CorvanoApp.title = 'Corvano';
 CorvanoApp.locale = 'en-US';
 CorvanoApp.observer = new AnalyticsRouteObserver();
 
+/** Every route name has an entry; one whose screen is still to come opens "Page not found". */
+type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
+const notBuiltYet = undefined;
+
 /** Screens are reached only by these names. */
-CorvanoApp.routes = (camera: CorvanoAppProps['camera']): RouteTable => ({
+CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/splash': () => <SplashPage />,
   '/home': () => <HomePage />,
   '/camera_scan': () => <ScanStartPoint camera={camera} />,
   '/crop_photo': () => <CropPhoto camera={camera} />,
+  '/multi_page_scan': notBuiltYet,
+  '/edit_recipe': () => <EditRecipe />,
+  '/view_recipe': notBuiltYet,
+  '/ferlo_login': notBuiltYet,
+  '/about_page': notBuiltYet,
 });
 
 let errorHandlerWrapped = false;

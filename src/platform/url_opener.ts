@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { App } from '@capacitor/app';
+import { listenForRelayedLinks } from './link_relay';
 import { isNative, serviceSlot } from './service';
 
 /** Opens web addresses in the system browser and mail links in the mail app. */
@@ -36,8 +37,8 @@ export const urlOpener = serviceSlot<UrlOpener>(() =>
 type LinkListener = (url: string) => void;
 
 /**
- * Links that open the app (the OAuth redirect). On the phone they come from the OS; the web build's
- * redirect page hands them over with `deliver`.
+ * Links that open the app (the OAuth redirect). On the phone they come from the OS; in the web build
+ * the relay page hands them over (`link_relay`).
  */
 export class DeepLinks {
   private readonly listeners = new Set<LinkListener>();
@@ -54,9 +55,10 @@ export class DeepLinks {
   }
 
   private start(): void {
-    if (this.started || !isNative()) return;
+    if (this.started) return;
     this.started = true;
-    void App.addListener('appUrlOpen', ({ url }) => this.deliver(url));
+    if (isNative()) void App.addListener('appUrlOpen', ({ url }) => this.deliver(url));
+    else listenForRelayedLinks((url) => this.deliver(url));
   }
 }
 

@@ -11,7 +11,8 @@ export interface RouteSettings {
 
 /** Builds a named page; it is called once per pushed route. */
 export type RouteBuilder = (settings: RouteSettings) => ReactNode;
-export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+/** Builders by route name; a name without a builder opens a page that says there is no such screen. */
+export type RouteTable = Readonly<Record<string, RouteBuilder | undefined>>;
 
 /** Answers whether the route may be left; false (or anything but true) keeps it. */
 export type BackGuard = () => Promise<boolean> | boolean;
@@ -239,7 +240,9 @@ export class Navigator {
 
   /** The page route the table builds for `name`; unknown names give a page that says so. */
   createRoute<T = unknown>(name: string, args?: Record<string, unknown>): PageRoute<T> {
-    const builder = Object.prototype.hasOwnProperty.call(this.table, name) ? this.table[name] : null;
+    const builder = Object.prototype.hasOwnProperty.call(this.table, name)
+      ? (this.table[name] ?? null)
+      : null;
     if (!builder) debugPrint(`Navigator: no route named "${name}"`);
     return new PageRoute<T>({ name, arguments: args }, builder);
   }

@@ -267,7 +267,8 @@ function BottomSheetFrame({ route, navigator, boxRef, children }: BottomSheetFra
       tabIndex={-1}
       ref={boxRef}
       style={{
-        background: route.backgroundColor === undefined ? '#ffffff' : cssColor(route.backgroundColor),
+        background:
+          route.backgroundColor === undefined ? 'var(--corvano-white)' : cssColor(route.backgroundColor),
         maxHeight: route.isScrollControlled ? '100%' : '56.25%',
         transform: offset ? `translateY(${offset}px)` : undefined,
         touchAction: draggable ? 'none' : undefined,
@@ -299,8 +300,8 @@ const messageStyle = {
     minHeight: '100%',
     boxSizing: 'border-box' as const,
     textAlign: 'center' as const,
-    color: '#233748',
-    background: '#ffffff',
+    color: 'var(--corvano-text)',
+    background: 'var(--corvano-white)',
   },
   title: { fontSize: 22, margin: 0, fontWeight: 500 },
   text: { fontSize: 16, margin: 0 },
@@ -309,8 +310,8 @@ const messageStyle = {
     borderRadius: 20,
     minHeight: 40,
     padding: '0 24px',
-    background: '#3dc795',
-    color: '#ffffff',
+    background: 'var(--corvano-green)',
+    color: 'var(--corvano-white)',
     fontFamily: 'inherit',
     fontSize: 14,
     fontWeight: 600,
