@@ -73,12 +73,22 @@ const near = (base: string) =>
     )
     .map(([a, b]) => a + b);
 
+// Addresses built from pieces (fast-check's own URL generator takes seconds to set up).
+const address = fc
+  .tuple(
+    fc.constantFrom('https://', 'http://', 'ftp://', 'javascript:', ''),
+    fc.constantFrom('a.example', 'API.Example.com', '127.0.0.1', 'localhost', '[::1]', 'u:p@h.example', 'x'),
+    fc.constantFrom('', ':443', ':8443', ':0', ':99999'),
+    fc.constantFrom('', '/', '/oauth/v2/token', '?q=1', '#f', '\\', '/a b', '%2F'),
+  )
+  .map((parts) => parts.join(''));
+
 describe('settings, on generated values', () => {
   it.each(Object.keys(invariants))(
     '%s: any value is refused with SettingsError, or kept as given and sound',
     (name) => {
       fc.assert(
-        fc.property(fc.oneof(near(valid[name] ?? '60000'), fc.string(), fc.webUrl()), (value) => {
+        fc.property(fc.oneof(near(valid[name] ?? '60000'), fc.string(), address), (value) => {
           let settings: Settings;
           try {
             settings = loadSettings({ ...valid, [name]: value });
