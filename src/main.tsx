@@ -21,6 +21,8 @@ import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
 import { EditRecipe } from './ui/pages/detail/edit_recipe';
 import { HomePage } from './ui/pages/home/home_page';
+import { LoginBloc } from './ui/pages/login/login_bloc';
+import { FerloLogin } from './ui/pages/login/ferlo_login';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { ScanStartPoint } from './ui/pages/scan/scan_start_point';
@@ -50,6 +52,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
     const localRepository = new LocalRepository();
     const recipeDao: RecipeDao = RecipeDatabase.db.recipeDao;
     return new BlocRegistry([
+      provide(LoginBloc, () => new LoginBloc(localRepository, ferloRepository)),
       provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao, ferloRepository)),
       provide(ScanBloc, () => new ScanBloc()),
       provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
@@ -84,7 +87,7 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/multi_page_scan': notBuiltYet,
   '/edit_recipe': () => <EditRecipe />,
   '/view_recipe': notBuiltYet,
-  '/ferlo_login': notBuiltYet,
+  '/ferlo_login': () => <FerloLogin />,
   '/about_page': notBuiltYet,
 });
 
