@@ -459,14 +459,18 @@ describe('saving', () => {
     expect(calls()).toEqual([]);
   });
 
-  it('never signed in: a sign-in that stores a token goes on with the save', async () => {
-    onSignIn = signIn;
-    const { navigator, names } = await open(scanned(), true);
-    await closeReview(navigator);
-    await save();
-    await settle(() => names().join(' ') === '/home');
-    expect(fake.events.map((e) => e.name)).not.toContain('login_cancelled');
-  });
+  it.each([7200, 3600])(
+    'never signed in: a sign-in that stores a token (%is) goes on with the save',
+    async (lifetime) => {
+      peers.setTokenLifetime(lifetime);
+      onSignIn = signIn;
+      const { navigator, names } = await open(scanned(), true);
+      await closeReview(navigator);
+      await save();
+      await settle(() => names().join(' ') === '/home');
+      expect(fake.events.map((e) => e.name)).not.toContain('login_cancelled');
+    },
+  );
 });
 
 describe('leaving', () => {

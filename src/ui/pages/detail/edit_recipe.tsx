@@ -50,6 +50,7 @@ export interface RecipeInputFieldProps {
   /** The field's accessible name. */
   label: string;
   testId?: string;
+  paintTestId?: string;
 }
 
 /** One field of the editor: an outlined box with its error below, and a remove cross at its corner. */
@@ -63,6 +64,7 @@ export function RecipeInputField({
   isRequired = false,
   label,
   testId,
+  paintTestId,
 }: RecipeInputFieldProps) {
   return (
     <div className="recipe-input-field" data-testid={testId}>
@@ -74,6 +76,7 @@ export function RecipeInputField({
         errorText={RecipeInputField.validateString(controller.text, isRequired)}
         onChanged={onChanged ? () => onChanged(index) : undefined}
         testId={testId ? `${testId}-field` : undefined}
+        paintTestId={paintTestId}
       >
         {onRemove && (
           <IonButton
@@ -291,6 +294,7 @@ export class _EditRecipeState extends State {
         isNumber={false}
         label={label}
         testId={testId}
+        paintTestId={testId === 'title' ? 'edit-recipe-title' : undefined}
       />
     );
   }
@@ -554,6 +558,7 @@ export class _EditRecipeState extends State {
     const navigator = this.context.navigator;
     await navigator.showDialog({
       barrierDismissible: true,
+      label: 'Review the recipe',
       builder: () => (
         <div className="edit-recipe-dialog" data-testid="review-dialog">
           <h2 className="edit-recipe-dialog__title" id="review-dialog-title">
@@ -581,9 +586,10 @@ export class _EditRecipeState extends State {
   async _showProgressDialog(): Promise<void> {
     const route = new PopupRoute('dialog', {
       barrierDismissible: false,
+      label: 'Saving',
       builder: () => (
         <div className="edit-recipe-progress" data-testid="progress-dialog" role="status">
-          <IonSpinner name="circular" className="edit-recipe-progress__spinner" />
+          <IonSpinner name="circular" className="edit-recipe-progress__spinner" aria-label="Saving" />
           <p className="edit-recipe-progress__text">Saving...</p>
         </div>
       ),
@@ -676,7 +682,9 @@ export class _EditRecipeState extends State {
       const local = new LocalRepository();
       if (!(await local.hasToken())) {
         await pushRoute(this.context, Routes.ferloLogin);
-        if (!(await local.isTokenValid())) {
+        // A token just stored counts even when its lifetime is an hour or less (never "valid"):
+        // the send refreshes it. Without one the sign-in did not complete.
+        if (!(await local.isTokenValid()) && !(await local.hasToken())) {
           CorvanoAnalytics.loginCancelled(recipe).catch((error: unknown) =>
             reportError(error, 'loginCancelled'),
           );
@@ -756,6 +764,7 @@ export class _EditRecipeState extends State {
     const navigator = this.context.navigator;
     await navigator.showDialog({
       barrierDismissible: true,
+      label: texts.title,
       builder: () => (
         <div className="edit-recipe-dialog edit-recipe-dialog--leave" data-testid="leave-dialog">
           <h2 className="edit-recipe-dialog__title edit-recipe-dialog__title--centred">{texts.title}</h2>

@@ -91,8 +91,8 @@ export class _FerloLoginState extends State {
       );
     }
     return (
-      <div className="ferlo-login__wait" role="status" aria-label="Waiting for the sign-in">
-        <IonSpinner name="circular" className="ferlo-login__spinner" />
+      <div className="ferlo-login__wait">
+        <IonSpinner name="circular" className="ferlo-login__spinner" aria-label="Waiting for the sign-in" />
       </div>
     );
   }
