@@ -5,7 +5,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import '../public/fonts/gelion.css';
 import { RecipeDao } from './data/database/dao/recipe_dao';
 import { RecipeDatabase } from './data/database/recipe_database';
 import { FerloRepository } from './data/repository/ferlo_repository';
@@ -25,12 +24,12 @@ import { LoginBloc } from './ui/pages/login/login_bloc';
 import { FerloLogin } from './ui/pages/login/ferlo_login';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
-import { ScanStartPoint } from './ui/pages/scan/scan_start_point';
-import { CropPhoto } from './ui/pages/scan/crop_photo';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
+import { removeBootSplash } from './start/boot_splash';
 import { ImageUtil } from './ui/util/image_util';
+import { lazyRoute } from './ui/util/lazy_route';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
 import { ProgressState } from './ui/widgets/progress/progress_state';
 import './ui/theme.css';
@@ -78,12 +77,21 @@ CorvanoApp.observer = new AnalyticsRouteObserver();
 type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
 const notBuiltYet = undefined;
 
-/** Screens are reached only by these names. */
+/**
+ * Screens are reached only by these names. Splash and home come with the app; every later screen
+ * is its own chunk (`lazyRoute`), fetched on its first push, so the start stays light.
+ */
 CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/splash': () => <SplashPage />,
   '/home': () => <HomePage />,
-  '/camera_scan': () => <ScanStartPoint camera={camera} />,
-  '/crop_photo': () => <CropPhoto camera={camera} />,
+  '/camera_scan': lazyRoute(
+    () => import('./ui/pages/scan/scan_start_point'),
+    (m) => <m.ScanStartPoint camera={camera} />,
+  ),
+  '/crop_photo': lazyRoute(
+    () => import('./ui/pages/scan/crop_photo'),
+    (m) => <m.CropPhoto camera={camera} />,
+  ),
   '/multi_page_scan': notBuiltYet,
   '/edit_recipe': () => <EditRecipe />,
   '/view_recipe': notBuiltYet,
@@ -117,6 +125,7 @@ function render(node: ReactNode): void {
     onUncaughtError: (error, info) => UiErrors.fromReact(error, info),
   });
   root.render(node);
+  void removeBootSplash();
 }
 
 function SetupFailure({ message }: { message: string }) {
