@@ -93,6 +93,31 @@ async function openScan(page: Page, id: string, fields: { imagePath?: string } =
   await expect(editor(page)).toBeVisible();
 }
 
+/** The scan road up to the editor: Get Started, a photo, three areas, Scan. */
+async function scanToEditor(page: Page): Promise<void> {
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  const preview = camera.locator('video[data-testid="camera-preview"]');
+  await expect(preview).toBeVisible();
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await camera.getByTestId('shutter').click();
+  const scan = route(page, '/multi_page_scan');
+  await expect
+    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(0);
+  for (const kind of ['Title', 'Ingredients', 'Instructions']) {
+    await scan.getByTestId('add-area').click();
+    const sheet = page.getByTestId('options-sheet');
+    await sheet.getByTestId(`area-option-${kind}`).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  await scan.getByTestId('scan').click();
+  await expect(editor(page)).toBeVisible({ timeout: 15_000 });
+}
+
 const lineCount = (page: Page, kind: 'ingredient' | 'instruction') =>
   editor(page)
     .locator(`[data-testid^="${kind}-"][data-testid$="-field"]:not([data-testid*="-new-"])`)
@@ -141,7 +166,7 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await peers.reset();
   const w = watch(page);
   await openApp(page);
-  await openScan(page, 'road-1');
+  await scanToEditor(page);
 
   // The review dialog, once.
   const review = page.getByTestId('review-dialog');
@@ -239,6 +264,7 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   // The sign-in screen closes, "Saving...", then home, which opens the new recipe's view.
   await expect(route(page, '/ferlo_login')).toHaveCount(0);
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  // The scan's screens are gone; home opened the view of the recipe just saved.
   expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
   await shot(page, '09-after-save');
   expect(w.console).toContain('WEB LOGIN success: true');
@@ -348,7 +374,7 @@ test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." a
   const oops = page.getByTestId('error-dialog');
   await expect(oops).toBeVisible();
   await expect(oops).toContainText('Oops!');
-  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('saving-dialog')).toHaveCount(0);
   await shot(page, '11-oops');
   await checkA11y(page);
   await oops.getByTestId('gotit').click();
@@ -358,7 +384,7 @@ test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." a
   // Slow the retrieval, so "Saving..." can be looked at.
   await peers.fail({ path: '/recipe/v2/*', method: 'GET', delayMs: 4000, times: 1 });
   await editor(page).getByTestId('Save').click();
-  const saving = page.getByTestId('progress-dialog');
+  const saving = page.getByTestId('saving-dialog');
   await expect(saving).toBeVisible();
   await expect(saving).toContainText('Saving...');
   await shot(page, '12-saving');
@@ -388,7 +414,7 @@ test('back from the sign-in tab without signing in: "login_cancelled", the edito
   await expect(route(page, '/ferlo_login')).toHaveCount(0, { timeout: 10_000 });
   await expect(editor(page)).toBeVisible();
   await expect(input(page, 'title')).toHaveValue('My soup');
-  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('saving-dialog')).toHaveCount(0);
   await expect.poll(() => w.console.some((l) => l.includes('login_cancelled'))).toBe(true);
   expect(w.console).toContain('Analytics loginFail');
   await shot(page, '13-login-cancelled');

@@ -18,10 +18,8 @@ import { device } from './platform/device';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
-import { EditRecipe } from './ui/pages/detail/edit_recipe';
 import { HomePage } from './ui/pages/home/home_page';
 import { LoginBloc } from './ui/pages/login/login_bloc';
-import { FerloLogin } from './ui/pages/login/ferlo_login';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
@@ -96,9 +94,15 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
     () => import('./ui/pages/scan/multi_page_scan'),
     (m) => <m.MultiPageScan />,
   ),
-  '/edit_recipe': () => <EditRecipe />,
+  '/edit_recipe': lazyRoute(
+    () => import('./ui/pages/detail/edit_recipe'),
+    (m) => <m.EditRecipe />,
+  ),
   '/view_recipe': notBuiltYet,
-  '/ferlo_login': () => <FerloLogin />,
+  '/ferlo_login': lazyRoute(
+    () => import('./ui/pages/login/ferlo_login'),
+    (m) => <m.FerloLogin />,
+  ),
   '/about_page': notBuiltYet,
 });
 

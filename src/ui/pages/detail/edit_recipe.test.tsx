@@ -377,7 +377,7 @@ describe('saving', () => {
     const refuse = peers.fail({ path: '/recipe/v2', method: 'POST', status: 500 });
     await save();
     await settle(() => screen.queryByTestId('error-dialog') !== null);
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.queryByTestId('saving-dialog')).toBeNull();
     expect(field('ingredient-0').value).toBe('1 kg tomatoes');
     const error = top(navigator) as PopupRoute;
     expect(error.barrierDismissible).toBe(false);
@@ -415,7 +415,7 @@ describe('saving', () => {
       expect(peers.ferlo.recipes()[0].images).toEqual([]);
     } else {
       await settle(() => screen.queryByTestId('error-dialog') !== null);
-      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      expect(screen.queryByTestId('saving-dialog')).toBeNull();
       expect(field('title').value).toBe('Tomato Soup');
       expect(peers.ferlo.recipes()).toEqual([]);
       await act(async () => fireEvent.click(screen.getByTestId('gotit')));

@@ -588,7 +588,7 @@ export class _EditRecipeState extends State {
       barrierDismissible: false,
       label: 'Saving',
       builder: () => (
-        <div className="edit-recipe-progress" data-testid="progress-dialog" role="status">
+        <div className="edit-recipe-progress" data-testid="saving-dialog" role="status">
           <IonSpinner name="circular" className="edit-recipe-progress__spinner" aria-label="Saving" />
           <p className="edit-recipe-progress__text">Saving...</p>
         </div>
