@@ -66,6 +66,7 @@ it('fails a request whose answer does not come through XMLHttpRequest too', asyn
 
 it('fails an upload whose answer came from another origin after a redirect it could not refuse', async () => {
   // XMLHttpRequest follows redirects; the app's content policy stops most, this check the rest.
+  overrideSettings({ httpStallTimeoutMs: 10_000, recognitionAnswerTimeoutMs: 10_000 });
   const other = await startPeers();
   try {
     other.recognition.setResult({ id: 'elsewhere' });
