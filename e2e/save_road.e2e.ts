@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import {
@@ -349,6 +350,48 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   const surfaces = await leakSurfaces(page, w);
   for (const secret of secrets) expect(surfaces).not.toContain(secret);
   expect(w.errors).toEqual([]);
+});
+
+/** Which pixels of a screenshot carry ink (anything clearly darker or more coloured than white). */
+async function inkMask(png: Buffer): Promise<{ ink: Uint8Array; width: number }> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const ink = new Uint8Array(info.width * info.height);
+  for (let i = 0; i < ink.length; i++)
+    ink[i] = Math.min(data[i * 3], data[i * 3 + 1], data[i * 3 + 2]) < 160 ? 1 : 0;
+  return { ink, width: info.width };
+}
+
+test('the painted text lies exactly on the text the textarea holds, wrapped lines and marks included', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openScan(page, 'paint-1');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  for (const id of ['instruction-1', 'ingredient-4', 'instruction-3']) {
+    const box = paint(page, id).locator('xpath=..');
+    await box.scrollIntoViewIfNeeded();
+    const painted = await box.screenshot();
+    // The same text drawn by the textarea itself, the painted layer hidden.
+    await box.evaluate((el) => {
+      el.querySelector<HTMLElement>('.corvano-text-field__paint')!.style.visibility = 'hidden';
+      el.querySelector<HTMLElement>('textarea')!.style.setProperty('-webkit-text-fill-color', 'black');
+    });
+    const native = await box.screenshot();
+    await box.evaluate((el) => {
+      el.querySelector<HTMLElement>('.corvano-text-field__paint')!.style.visibility = '';
+      el.querySelector<HTMLElement>('textarea')!.style.removeProperty('-webkit-text-fill-color');
+    });
+    const [a, b] = [await inkMask(painted), await inkMask(native)];
+    let inkA = 0;
+    let differ = 0;
+    for (let i = 0; i < a.ink.length; i++) {
+      inkA += a.ink[i];
+      if (a.ink[i] !== b.ink[i]) differ++;
+    }
+    expect(inkA, id).toBeGreaterThan(200);
+    // Underlines of the marked words are the only ink of their own.
+    expect(differ / inkA, id).toBeLessThan(0.08);
+  }
 });
 
 test('the relay page on its own: a message, no query left, accessible', async ({ page }) => {
