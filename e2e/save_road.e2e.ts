@@ -25,6 +25,7 @@ const ports = peerPortsFromEnv(env);
 const peers = peerControl(`http://127.0.0.1:${ports.ferlo}`);
 const CLIENT_SECRET = env.VITE_FERLO_CLIENT_SECRET;
 const CLIENT_ID = env.VITE_FERLO_CLIENT_ID;
+const API_TOKEN = env.VITE_RECOGNITION_API_TOKEN;
 
 /**
  * The unsure words keep the red the recognition marks them with (0xFFF44336); the empty photo
@@ -342,11 +343,12 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   const secrets = [
     CLIENT_SECRET,
     CLIENT_ID,
+    API_TOKEN,
     token.query.code,
     token.query.code_verifier,
     ...(await page.evaluate(() => window.editorHarness.tokens())),
   ];
-  expect(secrets.filter(Boolean).length).toBeGreaterThanOrEqual(5);
+  expect(secrets.filter(Boolean).length).toBeGreaterThanOrEqual(6);
   const surfaces = await leakSurfaces(page, w);
   for (const secret of secrets) expect(surfaces).not.toContain(secret);
   expect(w.errors).toEqual([]);
