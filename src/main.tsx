@@ -20,6 +20,8 @@ import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteTable } from './platform/navigator';
 import { HomePage } from './ui/pages/home/home_page';
+import { AboutPage } from './ui/pages/about/about_page';
+import { ViewRecipe } from './ui/pages/detail/view_recipe';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { ScanStartPoint } from './ui/pages/scan/scan_start_point';
@@ -75,6 +77,8 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): RouteTable => ({
   '/home': () => <HomePage />,
   '/camera_scan': () => <ScanStartPoint camera={camera} />,
   '/crop_photo': () => <CropPhoto camera={camera} />,
+  '/view_recipe': () => <ViewRecipe />,
+  '/about_page': () => <AboutPage />,
 });
 
 let errorHandlerWrapped = false;

@@ -1,3 +1,4 @@
+import { Terms } from '../../util/terms';
 import { RoundButton } from '../../widgets/round_button';
 import './recipes_empty_page.css';
 
@@ -23,6 +24,7 @@ export function RecipesEmptyPage({ onGetStarted }: { onGetStarted: () => void })
             onPressed={onGetStarted}
           />
         </div>
+        <div className="recipes-empty__terms">{Terms.getTemsAndPolicy()}</div>
       </div>
     </div>
   );
