@@ -65,6 +65,8 @@ function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected }: RecipeRowP
           className={`recipe-row__title ${title.untitled ? 'recipe-row__title--stand-in' : ''}`}
           dir="auto"
           data-testid="recipe-title"
+          // The bench reads when the first titles are painted (Element Timing).
+          {...{ elementtiming: 'recipe-title' }}
         >
           {title.text}
         </span>
