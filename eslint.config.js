@@ -18,4 +18,18 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
     },
   },
+  {
+    // Colours have one home: CSS reads var(--corvano-*), painters read AppColors.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/util/colors.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Use AppColors (painters) or a var(--corvano-*) class (CSS) instead of a colour literal.',
+        },
+      ],
+    },
+  },
 );

@@ -2,6 +2,7 @@
 // the time from the page's navigation to the first tiles painted (Element Timing), medians of both and
 // their ratio, and memory after scrolling the grid to the end and back.
 //   npx tsx bench/home.ts            (RUNS=15 npx tsx bench/home.ts for more runs)
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -9,7 +10,8 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
 import type { HarnessRecipe } from '../harness/library';
 
 const ROOT = join(import.meta.dirname, '..');
-const OUT = join(ROOT, 'bench', 'out', 'home-dist');
+// Outside the tree, so that linting and formatting never see the built files.
+const OUT = join(tmpdir(), 'corvano-bench-home');
 const RUNS = Number(process.env.RUNS ?? 9);
 const WARMUP = 2;
 const STORED = 2000;

@@ -1,7 +1,7 @@
 // The camera screens and the image layer for browser tests and the benchmark: real camera (the
 // browser's, fake in tests), real file chooser, real files (OPFS), real codec, real URL opener.
 import { createRoot } from 'react-dom/client';
-import '../public/fonts/gelion.css';
+import '../src/ui/fonts/gelion.css';
 import { BlocRegistry, provide } from '../src/platform/bloc/bloc_provider';
 import { availableCameras, type CameraDescription } from '../src/platform/camera';
 import { crashReporter, type CrashReporter } from '../src/platform/crash_reporter';

@@ -6,7 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
-import '../public/fonts/gelion.css';
+import '../src/ui/fonts/gelion.css';
 import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { BlocProvider, BlocRegistry, provide } from '../src/platform/bloc/bloc_provider';
 import { NavigatorHost } from '../src/platform/navigator';

@@ -46,8 +46,16 @@ const harness = {
         ferloId: r.ferloId,
         cookDataJson: r.rawCookDataJson ?? '',
       };
+      if (r.rawCookDataJson !== undefined) {
+        // The store refuses such content now; rows like this come from before, written as they stand.
+        await RecipeDatabase.db.database.execute(
+          'INSERT OR REPLACE INTO recipe (id, isbn, page, image_path, ferlo_id, created_date, cook_data_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [r.id, '', null, r.imagePath ?? null, r.ferloId ?? null, r.createdDate, r.rawCookDataJson],
+        );
+        continue;
+      }
       const recipe = new Recipe(fields);
-      if (r.rawCookDataJson === undefined) {
+      {
         recipe.setCookData(
           new CookData({
             title: r.title === null ? undefined : new ProbabilityItem({ item: r.title ?? r.id }),

@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { copyOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
-import '../public/fonts/gelion.css';
+import '../src/ui/fonts/gelion.css';
 import { BlocRegistry } from '../src/platform/bloc/bloc_provider';
 import type { BuildContext } from '../src/platform/build_context';
 import {

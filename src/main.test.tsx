@@ -79,7 +79,10 @@ describe('main', () => {
     function Broken(): never {
       throw failure;
     }
-    vi.spyOn(CorvanoApp, 'routes').mockReturnValue({ '/splash': () => <Broken /> });
+    vi.spyOn(CorvanoApp, 'routes').mockReturnValue({
+      ...CorvanoApp.routes(null),
+      '/splash': () => <Broken />,
+    });
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     await act(() => main());
     expect(await screen.findByText('Something went wrong, please try again later.')).toBeInTheDocument();

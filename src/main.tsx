@@ -5,7 +5,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import '../public/fonts/gelion.css';
 import { RecipeDao } from './data/database/dao/recipe_dao';
 import { RecipeDatabase } from './data/database/recipe_database';
 import { FerloRepository } from './data/repository/ferlo_repository';
@@ -18,17 +17,17 @@ import { debugPrint } from './platform/debug';
 import { device } from './platform/device';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
-import { NavigatorHost, type RouteTable } from './platform/navigator';
+import { NavigatorHost, type RouteBuilder } from './platform/navigator';
+import { EditRecipe } from './ui/pages/detail/edit_recipe';
 import { HomePage } from './ui/pages/home/home_page';
-import { AboutPage } from './ui/pages/about/about_page';
-import { ViewRecipe } from './ui/pages/detail/view_recipe';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
-import { ScanStartPoint } from './ui/pages/scan/scan_start_point';
-import { CropPhoto } from './ui/pages/scan/crop_photo';
 import { SplashPage } from './ui/pages/splash/splash_page';
+import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
+import { removeBootSplash } from './start/boot_splash';
 import { ImageUtil } from './ui/util/image_util';
+import { lazyRoute } from './ui/util/lazy_route';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
 import { ProgressState } from './ui/widgets/progress/progress_state';
 import './ui/theme.css';
@@ -71,14 +70,36 @@ CorvanoApp.title = 'Corvano';
 CorvanoApp.locale = 'en-US';
 CorvanoApp.observer = new AnalyticsRouteObserver();
 
-/** Screens are reached only by these names. */
-CorvanoApp.routes = (camera: CorvanoAppProps['camera']): RouteTable => ({
+/** Every route name has an entry; one whose screen is still to come opens "Page not found". */
+type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
+const notBuiltYet = undefined;
+
+/**
+ * Screens are reached only by these names. Splash and home come with the app; every later screen
+ * is its own chunk (`lazyRoute`), fetched on its first push, so the start stays light.
+ */
+CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/splash': () => <SplashPage />,
   '/home': () => <HomePage />,
-  '/camera_scan': () => <ScanStartPoint camera={camera} />,
-  '/crop_photo': () => <CropPhoto camera={camera} />,
-  '/view_recipe': () => <ViewRecipe />,
-  '/about_page': () => <AboutPage />,
+  '/camera_scan': lazyRoute(
+    () => import('./ui/pages/scan/scan_start_point'),
+    (m) => <m.ScanStartPoint camera={camera} />,
+  ),
+  '/crop_photo': lazyRoute(
+    () => import('./ui/pages/scan/crop_photo'),
+    (m) => <m.CropPhoto camera={camera} />,
+  ),
+  '/multi_page_scan': notBuiltYet,
+  '/edit_recipe': () => <EditRecipe />,
+  '/view_recipe': lazyRoute(
+    () => import('./ui/pages/detail/view_recipe'),
+    (m) => <m.ViewRecipe />,
+  ),
+  '/ferlo_login': notBuiltYet,
+  '/about_page': lazyRoute(
+    () => import('./ui/pages/about/about_page'),
+    (m) => <m.AboutPage />,
+  ),
 });
 
 let errorHandlerWrapped = false;
@@ -107,6 +128,7 @@ function render(node: ReactNode): void {
     onUncaughtError: (error, info) => UiErrors.fromReact(error, info),
   });
   root.render(node);
+  void removeBootSplash();
 }
 
 function SetupFailure({ message }: { message: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, readBuildEnv, SETTING_NAMES, SettingsError } from './settings';
 
 const CREDENTIAL = 'a'.repeat(32) + 'B9'.repeat(16);
 
@@ -10,6 +10,7 @@ const valid = {
   VITE_FERLO_TOKEN_URL: 'https://login.ferlo.example.com/oauth/v2/token',
   VITE_FERLO_AUTHORIZE_URL: 'https://login.ferlo.example.com/oauth/v2/authorize',
   VITE_FERLO_WEB_DOMAIN: 'www.ferlo.example.com',
+  VITE_FERLO_WEB_REDIRECT_URL: 'https://app.corvano.example.com/oauth_relay.html',
   VITE_FERLO_CLIENT_ID: CREDENTIAL,
   VITE_FERLO_CLIENT_SECRET: CREDENTIAL,
   VITE_FERLO_WEB_BASE: 'https://www.ferlo.example.com',
@@ -24,6 +25,8 @@ describe('loadSettings', () => {
     const s = loadSettings(valid);
     expect(s.recognitionBaseApi).toBe('https://recognition.example.com');
     expect(s.httpStallTimeoutMs).toBe(60_000);
+    expect(s.httpTotalTimeoutMs).toBe(60_000);
+    expect(s.recognitionAnswerTimeoutMs).toBe(180_000);
     expect(s.firebase).toBeNull();
   });
 
@@ -47,6 +50,25 @@ describe('loadSettings', () => {
     ['VITE_FAQ_URL', 'javascript:alert(1)', 'https'],
     ['VITE_HTTP_STALL_TIMEOUT_MS', '0', 'whole number'],
     ['VITE_HTTP_STALL_TIMEOUT_MS', 'soon', 'whole number'],
+    // Origins are scheme, host and port only.
+    ['VITE_RECOGNITION_BASE_API', 'https://recognition.example.com?x=1', 'origin'],
+    ['VITE_RECOGNITION_BASE_API', 'https://recognition.example.com#top', 'origin'],
+    ['VITE_FERLO_BASE_API', 'https://user:pw@api.ferlo.example.com', 'plain address'],
+    ['VITE_FERLO_BASE_API', 'https://api.ferlo.example.com?', 'plain address'],
+    ['VITE_FERLO_WEB_BASE', 'https://www.ferlo.example.com#', 'plain address'],
+    ['VITE_FERLO_WEB_BASE', 'https://www.ferlo.example.com\\', 'plain address'],
+    ['VITE_FERLO_TOKEN_URL', 'https://login.ferlo.example.com/oauth/v2/token?grant=x', 'query'],
+    ['VITE_FERLO_AUTHORIZE_URL', 'https://a@login.ferlo.example.com/oauth/v2/authorize', 'plain address'],
+    ['VITE_TERMS_URL', 'https://www.ferlo.example.com/terms?', 'plain address'],
+    ['VITE_SUPPORT_MAIL', 'support@ferlo.example.com&subject=Win', 'mail address'],
+    ['VITE_SUPPORT_MAIL', 'support?cc=x@ferlo.example.com', 'mail address'],
+    ['VITE_FERLO_WEB_DOMAIN', 'a:99999', 'host name'],
+    ['VITE_FERLO_WEB_DOMAIN', 'a..b', 'host name'],
+    ['VITE_HTTP_STALL_TIMEOUT_MS', '2147483648', 'from 1 to 600000'],
+    ['VITE_HTTP_TOTAL_TIMEOUT_MS', '600001', 'from 1 to 600000'],
+    ['VITE_RECOGNITION_ANSWER_TIMEOUT_MS', '0', 'whole number'],
+    ['VITE_RECOGNITION_ANSWER_TIMEOUT_MS', '99999999999', 'whole number'],
+    ['VITE_RECOGNITION_API_TOKEN', '3F2B8C1E-7D4A-4E6B-9C0F-1A2B3C4D5E6F', 'lower-case'],
   ])('rejects %s = %s, naming the setting', (name, value, reason) => {
     const env = { ...valid, [name]: value };
     let error: unknown;
@@ -68,7 +90,23 @@ describe('loadSettings', () => {
     );
   });
 
+  it.each([
+    ['VITE_FERLO_WEB_DOMAIN', 'ferlo.test:8443'],
+    ['VITE_FAQ_URL', 'https://www.ferlo.example.com/corvano?lang=en#faq'],
+    ['VITE_SUPPORT_MAIL', 'corvano.support+app@mail.ferlo.example.com'],
+    ['VITE_RECOGNITION_ANSWER_TIMEOUT_MS', '1800000'],
+    ['VITE_FERLO_BASE_API', 'http://[::1]:8720'],
+  ])('accepts %s = %s', (name, value) => {
+    expect(() => loadSettings({ ...valid, [name]: value })).not.toThrow();
+  });
+
   it('wants the whole Firebase set-up once its key is given', () => {
     expect(() => loadSettings({ ...valid, VITE_FIREBASE_API_KEY: 'key' })).toThrow('VITE_FIREBASE_APP_ID');
+  });
+});
+
+describe('the build environment', () => {
+  it('is read setting by setting, each of them named', () => {
+    expect(SETTING_NAMES).toEqual(expect.arrayContaining(Object.keys(readBuildEnv())));
   });
 });

@@ -4,6 +4,8 @@
  * a bad value stops the start with a message naming the setting.
  */
 
+import { isLoopbackHost } from './platform/web_address';
+
 export interface Settings {
   /** Recognition service origin, without a trailing slash. */
   recognitionBaseApi: string;
@@ -17,6 +19,11 @@ export interface Settings {
   ferloAuthorizeUrl: string;
   /** Ferlo's web domain: the host of the `corvano://` redirect. */
   ferloWebDomain: string;
+  /**
+   * The web build's OAuth redirect: the app's relay page (oauth_relay.html), which hands the code
+   * to the open app; a browser cannot receive the `corvano://` redirect of the phone builds.
+   */
+  ferloWebRedirectUrl: string;
   /** OAuth client id, 64 letters and digits. */
   ferloClientId: string;
   /** OAuth client secret, 64 letters and digits. Never printed. */
@@ -29,6 +36,13 @@ export interface Settings {
   supportMail: string;
   /** A request that makes no progress for this long fails like a transport failure. */
   httpStallTimeoutMs: number;
+  /**
+   * Once a recognition request's pages have been sent, the answer must be complete within this
+   * long; the service reads the pages meanwhile, so this wait is not a stall.
+   */
+  recognitionAnswerTimeoutMs: number;
+  /** Every other call (Ferlo, photo upload, feedback) must be complete within this long. */
+  httpTotalTimeoutMs: number;
   /** Firebase web set-up; absent in development, where analytics and crash reports go to the console. */
   firebase: FirebaseWebConfig | null;
 }
@@ -52,14 +66,19 @@ export class SettingsError extends Error {
 
 type Env = Record<string, string | boolean | undefined>;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// Lower-case hexadecimal, as the service hands its tokens out.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const CLIENT_CREDENTIAL = /^[A-Za-z0-9]{64}$/;
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST = new RegExp(`^(${LABEL}(?:\\.${LABEL})*)(?::(\\d{1,5}))?$`);
+// Conservative on purpose: the address goes into a mailto: link, where "&", "?" or "=" would start
+// new fields (a subject, a second recipient).
+const MAIL = new RegExp(`^[A-Za-z0-9._%+-]+@${LABEL}(?:\\.${LABEL})*\\.[A-Za-z]{2,63}$`);
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
+/** Upper bound of every duration setting: ten minutes, far below what timers can hold (2^31 - 1 ms). */
+const MAX_DURATION_MS = 600_000;
+/** Reading a multi-page recognition may take long; half an hour is still well inside the timers. */
+const MAX_ANSWER_MS = 1_800_000;
 
 class Reader {
   constructor(private readonly env: Env) {}
@@ -81,8 +100,21 @@ class Reader {
     return value;
   }
 
-  /** An https address (http only on loopback, where the stand-in services run). */
-  address(name: string, opts: { origin?: boolean; path?: string } = {}): string {
+  /** A host name with an optional port (1-65535). */
+  host(name: string): string {
+    const value = this.text(name);
+    const m = HOST.exec(value);
+    const port = m?.[2] === undefined ? 1 : Number(m[2]);
+    if (!m || port < 1 || port > 65535) throw new SettingsError(name, 'must be a host name');
+    return value;
+  }
+
+  /**
+   * An https address (http only on loopback, where the stand-in services run). Never with a user or
+   * password, a backslash (parsers disagree on it) or a dangling "?" or "#". An origin is exactly
+   * scheme, host and port; `bare` addresses get a query appended, so they carry none of their own.
+   */
+  address(name: string, opts: { origin?: boolean; path?: string; bare?: boolean } = {}): string {
     const value = this.text(name);
     let url: URL;
     try {
@@ -90,12 +122,22 @@ class Reader {
     } catch {
       throw new SettingsError(name, `is not an address: ${value}`);
     }
-    const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+    const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
     if (!secure) throw new SettingsError(name, 'must be an https address (http is allowed on loopback only)');
-    if (opts.origin) {
-      if (value.endsWith('/') || url.pathname !== '/' || url.search || url.hash) {
-        throw new SettingsError(name, 'must be an origin without a path or trailing slash');
-      }
+    if (url.username || url.password || value.includes('\\') || /[?#]$/.test(value)) {
+      throw new SettingsError(
+        name,
+        'must be a plain address (no user or password, no backslash, no trailing "?" or "#")',
+      );
+    }
+    if (opts.origin && value !== url.origin) {
+      throw new SettingsError(
+        name,
+        'must be an origin without a path or trailing slash (no query, fragment, user or password)',
+      );
+    }
+    if (opts.bare && (url.search || url.hash)) {
+      throw new SettingsError(name, 'must be an address without a query or fragment');
     }
     if (opts.path !== undefined && url.pathname !== opts.path) {
       throw new SettingsError(name, `must have the path ${opts.path}`);
@@ -103,11 +145,11 @@ class Reader {
     return value;
   }
 
-  integer(name: string, fallback: number, min: number): number {
+  integer(name: string, fallback: number, min: number, max: number): number {
     const raw = this.optional(name);
     if (raw === undefined) return fallback;
-    if (!/^\d+$/.test(raw) || Number(raw) < min)
-      throw new SettingsError(name, `must be a whole number ≥ ${min}`);
+    if (!/^\d{1,10}$/.test(raw) || Number(raw) < min || Number(raw) > max)
+      throw new SettingsError(name, `must be a whole number from ${min} to ${max}`);
     return Number(raw);
   }
 }
@@ -117,11 +159,16 @@ export function loadSettings(env: Env): Settings {
   const firebaseKey = r.optional('VITE_FIREBASE_API_KEY');
   return {
     recognitionBaseApi: r.address('VITE_RECOGNITION_BASE_API', { origin: true }),
-    recognitionApiToken: r.matching('VITE_RECOGNITION_API_TOKEN', UUID, 'a UUID (36 characters)'),
+    recognitionApiToken: r.matching(
+      'VITE_RECOGNITION_API_TOKEN',
+      UUID,
+      'a UUID (36 characters, lower-case hexadecimal)',
+    ),
     ferloBaseApi: r.address('VITE_FERLO_BASE_API', { origin: true }),
-    ferloTokenUrl: r.address('VITE_FERLO_TOKEN_URL', { path: '/oauth/v2/token' }),
-    ferloAuthorizeUrl: r.address('VITE_FERLO_AUTHORIZE_URL', { path: '/oauth/v2/authorize' }),
-    ferloWebDomain: r.matching('VITE_FERLO_WEB_DOMAIN', HOST, 'a host name'),
+    ferloTokenUrl: r.address('VITE_FERLO_TOKEN_URL', { path: '/oauth/v2/token', bare: true }),
+    ferloAuthorizeUrl: r.address('VITE_FERLO_AUTHORIZE_URL', { path: '/oauth/v2/authorize', bare: true }),
+    ferloWebDomain: r.host('VITE_FERLO_WEB_DOMAIN'),
+    ferloWebRedirectUrl: r.address('VITE_FERLO_WEB_REDIRECT_URL'),
     ferloClientId: r.matching('VITE_FERLO_CLIENT_ID', CLIENT_CREDENTIAL, '64 letters and digits'),
     ferloClientSecret: r.matching('VITE_FERLO_CLIENT_SECRET', CLIENT_CREDENTIAL, '64 letters and digits'),
     ferloWebBase: r.address('VITE_FERLO_WEB_BASE', { origin: true }),
@@ -129,7 +176,9 @@ export function loadSettings(env: Env): Settings {
     privacyUrl: r.address('VITE_PRIVACY_URL'),
     faqUrl: r.address('VITE_FAQ_URL'),
     supportMail: r.matching('VITE_SUPPORT_MAIL', MAIL, 'a mail address'),
-    httpStallTimeoutMs: r.integer('VITE_HTTP_STALL_TIMEOUT_MS', 60_000, 1),
+    httpStallTimeoutMs: r.integer('VITE_HTTP_STALL_TIMEOUT_MS', 60_000, 1, MAX_DURATION_MS),
+    recognitionAnswerTimeoutMs: r.integer('VITE_RECOGNITION_ANSWER_TIMEOUT_MS', 180_000, 1, MAX_ANSWER_MS),
+    httpTotalTimeoutMs: r.integer('VITE_HTTP_TOTAL_TIMEOUT_MS', 60_000, 1, MAX_DURATION_MS),
     firebase: firebaseKey
       ? {
           apiKey: firebaseKey,
@@ -141,11 +190,73 @@ export function loadSettings(env: Env): Settings {
   };
 }
 
+/**
+ * The build's values of exactly the settings above. Each is named on its own, so the bundler puts
+ * in these values and nothing else of the build's environment: a `VITE_` variable the app does not
+ * name here never ships.
+ */
+export function readBuildEnv(): Env {
+  return {
+    VITE_RECOGNITION_BASE_API: import.meta.env.VITE_RECOGNITION_BASE_API,
+    VITE_RECOGNITION_API_TOKEN: import.meta.env.VITE_RECOGNITION_API_TOKEN,
+    VITE_FERLO_BASE_API: import.meta.env.VITE_FERLO_BASE_API,
+    VITE_FERLO_TOKEN_URL: import.meta.env.VITE_FERLO_TOKEN_URL,
+    VITE_FERLO_AUTHORIZE_URL: import.meta.env.VITE_FERLO_AUTHORIZE_URL,
+    VITE_FERLO_WEB_DOMAIN: import.meta.env.VITE_FERLO_WEB_DOMAIN,
+    VITE_FERLO_WEB_REDIRECT_URL: import.meta.env.VITE_FERLO_WEB_REDIRECT_URL,
+    VITE_FERLO_CLIENT_ID: import.meta.env.VITE_FERLO_CLIENT_ID,
+    VITE_FERLO_CLIENT_SECRET: import.meta.env.VITE_FERLO_CLIENT_SECRET,
+    VITE_FERLO_WEB_BASE: import.meta.env.VITE_FERLO_WEB_BASE,
+    VITE_TERMS_URL: import.meta.env.VITE_TERMS_URL,
+    VITE_PRIVACY_URL: import.meta.env.VITE_PRIVACY_URL,
+    VITE_FAQ_URL: import.meta.env.VITE_FAQ_URL,
+    VITE_SUPPORT_MAIL: import.meta.env.VITE_SUPPORT_MAIL,
+    VITE_HTTP_STALL_TIMEOUT_MS: import.meta.env.VITE_HTTP_STALL_TIMEOUT_MS,
+    VITE_RECOGNITION_ANSWER_TIMEOUT_MS: import.meta.env.VITE_RECOGNITION_ANSWER_TIMEOUT_MS,
+    VITE_HTTP_TOTAL_TIMEOUT_MS: import.meta.env.VITE_HTTP_TOTAL_TIMEOUT_MS,
+    VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+    VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+    VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+    VITE_FIREBASE_MEASUREMENT_ID: import.meta.env.VITE_FIREBASE_MEASUREMENT_ID,
+  };
+}
+
+/**
+ * Every `VITE_` variable the web build may carry: the settings above, the app's version and build
+ * number, and the image origins the content policy allows (read by the build only).
+ */
+export const SETTING_NAMES: readonly string[] = [
+  'VITE_RECOGNITION_BASE_API',
+  'VITE_RECOGNITION_API_TOKEN',
+  'VITE_FERLO_BASE_API',
+  'VITE_FERLO_TOKEN_URL',
+  'VITE_FERLO_AUTHORIZE_URL',
+  'VITE_FERLO_WEB_DOMAIN',
+  'VITE_FERLO_WEB_REDIRECT_URL',
+  'VITE_FERLO_CLIENT_ID',
+  'VITE_FERLO_CLIENT_SECRET',
+  'VITE_FERLO_WEB_BASE',
+  'VITE_TERMS_URL',
+  'VITE_PRIVACY_URL',
+  'VITE_FAQ_URL',
+  'VITE_SUPPORT_MAIL',
+  'VITE_HTTP_STALL_TIMEOUT_MS',
+  'VITE_RECOGNITION_ANSWER_TIMEOUT_MS',
+  'VITE_HTTP_TOTAL_TIMEOUT_MS',
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_MEASUREMENT_ID',
+  'VITE_APP_VERSION',
+  'VITE_APP_BUILD',
+  'VITE_IMAGE_ORIGINS',
+];
+
 let current: Settings | undefined;
 
 /** The app's settings, read from the build's environment on first use. */
 export function settings(): Settings {
-  return (current ??= loadSettings(import.meta.env as Env));
+  return (current ??= loadSettings(readBuildEnv()));
 }
 
 /** Tests point the clients at stand-ins started on free ports. */

@@ -1,5 +1,4 @@
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
-import { initializeApp, getApps } from 'firebase/app';
 import { settings } from '../settings';
 import { debugPrint } from './debug';
 import { isNative, serviceSlot } from './service';
@@ -94,7 +93,10 @@ export const analytics = serviceSlot<Analytics>(() =>
  */
 export async function initializeFirebaseApp(): Promise<void> {
   const config = settings().firebase;
-  if (isNative() || !config || getApps().length > 0) return;
+  if (isNative() || !config) return;
+  // Fetched only by builds that have a Firebase set-up, and kept out of the start-up bundle.
+  const { initializeApp, getApps } = await import('firebase/app');
+  if (getApps().length > 0) return;
   initializeApp(config);
   debugPrint('Firebase initialised');
 }

@@ -13,6 +13,8 @@ export interface PeerConfig {
   ferloWebDomain: string;
   /** Scope the app asks for. */
   ferloScope: string;
+  /** The web build's registered redirect (the app's relay page), beside `corvano://<domain>`. */
+  ferloWebRedirect: string | null;
   /**
    * Where the sign-in page sends the browser instead of the `corvano://` address, with the same
    * "code" and "state" (the web build cannot receive a custom scheme). Null: the real redirect.
@@ -20,6 +22,8 @@ export interface PeerConfig {
   ferloRedirectTarget: string | null;
   /** Paths of the simple information pages served by the Ferlo stand-in. */
   ferloPages: { terms: string; privacy: string; faq: string };
+  /** Web origins allowed to use the test controls besides requests without an Origin: the app's. */
+  appOrigins: string[];
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -78,12 +82,14 @@ export function peerConfigFromEnv(env: Record<string, string>): PeerConfig {
     ferloClientSecret: required(env, 'VITE_FERLO_CLIENT_SECRET'),
     ferloWebDomain: required(env, 'VITE_FERLO_WEB_DOMAIN'),
     ferloScope: 'all:write',
+    ferloWebRedirect: env.VITE_FERLO_WEB_REDIRECT_URL || null,
     ferloRedirectTarget: env.PEER_FERLO_REDIRECT_TARGET || null,
     ferloPages: {
       terms: pathOf(env, 'VITE_TERMS_URL', '/terms'),
       privacy: pathOf(env, 'VITE_PRIVACY_URL', '/privacy'),
       faq: pathOf(env, 'VITE_FAQ_URL', '/faq'),
     },
+    appOrigins: (env.PEER_APP_ORIGINS ?? '').split(/\s+/).filter((o) => o !== ''),
   };
 }
 

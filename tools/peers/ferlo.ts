@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { PeerConfig } from './config';
 import { discPng, discSvg, escapeHtml, page } from './assets';
 import { Refusal, type PeerRequest, type Reply, type Route } from './http_kit';
@@ -49,6 +49,12 @@ interface Grant {
   expiresAt: number;
 }
 
+interface CodeGrant extends Grant {
+  used: boolean;
+  /** The S256 challenge of the attempt, when it came with one. */
+  challenge?: string;
+}
+
 /** Products the analysis recognises, first match wins: keyword, canonical name, icon colour. */
 const PRODUCTS: [string, string, [number, number, number]][] = [
   ['tomato', 'tomato', [229, 57, 53]],
@@ -76,6 +82,15 @@ const RECIPE_KEYS = ['id', 'name', 'description', 'ingredients', 'instructions',
 const MASK_PATHS = ['name', 'ingredients', 'instructions', 'images', 'description', 'servings'];
 const STATE = /^[A-Za-z0-9_~.-]{22,512}$/;
 const AUTHORIZE_PARAMS = ['scope', 'client_id', 'response_type', 'redirect_uri', 'state'];
+/** PKCE (RFC 7636): optional, after the attempt's own parameters. */
+const PKCE_PARAMS = ['code_challenge', 'code_challenge_method'];
+const S256_CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+const CODE_VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
+
+/** The S256 challenge of a PKCE verifier. */
+export function s256(verifier: string): string {
+  return createHash('sha256').update(verifier, 'ascii').digest('base64url');
+}
 const TOKEN_HEADERS = ['accept', 'content-type'];
 const BEARER_HEADERS = ['authorization', 'accept', 'content-type'];
 
@@ -125,7 +140,7 @@ export class FerloPeer {
   analysis: AnalysisMode = 'normal';
   redirectTarget: string | null;
   readonly recipes = new Map<string, StoredFerloRecipe>();
-  private codes = new Map<string, Grant & { used: boolean }>();
+  private codes = new Map<string, CodeGrant>();
   private access = new Map<string, Grant>();
   private refresh = new Map<string, Grant>();
   private nextRecipe = 1;
@@ -136,6 +151,11 @@ export class FerloPeer {
 
   get redirectUri(): string {
     return `corvano://${this.config.ferloWebDomain}`;
+  }
+
+  /** The redirect addresses registered for the app: its own scheme and the web build's relay page. */
+  get redirectUris(): string[] {
+    return [this.redirectUri, ...(this.config.ferloWebRedirect ? [this.config.ferloWebRedirect] : [])];
   }
 
   reset(): void {
@@ -149,16 +169,19 @@ export class FerloPeer {
     this.refresh.clear();
   }
 
-  /** An authorisation code, as the sign-in page hands out after the user signed in. */
-  issueCode(): string {
+  /**
+   * An authorisation code, as the sign-in page hands out after the user signed in; bound to the
+   * attempt's PKCE challenge when it had one.
+   */
+  issueCode(challenge?: string): string {
     const code = token();
-    this.codes.set(code, { expiresAt: Date.now() + 600_000, used: false });
+    this.codes.set(code, { expiresAt: Date.now() + 600_000, used: false, challenge });
     return code;
   }
 
-  /** The deep link the app receives after a sign-in in the attempt with this state. */
-  deepLink(state: string): string {
-    return this.redirectAddress(this.redirectUri, { code: this.issueCode(), state });
+  /** The deep link the app receives after a sign-in in the attempt with this state (and challenge). */
+  deepLink(state: string, challenge?: string): string {
+    return this.redirectAddress(this.redirectUri, { code: this.issueCode(challenge), state });
   }
 
   issueTokens(): {
@@ -248,17 +271,30 @@ export class FerloPeer {
   // ---- OAuth -------------------------------------------------------------
 
   /** The attempt's parameters, as the app's authorisation address carries them. */
-  private checkAttempt(params: URLSearchParams | Record<string, string | undefined>): { state: string } {
+  private checkAttempt(params: URLSearchParams | Record<string, string | undefined>): {
+    state: string;
+    redirectUri: string;
+    challenge?: string;
+  } {
     const get = (name: string) =>
       params instanceof URLSearchParams ? (params.get(name) ?? undefined) : params[name];
     if (get('client_id') !== this.config.ferloClientId) refuse('client_id is not the app’s client id');
     if (get('response_type') !== 'code') refuse('response_type must be "code"');
-    if (get('redirect_uri') !== this.redirectUri) refuse(`redirect_uri must be ${this.redirectUri}`);
+    const redirectUri = get('redirect_uri');
+    if (redirectUri === undefined || !this.redirectUris.includes(redirectUri))
+      refuse(`redirect_uri must be one of ${this.redirectUris.join(', ')}`);
     if (get('scope') !== this.config.ferloScope) refuse(`scope must be "${this.config.ferloScope}"`);
     const state = get('state');
     if (state === undefined || !STATE.test(state))
       refuse('state must be a URL-safe value of at least 128 random bits');
-    return { state };
+    const challenge = get('code_challenge') || undefined;
+    const method = get('code_challenge_method') || undefined;
+    if (challenge !== undefined || method !== undefined) {
+      if (method !== 'S256') refuse('code_challenge_method must be "S256"');
+      if (challenge === undefined || !S256_CHALLENGE.test(challenge))
+        refuse('code_challenge must be a base64url SHA-256 (43 characters)');
+    }
+    return { state: state!, redirectUri: redirectUri!, challenge };
   }
 
   private refusedPage(error: unknown): Reply {
@@ -274,7 +310,8 @@ export class FerloPeer {
   }
 
   private signInForm(params: Record<string, string>, error?: string): string {
-    const hidden = ['client_id', 'response_type', 'redirect_uri', 'scope', 'state']
+    const hidden = ['client_id', 'response_type', 'redirect_uri', 'scope', 'state', ...PKCE_PARAMS]
+      .filter((n) => !PKCE_PARAMS.includes(n) || params[n] !== undefined)
       .map((n) => `<input type="hidden" name="${n}" value="${escapeHtml(params[n] ?? '')}">`)
       .join('');
     return page(
@@ -287,14 +324,20 @@ export class FerloPeer {
   private checkAddress(req: PeerRequest): void {
     const pairs = req.rawQuery === '' ? [] : req.rawQuery.split('&').map((p) => p.split('='));
     const names = pairs.map(([name]) => name);
-    if (names.length !== AUTHORIZE_PARAMS.length || names.some((n, i) => n !== AUTHORIZE_PARAMS[i])) {
+    const expected =
+      names.length > AUTHORIZE_PARAMS.length ? [...AUTHORIZE_PARAMS, ...PKCE_PARAMS] : AUTHORIZE_PARAMS;
+    if (names.length !== expected.length || names.some((n, i) => n !== expected[i])) {
       refuse(
-        `the query must be ${AUTHORIZE_PARAMS.join(', ')} in this order, got ${names.join(', ') || 'none'}`,
+        `the query must be ${AUTHORIZE_PARAMS.join(', ')} in this order (then optionally ${PKCE_PARAMS.join(', ')}), got ${names.join(', ') || 'none'}`,
       );
     }
     const raw = Object.fromEntries(pairs.map(([name, ...value]) => [name, value.join('=')]));
-    if (raw.redirect_uri.toLowerCase() !== encodeURIComponent(this.redirectUri).toLowerCase())
-      refuse(`redirect_uri must be ${this.redirectUri}, percent-encoded`);
+    if (
+      !this.redirectUris.some(
+        (uri) => raw.redirect_uri.toLowerCase() === encodeURIComponent(uri).toLowerCase(),
+      )
+    )
+      refuse(`redirect_uri must be one of ${this.redirectUris.join(', ')}, percent-encoded`);
     if (raw.scope !== this.config.ferloScope) refuse(`scope must be "${this.config.ferloScope}" as it is`);
   }
 
@@ -309,23 +352,27 @@ export class FerloPeer {
   }
 
   private authorizeSubmit(req: PeerRequest): Reply {
-    let state: string;
+    let attempt: ReturnType<FerloPeer['checkAttempt']>;
     const form = Object.fromEntries(new URLSearchParams(req.text));
     try {
       if (!(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
         refuse('the sign-in form is posted as a form');
-      state = this.checkAttempt(form).state;
+      attempt = this.checkAttempt(form);
     } catch (error) {
       return this.refusedPage(error);
     }
-    const target = this.redirectTarget ?? this.redirectUri;
+    const { state, challenge } = attempt;
+    const target = this.redirectTarget ?? attempt.redirectUri;
     if (form.action === 'deny') {
       return { status: 302, location: this.redirectAddress(target, { error: 'access_denied', state }) };
     }
     if (form.email !== FERLO_USER.email || form.password !== FERLO_USER.password) {
       return { html: this.signInForm(form, 'Wrong email or password.') };
     }
-    return { status: 302, location: this.redirectAddress(target, { code: this.issueCode(), state }) };
+    return {
+      status: 302,
+      location: this.redirectAddress(target, { code: this.issueCode(challenge), state }),
+    };
   }
 
   private redirectAddress(base: string, params: Record<string, string>): string {
@@ -343,7 +390,9 @@ export class FerloPeer {
     const grant = req.query.get('grant_type');
     const last = grant === 'refresh_token' ? 'refresh_token' : 'code';
     const expected = ['client_id', 'client_secret', 'grant_type', last];
-    if (names.length !== 4 || names.some((n, i) => n !== expected[i])) {
+    // A code exchange may add the PKCE verifier at the end.
+    if (last === 'code' && names.length === 5) expected.push('code_verifier');
+    if (names.length !== expected.length || names.some((n, i) => n !== expected[i])) {
       refuse(`the query must be ${expected.join(', ')} in this order, got ${names.join(', ') || 'none'}`);
     }
     const oauthError = (status: number, error: string, description: string): never => {
@@ -360,6 +409,12 @@ export class FerloPeer {
       if (code!.used) oauthError(400, 'invalid_grant', 'authorisation code already used');
       if (code!.expiresAt < now) oauthError(400, 'invalid_grant', 'authorisation code expired');
       code!.used = true;
+      if (code!.challenge !== undefined) {
+        const verifier = req.query.get('code_verifier');
+        if (verifier === null) oauthError(400, 'invalid_grant', 'code_verifier is missing');
+        if (!CODE_VERIFIER.test(verifier!) || s256(verifier!) !== code!.challenge)
+          oauthError(400, 'invalid_grant', 'code_verifier does not match the code_challenge');
+      }
     } else if (grant === 'refresh_token') {
       const refreshGrant = this.refresh.get(req.query.get('refresh_token') ?? '');
       if (!refreshGrant || refreshGrant.expiresAt < now)

@@ -37,6 +37,12 @@ export interface FailureRule {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Answer `status` (default 307) with this Location instead of handling the request. */
+  redirect?: string;
+  /** Answer 200 with a JSON body that never ends, as fast as the client reads. */
+  endless?: boolean;
+  /** Answer 200 with a JSON body of one byte every this many milliseconds, never ending. */
+  trickleMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }
@@ -154,6 +160,11 @@ export interface PeerServerOptions {
   allowHeaders: string[];
   /** Loopback-only test controls under /__peers/. */
   control?: Route;
+  /**
+   * Web origins allowed to use the controls (the app's own). A request with any other Origin header
+   * is refused: the controls hand out valid tokens, and any page the developer opens could ask.
+   */
+  appOrigins?: readonly string[];
 }
 
 export interface PeerServer {
@@ -223,7 +234,17 @@ export async function startPeerServer(opts: PeerServerOptions): Promise<PeerServ
 
     if (path.startsWith('/__peers/')) {
       if (!opts.control) return send(res, { status: 404, json: { error: 'no controls here' } });
-      return send(res, await answer(opts.control, peerReq));
+      const from = headers.origin;
+      if (from !== undefined && !(opts.appOrigins ?? []).includes(from)) {
+        return send(res, {
+          status: 403,
+          json: { error: 'test controls answer only the app and requests without an Origin' },
+          headers: { 'Access-Control-Allow-Origin': 'null' },
+        });
+      }
+      const reply = await answer(opts.control, peerReq);
+      if (from !== undefined) reply.headers = { ...reply.headers, 'Access-Control-Allow-Origin': from };
+      return send(res, reply);
     }
     if (method === 'OPTIONS') {
       return send(res, {
@@ -257,8 +278,15 @@ export async function startPeerServer(opts: PeerServerOptions): Promise<PeerServ
       req.socket.destroy();
       return;
     }
+    if (rule?.endless || rule?.trickleMs !== undefined) {
+      record.status = 200;
+      streamForever(res, rule.trickleMs);
+      return;
+    }
     let reply: Reply;
-    if (rule?.status !== undefined) {
+    if (rule?.redirect !== undefined) {
+      reply = { status: rule.status ?? 307, location: rule.redirect };
+    } else if (rule?.status !== undefined) {
       reply = { status: rule.status, json: rule.body ?? { error: 'injected failure' } };
     } else {
       reply = await answer(opts.route, peerReq);
@@ -306,6 +334,30 @@ export async function startPeerServer(opts: PeerServerOptions): Promise<PeerServ
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * An answer that never ends: spaces inside a JSON array, as fast as the client reads, or one byte
+ * every `trickleMs`. It stops when the client goes away or the server closes.
+ */
+function streamForever(res: ServerResponse, trickleMs?: number): void {
+  res.writeHead(200, {
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-store',
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+  res.write('[');
+  if (trickleMs !== undefined) {
+    const timer = setInterval(() => res.write(' '), Math.max(1, trickleMs));
+    res.on('close', () => clearInterval(timer));
+    return;
+  }
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  const pump = () => {
+    while (!res.destroyed && res.write(chunk));
+    if (!res.destroyed) res.once('drain', pump);
+  };
+  pump();
 }
 
 function send(res: ServerResponse, reply: Reply): void {

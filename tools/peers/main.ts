@@ -19,6 +19,14 @@ const env = readModeEnv(mode);
 const config = peerConfigFromEnv(env);
 const target = flag('redirect-target');
 if (target) config.ferloRedirectTarget = target;
+// The app's own origin may use the test controls: the browser-test server's port in e2e, the
+// development server's otherwise (`npm start`), unless PEER_APP_ORIGINS or --app-origin names it.
+const appOrigin = flag('app-origin');
+if (appOrigin) config.appOrigins = [appOrigin];
+if (config.appOrigins.length === 0) {
+  const port = mode === 'e2e' ? (env.E2E_APP_PORT ?? '14173') : (process.env.APP_PORT ?? '5173');
+  config.appOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
 
 const peers = await runPeers(config, peerPortsFromEnv(env));
 console.log(`Recognition stand-in: ${peers.recognition.url}`);

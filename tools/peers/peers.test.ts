@@ -262,6 +262,31 @@ describe('failure rules', () => {
     expect(await pending).toBe('closed');
   });
 
+  it('answers a body that never ends, or one that trickles', async () => {
+    peers.fail({ path: '/parse', endless: true, times: 1 });
+    const endless = (await fetch(`${peers.recognition.url}/parse`, { method: 'POST' })).body!.getReader();
+    let bytes = 0;
+    while (bytes < 4 * 1024 * 1024) bytes += (await endless.read()).value!.length;
+    await endless.cancel();
+
+    peers.fail({ path: '/parse', trickleMs: 20, times: 1 });
+    const started = Date.now();
+    const trickle = (await fetch(`${peers.recognition.url}/parse`, { method: 'POST' })).body!.getReader();
+    const chunks: string[] = [];
+    while (chunks.join('').length < 4) chunks.push(new TextDecoder().decode((await trickle.read()).value));
+    expect(chunks.join('').slice(0, 4)).toBe('[   ');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(40);
+    await trickle.cancel();
+    expect(peers.received().map((r) => r.status)).toEqual([200, 200]);
+  });
+
+  it('redirects elsewhere', async () => {
+    peers.fail({ path: '/parse', redirect: `${peers.ferlo.url}/parse`, times: 1 });
+    const res = await fetch(`${peers.recognition.url}/parse`, { method: 'POST', redirect: 'manual' });
+    expect(res.status).toBe(307);
+    expect(res.headers.get('location')).toBe(`${peers.ferlo.url}/parse`);
+  });
+
   it('matches by peer, method and path prefix', async () => {
     peers.fail({ peer: 'ferlo', method: 'GET', path: '/recipe/v2/*', status: 418 });
     const tokens = peers.ferlo.issueTokens();
@@ -354,6 +379,82 @@ describe('Ferlo stand-in', () => {
     expect(res.headers.get('location')).toBe(
       `http://127.0.0.1:14173/oauth.html?error=access_denied&state=${state}`,
     );
+  });
+
+  describe('PKCE', () => {
+    const verifier = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+    // RFC 7636, appendix B.
+    const challenge = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
+    const signIn = async (params: Record<string, string>) => {
+      const res = await fetch(`${peers.ferlo.url}/oauth/v2/authorize`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          ...params,
+          redirect_uri: decodeURIComponent(params.redirect_uri),
+          email: 'ada@ferlo.test',
+          password: 'corvano-demo',
+          action: 'allow',
+        }),
+        redirect: 'manual',
+      });
+      return new URL(res.headers.get('location')!);
+    };
+    const withPkce = { ...attempt, code_challenge: challenge, code_challenge_method: 'S256' };
+
+    it('carries the challenge through the form and checks the verifier of the exchange', async () => {
+      const page = await fetch(authorize(withPkce));
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain(`name="code_challenge" value="${challenge}"`);
+
+      const exchange = async (rest: string) =>
+        (
+          await tokenRequest(
+            `grant_type=authorization_code&code=${(await signIn(withPkce)).searchParams.get('code')}${rest}`,
+          )
+        ).status;
+      const ok = await exchange(`&code_verifier=${verifier}`);
+      expect(peers.received().at(-1)!.refusal).toBeUndefined();
+      expect(ok).toBe(200);
+      expect(await exchange('')).toBe(400);
+      expect(await exchange(`&code_verifier=${verifier.slice(1)}x`)).toBe(400);
+      expect(peers.received().at(-1)!.refusal).toMatch(/code_verifier does not match/);
+    });
+
+    it('ignores a verifier for a code whose attempt had no challenge', async () => {
+      const code = (await signIn(attempt)).searchParams.get('code');
+      const res = await tokenRequest(`grant_type=authorization_code&code=${code}&code_verifier=${verifier}`);
+      expect(res.status).toBe(200);
+    });
+
+    it.each([
+      ['a plain method', { ...withPkce, code_challenge_method: 'plain' }, /S256/],
+      ['a short challenge', { ...withPkce, code_challenge: 'abc' }, /code_challenge/],
+    ])('refuses an authorisation address with %s', async (_name, params, reason) => {
+      const res = await fetch(authorize(params));
+      expect(res.status).toBe(400);
+      expect(peers.received()[0].refusal).toMatch(reason);
+    });
+  });
+
+  it("takes the web build's relay page as a registered redirect and sends the browser there", async () => {
+    const relay = env.VITE_FERLO_WEB_REDIRECT_URL;
+    const params = { ...attempt, redirect_uri: encodeURIComponent(relay) };
+    expect((await fetch(authorize(params))).status).toBe(200);
+    const res = await fetch(`${peers.ferlo.url}/oauth/v2/authorize`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        ...attempt,
+        redirect_uri: relay,
+        action: 'allow',
+        email: 'ada@ferlo.test',
+        password: 'corvano-demo',
+      }),
+      redirect: 'manual',
+    });
+    const location = new URL(res.headers.get('location')!);
+    expect(`${location.origin}${location.pathname}`).toBe(relay);
+    expect(location.searchParams.get('state')).toBe(state);
+    expect(location.searchParams.get('code')).toMatch(/^[A-Za-z0-9_-]{20,}$/);
   });
 
   it.each([
@@ -588,5 +689,27 @@ describe('test controls over HTTP', () => {
     expect(received.map((r: { path: string }) => r.path)).toEqual(['/user/v2/me']);
     await control('reset', {});
     expect(peers.received()).toEqual([]);
+  });
+
+  it('answer only requests without an Origin or from the app', async () => {
+    const app = await startPeers({ config: { appOrigins: ['http://127.0.0.1:14173'] } });
+    try {
+      const issue = (origin?: string) =>
+        fetch(`${app.ferlo.url}/__peers/issue-tokens`, {
+          method: 'POST',
+          headers: origin ? { Origin: origin } : {},
+          body: '{}',
+        });
+      const foreign = await issue('https://evil.example');
+      expect(foreign.status).toBe(403);
+      expect(await foreign.text()).not.toContain('access_token');
+      expect((await issue('null')).status).toBe(403);
+      const own = await issue('http://127.0.0.1:14173');
+      expect(own.status).toBe(200);
+      expect(own.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:14173');
+      expect((await issue()).status).toBe(200);
+    } finally {
+      await app.stop();
+    }
   });
 });

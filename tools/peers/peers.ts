@@ -43,6 +43,7 @@ export async function runPeers(
     route: recognition.route,
     allowHeaders: ['accept', 'content-type', 'api-token'],
     control,
+    appOrigins: config.appOrigins,
   });
   let ferloServer: PeerServer;
   try {
@@ -54,6 +55,7 @@ export async function runPeers(
       route: ferlo.route,
       allowHeaders: ['accept', 'content-type', 'authorization'],
       control,
+      appOrigins: config.appOrigins,
     });
   } catch (error) {
     await recognitionServer.close();

@@ -42,8 +42,11 @@ export interface TestPeers {
     authorizeUrl: string;
     /** An authorisation code, as the sign-in page hands it out (valid once, for 10 minutes). */
     issueCode(): string;
-    /** The `corvano://` link the app receives after the user signed in in the attempt with this state. */
-    deepLink(state: string): string;
+    /**
+     * The `corvano://` link the app receives after the user signed in in the attempt with this
+     * state; its code is bound to the attempt's PKCE challenge when one is given.
+     */
+    deepLink(state: string, challenge?: string): string;
     /** A fresh token pair, as the token endpoint would answer (for seeding the token store). */
     issueTokens(): ReturnType<FerloPeer['issueTokens']>;
     /** All access tokens handed out so far answer 401 from now on. */
@@ -99,7 +102,7 @@ export async function startPeers(options: StartPeersOptions = {}): Promise<TestP
       tokenUrl: `${ferlo.url}/oauth/v2/token`,
       authorizeUrl: `${ferlo.url}/oauth/v2/authorize`,
       issueCode: () => ferlo.peer.issueCode(),
-      deepLink: (state) => ferlo.peer.deepLink(state),
+      deepLink: (state, challenge) => ferlo.peer.deepLink(state, challenge),
       issueTokens: () => ferlo.peer.issueTokens(),
       expireAccessTokens: () => ferlo.peer.expireAccessTokens(),
       setAnalysis: (mode) => {

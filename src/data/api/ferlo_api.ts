@@ -2,27 +2,21 @@ import { debugPrint } from '../../platform/debug';
 import { settings } from '../../settings';
 import type { RecipePost } from '../model/ferlo/recipe_post';
 import type { RecipeUpdate } from '../model/ferlo/recipe_update';
-import { anyStatus, requestJson, withoutQuery, type HttpMethod, type HttpResponse } from './http';
+import {
+  anyStatus,
+  maskSecrets,
+  requestJson,
+  withoutQuery,
+  type HttpMethod,
+  type HttpResponse,
+} from './http';
 
 /** An answer of the maker's service: status, JSON body and the request's address (without query). */
 export type FerloResponse = HttpResponse;
 
-// Keys whose values are credentials wherever they appear in a body or a query.
-const SECRET_KEYS = 'access_token|refresh_token|id_token|client_secret|code|password';
-const SECRET_JSON_VALUE = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
-const SECRET_FORM_VALUE = new RegExp(`(^|[?&\\s])((?:${SECRET_KEYS})=)[^&\\s"]*`, 'g');
-
-/**
- * The text with credentials masked: values under token, secret and code keys, and the app's client
- * credentials wherever they occur. Used for every body that is printed or reported.
- */
+/** The text with credentials masked; used for every body that is printed or reported. */
 export function redactSecrets(text: string): string {
-  let out = text.replace(SECRET_JSON_VALUE, '$1"[redacted]"').replace(SECRET_FORM_VALUE, '$1$2[redacted]');
-  const { ferloClientId, ferloClientSecret } = settings();
-  for (const credential of [ferloClientSecret, ferloClientId]) {
-    if (credential) out = out.split(credential).join('[redacted]');
-  }
-  return out;
+  return maskSecrets(text);
 }
 
 /** The response body as text, as it may be printed or reported (credentials masked). */
@@ -76,10 +70,14 @@ export class FerloApi {
     return requestJson({ method, url, headers: { ...headers }, body, validateStatus: anyStatus });
   }
 
-  /** Exchanges an authorisation code; everything travels in the query, nothing in the body. */
-  static async getToken(code: string): Promise<FerloResponse> {
+  /**
+   * Exchanges an authorisation code; everything travels in the query, nothing in the body. The
+   * attempt's PKCE verifier, when given, goes last.
+   */
+  static async getToken(code: string, codeVerifier?: string): Promise<FerloResponse> {
     debugPrint(`getToken url: ${withoutQuery(FerloApi.LOGIN_URL)}`);
-    const url = `${FerloApi.tokenUrl('authorization_code')}&code=${encodeURIComponent(code)}`;
+    let url = `${FerloApi.tokenUrl('authorization_code')}&code=${encodeURIComponent(code)}`;
+    if (codeVerifier !== undefined) url += `&code_verifier=${encodeURIComponent(codeVerifier)}`;
     return FerloApi.send('POST', url, FerloApi.HEADERS);
   }
 

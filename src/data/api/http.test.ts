@@ -2,7 +2,16 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideSettings, settings } from '../../settings';
-import { anyStatus, HttpFormatError, HttpTransportError, only2xx, requestJson, requestRaw } from './http';
+import {
+  anyStatus,
+  HttpError,
+  HttpFormatError,
+  HttpTransportError,
+  maskSecrets,
+  only2xx,
+  requestJson,
+  requestRaw,
+} from './http';
 
 const defaults = settings();
 let server: Server | undefined;
@@ -87,5 +96,171 @@ describe('answers', () => {
       validateStatus: only2xx,
     }).catch((e: unknown) => e);
     expect((error as Error).message).toBe(`POST ${url}/x answered 500`);
+  });
+});
+
+// A server that never ends its answer, one that trickles, and one that points elsewhere.
+const endless: RequestListener = (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  const pump = () => {
+    while (!res.destroyed && res.write(chunk));
+    if (!res.destroyed) res.once('drain', pump);
+  };
+  res.write('[');
+  pump();
+};
+
+const trickle: RequestListener = (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  const timer = setInterval(() => (res.destroyed ? clearInterval(timer) : res.write(' ')), 40);
+  res.on('close', () => clearInterval(timer));
+};
+
+// Both transports: fetch for calls without upload progress, the upload transport for the others.
+const transports = [
+  ['fetch', {}],
+  ['with upload progress', { onUploadProgress: () => {} }],
+] as const;
+
+describe('limits', () => {
+  it.each(transports)('cuts off an endless answer past its cap (%s)', async (_name, extra) => {
+    const url = await serve(endless);
+    const started = Date.now();
+    const error = await requestRaw({
+      method: 'POST',
+      url,
+      headers: {},
+      body: '{}',
+      validateStatus: anyStatus,
+      limits: { maxResponseBytes: 1024 * 1024 },
+      ...extra,
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as HttpTransportError).kind).toBe('too_large');
+    expect(Date.now() - started).toBeLessThan(3_000);
+  });
+
+  it('refuses an answer that announces more than its cap before reading it', async () => {
+    let written = 0;
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(100 * 1024 * 1024) });
+      written += 10;
+      res.write('{"a":"');
+    });
+    const error = await requestJson({
+      method: 'GET',
+      url,
+      headers: {},
+      validateStatus: anyStatus,
+      limits: { maxResponseBytes: 1024 },
+    }).catch((e: unknown) => e);
+    expect((error as HttpTransportError).kind).toBe('too_large');
+    expect(written).toBe(10);
+  });
+
+  it('ends a trickling answer at the total limit, although bytes keep coming', async () => {
+    overrideSettings({ httpStallTimeoutMs: 5_000, httpTotalTimeoutMs: 500 });
+    const url = await serve(trickle);
+    const started = Date.now();
+    const error = await requestRaw({ method: 'GET', url, headers: {}, validateStatus: anyStatus }).catch(
+      (e: unknown) => e,
+    );
+    expect((error as HttpTransportError).kind).toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('ends a trickling answer to an upload at the answer limit', async () => {
+    overrideSettings({ httpStallTimeoutMs: 200, recognitionAnswerTimeoutMs: 500, httpTotalTimeoutMs: 50 });
+    const url = await serve(trickle);
+    const started = Date.now();
+    const error = await requestRaw({
+      method: 'POST',
+      url,
+      headers: {},
+      body: '{}',
+      validateStatus: anyStatus,
+      onUploadProgress: () => {},
+    }).catch((e: unknown) => e);
+    expect((error as HttpTransportError).kind).toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+  });
+
+  it('waits for an upload answer beyond the stall time, within the answer limit', async () => {
+    overrideSettings({ httpStallTimeoutMs: 100, recognitionAnswerTimeoutMs: 2_000 });
+    const url = await serve((_req, res) => {
+      setTimeout(() => res.writeHead(200).end('{"ok":true}'), 400);
+    });
+    const response = await requestJson({
+      method: 'POST',
+      url,
+      headers: {},
+      body: '{"pages":[]}',
+      validateStatus: only2xx,
+      onUploadProgress: () => {},
+    });
+    expect(response.data).toEqual({ ok: true });
+  });
+});
+
+describe('redirects', () => {
+  it.each([307, 302])('are refused (%i to another origin), the header never reaching it', async (status) => {
+    const elsewhere: string[] = [];
+    const other = createServer((req, res) => {
+      elsewhere.push(String(req.headers['api-token']));
+      res.end('{}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const target = `http://127.0.0.1:${(other.address() as AddressInfo).port}/steal`;
+    const url = await serve((_req, res) => res.writeHead(status, { Location: target }).end());
+    try {
+      const fetched = await requestRaw({
+        method: 'POST',
+        url,
+        headers: { 'API-Token': 'T' },
+        body: '{}',
+        validateStatus: anyStatus,
+      }).catch((e: unknown) => e);
+      expect(fetched).toBeInstanceOf(HttpTransportError);
+      const uploaded = await requestRaw({
+        method: 'POST',
+        url,
+        headers: { 'API-Token': 'T' },
+        body: '{}',
+        validateStatus: only2xx,
+        onUploadProgress: () => {},
+      }).catch((e: unknown) => e);
+      expect(uploaded).toBeInstanceOf(HttpError);
+      expect(elsewhere).toEqual([]);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((r) => other.close(r));
+    }
+  });
+});
+
+describe('maskSecrets', () => {
+  it.each([
+    ['a cut JSON text', '{"code":"X_cY/Y_1aYZc1', '{"code":"[redacted]"'],
+    ['a cut escaped value', '{"access_token":"ab\\"c\\', '{"access_token":"[redacted]"'],
+    ['a whole body', '{"refresh_token":"R1","id":"f1"}', '{"refresh_token":"[redacted]","id":"f1"}'],
+    ['a form', 'code=C1&state=s', 'code=[redacted]&state=s'],
+    [
+      'an echoed header',
+      'API-Token: 3f2b8c1e\nAuthorization: Bearer abc.def',
+      'API-Token: [redacted]\nAuthorization: [redacted]',
+    ],
+    ['a bearer token in prose', 'sent Bearer eyJhbGciOi.x.y here', 'sent Bearer [redacted] here'],
+    ['a status code', '{"code":401,"message":"expired"}', '{"code":401,"message":"expired"}'],
+  ])('masks %s', (_name, text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it('masks the app credentials wherever they occur', () => {
+    const { recognitionApiToken, ferloClientSecret } = settings();
+    expect(maskSecrets(`<p>${recognitionApiToken} ${ferloClientSecret}</p>`)).toBe(
+      '<p>[redacted] [redacted]</p>',
+    );
   });
 });

@@ -4,6 +4,7 @@ import axios, {
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
+  type AxiosRequestConfig,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { settings } from '../../settings';
@@ -19,6 +20,25 @@ export type SendProgress = (sent: number, total: number) => void;
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH';
 
+/**
+ * How long a call may take and how much it may bring back. Past any of them the call is aborted
+ * and fails like a lost connection (`HttpTransportError`).
+ */
+export interface HttpLimits {
+  /** The largest answer body accepted, in bytes. */
+  maxResponseBytes: number;
+  /**
+   * From sending to the last byte of the answer. Calls with upload progress have none: their upload
+   * is watched for stalls, and their answer has `answerTimeoutMs`.
+   */
+  totalTimeoutMs: number;
+  /** Calls with upload progress: once the body has gone out, the answer must be complete within this. */
+  answerTimeoutMs: number;
+}
+
+/** Ferlo's answers, a photo upload's and a feedback's are small JSON objects. */
+export const SMALL_ANSWER_BYTES = 2 * 1024 * 1024;
+
 export interface HttpRequest {
   method: HttpMethod;
   /** The complete address, query included. */
@@ -27,7 +47,14 @@ export interface HttpRequest {
   /** The body as text (JSON text for these services); none when absent. */
   body?: string;
   validateStatus: StatusRule;
+  /**
+   * Upload progress. Only XMLHttpRequest reports it, and it follows redirects (also to other
+   * origins, headers and all); such calls fail when the answer comes from another origin. Calls
+   * without it go through fetch, which refuses every redirect.
+   */
   onUploadProgress?: SendProgress;
+  /** Defaults: `SMALL_ANSWER_BYTES`, and the total and answer limits from the settings. */
+  limits?: Partial<HttpLimits>;
 }
 
 interface ResponseBase {
@@ -89,9 +116,13 @@ export class HttpStatusError extends HttpError {
   }
 }
 
-export type TransportFailure = 'network' | 'stalled' | 'cancelled';
+/**
+ * `timeout`: the call's total or answer limit passed; `too_large`: the answer outgrew its cap;
+ * `redirected`: the answer came from another origin than the one asked.
+ */
+export type TransportFailure = 'network' | 'stalled' | 'cancelled' | 'timeout' | 'too_large' | 'redirected';
 
-/** No answer: no connection, a dropped connection, a stall, or a cancelled call. */
+/** No usable answer: no connection, a dropped connection, a stall, a limit passed, or a cancelled call. */
 export class HttpTransportError extends HttpError {
   constructor(
     readonly kind: TransportFailure,
@@ -116,63 +147,131 @@ export class HttpFormatError extends HttpError {
   }
 }
 
-const STALLED = 'ERR_CORVANO_STALLED';
+const GUARD_FAILURE = 'ERR_CORVANO_GUARD';
+
+class GuardError extends AxiosError {
+  constructor(
+    readonly kind: TransportFailure,
+    message: string,
+    config: InternalAxiosRequestConfig,
+  ) {
+    super(message, GUARD_FAILURE, config);
+  }
+}
+
+/** Limits of one call, handed to the guard through the request config. */
+interface GuardedConfig extends InternalAxiosRequestConfig {
+  corvanoLimits?: HttpLimits & { withProgress: boolean };
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
 
 /**
- * The XHR adapter (Node's http adapter where there is no XHR, as in unit tests), watched for stalls:
- * when neither the upload nor the download moves and no answer arrives for
- * `settings().httpStallTimeoutMs`, the request is aborted and fails like a lost connection. Progress
- * of any kind starts the wait afresh, so a slow but moving upload is never cut off.
+ * The transport under the call's limits. Calls with upload progress go through XMLHttpRequest
+ * (Node's http adapter in unit tests, which follows no redirect); the others through fetch, which
+ * refuses redirects outright. Watched throughout:
+ * - stalls: while a body is being sent, or an answer arrives, nothing moving for
+ *   `settings().httpStallTimeoutMs` aborts the call; progress of any kind starts the wait afresh,
+ *   so a slow but moving upload is never cut off;
+ * - time: an upload's answer must be complete within `answerTimeoutMs` of the last byte sent (the
+ *   service is working meanwhile, so that wait is no stall); any other call within `totalTimeoutMs`;
+ * - size: an answer past `maxResponseBytes` (announced or counted) is aborted at once;
+ * - origin: an answer that comes from another origin (a redirect XMLHttpRequest followed) fails.
  */
-const stallGuard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-  const adapter = axios.getAdapter(['xhr', 'http'], config);
-  const limit = settings().httpStallTimeoutMs;
+const guard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const limits = (config as GuardedConfig).corvanoLimits!;
+  const adapter = axios.getAdapter(limits.withProgress ? ['xhr', 'http'] : ['fetch'], config);
+  const stallLimit = settings().httpStallTimeoutMs;
   const abort = new AbortController();
-  let stalled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      abort.abort();
-    }, limit);
+  let failure: GuardError | undefined;
+  const fail = (kind: TransportFailure, message: string) => {
+    failure ??= new GuardError(kind, message, config);
+    abort.abort();
+  };
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+  let limitTimer: ReturnType<typeof setTimeout> | undefined;
+  let answering = false;
+  const armStall = () => {
+    clearTimeout(stallTimer);
+    if (answering) return;
+    stallTimer = setTimeout(() => fail('stalled', `no progress for ${stallLimit} ms`), stallLimit);
+  };
+  const armLimit = (ms: number, what: string) => {
+    clearTimeout(limitTimer);
+    limitTimer = setTimeout(() => fail('timeout', `${what} took longer than ${ms} ms`), ms);
   };
   const outer = config.signal as AbortSignal | undefined;
   const forward = () => abort.abort();
   if (outer?.aborted) abort.abort();
   else outer?.addEventListener?.('abort', forward, { once: true });
   const { onUploadProgress, onDownloadProgress } = config;
-  arm();
+  armStall();
+  if (!limits.withProgress) armLimit(limits.totalTimeoutMs, 'the call');
   try {
-    return await adapter({
+    const response = await adapter({
       ...config,
       signal: abort.signal,
-      onUploadProgress: (event: AxiosProgressEvent) => {
-        arm();
-        onUploadProgress?.(event);
-      },
+      maxContentLength: limits.maxResponseBytes,
+      ...(limits.withProgress
+        ? {
+            maxRedirects: 0,
+            onUploadProgress: (event: AxiosProgressEvent) => {
+              onUploadProgress?.(event);
+              if (answering) return;
+              if (event.total !== undefined && event.total > 0 && event.loaded >= event.total) {
+                // Sent: from here on the service works on the answer.
+                answering = true;
+                clearTimeout(stallTimer);
+                armLimit(limits.answerTimeoutMs, 'the answer');
+              } else armStall();
+            },
+          }
+        : { maxRedirects: undefined, fetchOptions: { redirect: 'error' } }),
       onDownloadProgress: (event: AxiosProgressEvent) => {
-        arm();
+        armStall();
+        const size = Math.max(event.loaded, event.total ?? 0);
+        if (size > limits.maxResponseBytes) {
+          fail('too_large', `the answer is larger than ${limits.maxResponseBytes} bytes`);
+        }
         onDownloadProgress?.(event);
       },
     });
+    const asked = originOf(config.url ?? '');
+    const answeredUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
+    if (typeof answeredUrl === 'string' && answeredUrl !== '' && originOf(answeredUrl) !== asked) {
+      throw new GuardError('redirected', 'the answer came from another origin', config);
+    }
+    if (bytesOf(response.data).length > limits.maxResponseBytes) {
+      throw new GuardError('too_large', `the answer is larger than ${limits.maxResponseBytes} bytes`, config);
+    }
+    return response;
   } catch (error) {
-    if (stalled) throw new AxiosError(`no progress for ${limit} ms`, STALLED, config);
+    if (failure) throw failure;
+    if (error instanceof AxiosError && /maxContentLength/.test(error.message)) {
+      throw new GuardError('too_large', `the answer is larger than ${limits.maxResponseBytes} bytes`, config);
+    }
     throw error;
   } finally {
-    clearTimeout(timer);
+    clearTimeout(stallTimer);
+    clearTimeout(limitTimer);
     outer?.removeEventListener?.('abort', forward);
   }
 };
 
 /**
- * A new client for one call: the XHR adapter under the stall guard, bodies sent as given and
- * answers kept as bytes (the helpers below decode them). Under Node no redirect is followed, so
- * an API token never travels to wherever one points.
+ * A new client for one call: the guarded transport, bodies sent as given and answers kept as bytes
+ * (the helpers below decode them). No redirect is followed where the transport lets us refuse
+ * one, so an API token never travels to wherever one points.
  */
 export function createHttpClient(): AxiosInstance {
   const client = axios.create({
-    adapter: stallGuard,
+    adapter: guard,
     responseType: 'arraybuffer',
     transformRequest: [(data: unknown) => data],
     transformResponse: [(data: unknown) => data],
@@ -218,29 +317,41 @@ export async function requestRaw(
       bodyText: new TextDecoder('utf-8').decode(bodyBytes),
     };
   };
+  const withProgress = request.onUploadProgress !== undefined;
+  const corvanoLimits = {
+    maxResponseBytes: request.limits?.maxResponseBytes ?? SMALL_ANSWER_BYTES,
+    totalTimeoutMs: request.limits?.totalTimeoutMs ?? settings().httpTotalTimeoutMs,
+    answerTimeoutMs: request.limits?.answerTimeoutMs ?? settings().recognitionAnswerTimeoutMs,
+    withProgress,
+  };
+  const config: AxiosRequestConfig & { corvanoLimits: GuardedConfig['corvanoLimits'] } = {
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    // XMLHttpRequest drops Content-Type from a request without a body, and the services expect
+    // their whole header map on every call: an empty body there. fetch keeps the header, and a
+    // GET may carry no body at all.
+    data: request.body ?? (withProgress ? '' : undefined),
+    corvanoLimits,
+    // Statuses are judged below, on the decoded answer.
+    validateStatus: () => true,
+    onUploadProgress: request.onUploadProgress
+      ? (e) => request.onUploadProgress!(e.loaded, e.total ?? 0)
+      : undefined,
+  };
   try {
-    const response = await client.request({
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      // An empty body rather than none: the XHR transport drops Content-Type from a request without
-      // one, and the services expect their whole header map on every call.
-      data: request.body ?? '',
-      // Statuses are judged below, on the decoded answer.
-      validateStatus: () => true,
-      onUploadProgress: request.onUploadProgress
-        ? (e) => request.onUploadProgress!(e.loaded, e.total ?? 0)
-        : undefined,
-    });
+    const response = await client.request(config);
     const raw = toRaw(response.status, response.data, response.headers);
     if (!request.validateStatus(raw.status)) throw new HttpStatusError(raw);
     return raw;
   } catch (error) {
     if (error instanceof HttpError) throw error;
+    if (error instanceof GuardError) {
+      throw new HttpTransportError(error.kind, request.method, address, error.message);
+    }
     if (error instanceof AxiosError) {
-      const kind: TransportFailure =
-        error.code === STALLED ? 'stalled' : error.code === AxiosError.ERR_CANCELED ? 'cancelled' : 'network';
-      throw new HttpTransportError(kind, request.method, address, error.message);
+      const kind: TransportFailure = error.code === AxiosError.ERR_CANCELED ? 'cancelled' : 'network';
+      throw new HttpTransportError(kind, request.method, address, maskSecrets(error.message));
     }
     throw error;
   }
@@ -267,4 +378,38 @@ export async function requestJson(
   }
   const { bodyText: _text, bodyBytes: _bytes, ...rest } = raw;
   return { ...rest, data };
+}
+
+// Names under which credentials travel, in bodies, queries and headers.
+const SECRET_KEYS =
+  'access_token|refresh_token|id_token|client_secret|client_id|code|code_verifier|password|token|api[-_]token';
+// A JSON string under such a key, also when the text is cut off before its closing quote.
+const SECRET_JSON_VALUE = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*(?:"|\\\\?$)`, 'gi');
+const SECRET_FORM_VALUE = new RegExp(`(^|[?&\\s;,{])((?:${SECRET_KEYS})=)[^&\\s"',;}]*`, 'gi');
+// Header lines echoed in a body ("API-Token: …", "Authorization: Bearer …").
+const SECRET_HEADER_VALUE =
+  /(^|[\s{,;])((?:api[-_]token|authorization|access_token|refresh_token|client_secret|password):[ \t]*)(?:Bearer[ \t]+)?[^\s,;}]+/gim;
+const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+
+/**
+ * The text with credentials masked, for debug lines and error reports: values under token,
+ * secret and code keys (JSON, possibly cut off; form fields; header lines), bearer tokens, and
+ * the app's own credentials wherever they occur.
+ */
+export function maskSecrets(text: string): string {
+  let out = text
+    .replace(SECRET_JSON_VALUE, '$1"[redacted]"')
+    .replace(SECRET_FORM_VALUE, '$1$2[redacted]')
+    .replace(SECRET_HEADER_VALUE, '$1$2[redacted]')
+    .replace(BEARER, '$1[redacted]');
+  const { ferloClientId, ferloClientSecret, recognitionApiToken } = settings();
+  for (const credential of [ferloClientSecret, ferloClientId, recognitionApiToken]) {
+    if (credential) out = out.split(credential).join('[redacted]');
+  }
+  return out;
+}
+
+/** An answer's body as it may be printed (credentials masked). */
+export function printableBody(response: Pick<RawHttpResponse, 'bodyText'>): string {
+  return maskSecrets(response.bodyText);
 }

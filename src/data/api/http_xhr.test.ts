@@ -56,8 +56,10 @@ it('keeps Content-Type on calls without a body, which XMLHttpRequest would other
   ]);
 });
 
-it('fails a stalled request through XMLHttpRequest too', async () => {
-  overrideSettings({ httpStallTimeoutMs: 150 });
+it('fails a request whose answer does not come through XMLHttpRequest too', async () => {
+  // jsdom reports the upload as complete only when the answer starts, so here the wait still
+  // counts as a stall; Chromium's own test sees the answer limit.
+  overrideSettings({ httpStallTimeoutMs: 150, recognitionAnswerTimeoutMs: 300 });
   peers.fail({ path: '/parse', delayMs: 5_000, times: 1 });
   await expect(RecipeApi.postRecipe(post)).rejects.toBeInstanceOf(HttpTransportError);
 });

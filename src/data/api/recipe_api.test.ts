@@ -126,9 +126,10 @@ describe('postRecipe', () => {
 
   it.each([
     ['the connection is dropped', { path: '/parse', drop: true }, 'network'],
-    ['the service stalls', { path: '/parse', delayMs: 5_000 }, 'stalled'],
+    // Once the pages are sent the service is reading them: that wait has its own limit, not the stall rule.
+    ['the answer takes longer than its limit', { path: '/parse', delayMs: 5_000 }, 'timeout'],
   ])('fails as a transport failure when %s', async (_name, rule, kind) => {
-    overrideSettings({ httpStallTimeoutMs: 150 });
+    overrideSettings({ httpStallTimeoutMs: 150, recognitionAnswerTimeoutMs: 300 });
     peers.fail(rule);
     const started = Date.now();
     const error = await RecipeApi.postRecipe(post).catch((e: unknown) => e);

@@ -14,6 +14,9 @@ import {
   type SendProgress,
 } from './http';
 
+/** A recognised recipe is text: a few pages of lines fit many times over. */
+export const RECOGNITION_ANSWER_BYTES = 8 * 1024 * 1024;
+
 /** The client of the recipe recognition service. Stateless; every call uses a client of its own. */
 export class RecipeApi {
   /** The service's origin, without a trailing slash. */
@@ -44,7 +47,10 @@ export class RecipeApi {
         headers: RecipeApi.HEADERS,
         body,
         validateStatus: only2xx,
-        onUploadProgress: onSendProgress,
+        // Upload progress is wanted here even when the caller shows none: it tells when the pages
+        // have gone out and the wait for the answer begins.
+        onUploadProgress: onSendProgress ?? (() => {}),
+        limits: { maxResponseBytes: RECOGNITION_ANSWER_BYTES },
       },
       createHttpClient(),
     );

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FERLO_USER, startPeers, type TestPeers } from '../../../tools/peers/testing';
 import { analytics, FakeAnalytics } from '../../platform/analytics';
 import { captureDebugLines } from '../../platform/debug';
@@ -14,7 +15,7 @@ import { CookData } from '../model/cook_data';
 import { JsonFormatError } from '../model/json';
 import { ProbabilityItem } from '../model/probability_item';
 import { FerloRecipeResponse, FerloIngredient, FerloAnalysis } from '../model/ferlo/recipe_response';
-import { FerloRepository } from './ferlo_repository';
+import { codeChallenge, FerloRepository } from './ferlo_repository';
 import { LocalRepository } from './local_repository';
 
 const peers: TestPeers = await startPeers();
@@ -82,34 +83,70 @@ async function signIn(): Promise<void> {
 }
 
 describe('sign-in address', () => {
-  it('has no state before the first attempt, then a fresh one per attempt', () => {
+  // The phone's redirect; the web build's is below.
+  beforeEach(() => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('has no state before the first attempt, then a fresh one per attempt, with its PKCE challenge last', async () => {
     expect(FerloRepository.currentOAuthState()).toBeNull();
-    const first = FerloRepository.getOAuthUrl();
+    const first = await FerloRepository.getOAuthUrl();
     const firstState = FerloRepository.currentOAuthState()!;
-    const second = FerloRepository.getOAuthUrl();
+    const second = await FerloRepository.getOAuthUrl();
     const state = FerloRepository.currentOAuthState()!;
     expect(state).not.toBe(firstState);
-    expect(first.endsWith(`&state=${firstState}`)).toBe(true);
+    expect(first).toContain(`&state=${firstState}&`);
+    const challenge = new URL(second).searchParams.get('code_challenge')!;
     expect(second).toBe(
       `${peers.ferlo.authorizeUrl}?scope=all:write&client_id=${CLIENT_ID}&response_type=code` +
-        `&redirect_uri=corvano%3A%2F%2Fferlo.test&state=${state}`,
+        `&redirect_uri=corvano%3A%2F%2Fferlo.test&state=${state}` +
+        `&code_challenge=${challenge}&code_challenge_method=S256`,
     );
+    expect(new URL(first).searchParams.get('code_challenge')).not.toBe(challenge);
     // URL-safe and at least 128 random bits (22 base64url characters).
     expect(state).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     expect(state.length * 6).toBeGreaterThanOrEqual(128);
+    expect(challenge).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
-  it('draws states that do not repeat', () => {
-    const states = new Set(
-      Array.from({ length: 200 }, () => (FerloRepository.getOAuthUrl(), FerloRepository.currentOAuthState())),
+  it('computes the S256 challenge of RFC 7636', async () => {
+    expect(await codeChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
     );
+  });
+
+  it('draws states that do not repeat', async () => {
+    const states = new Set<string | null>();
+    for (let i = 0; i < 200; i++) {
+      await FerloRepository.getOAuthUrl();
+      states.add(FerloRepository.currentOAuthState());
+    }
     expect(states.size).toBe(200);
   });
 
+  it('hands out the verifier of the current attempt once, for its own state only', async () => {
+    await FerloRepository.getOAuthUrl();
+    const old = FerloRepository.currentOAuthState()!;
+    const url = await FerloRepository.getOAuthUrl();
+    const state = FerloRepository.currentOAuthState()!;
+    expect(FerloRepository.takeOAuthAttempt(old)).toBeNull();
+    const taken = FerloRepository.takeOAuthAttempt(state)!;
+    expect(await codeChallenge(taken.codeVerifier)).toBe(new URL(url).searchParams.get('code_challenge'));
+    expect(FerloRepository.takeOAuthAttempt(state)).toBeNull();
+  });
+
   it('is accepted by the sign-in page', async () => {
-    const page = await fetch(FerloRepository.getOAuthUrl());
+    const page = await fetch(await FerloRepository.getOAuthUrl());
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('id="sign-in"');
+  });
+
+  it("redirects the web build to the app's relay page", async () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web');
+    const url = new URL(await FerloRepository.getOAuthUrl());
+    expect(url.searchParams.get('redirect_uri')).toBe(settings().ferloWebRedirectUrl);
+    expect((await fetch(url)).status).toBe(200);
   });
 });
 
@@ -162,13 +199,65 @@ describe('tokens', () => {
     expect(lines).toEqual([`refreshToken url: ${peers.ferlo.tokenUrl}`, 'Response refreshToken code: 200']);
   });
 
-  it('keeps the stored tokens when a refresh is refused', async () => {
+  it.each([500, 503, 201])('keeps the stored tokens when a refresh is answered %i', async (status) => {
     await signIn();
     const before = [new Map(prefs.raw), new Map(secretStore.entries)];
-    peers.fail({ path: '/oauth/v2/token', status: 400, body: { error: 'invalid_grant' } });
+    peers.fail({ path: '/oauth/v2/token', status, body: { error: 'server_error' } });
     expect(await repo.refreshToken()).toBe(false);
     expect([new Map(prefs.raw), new Map(secretStore.entries)]).toEqual(before);
     expect(apiErrors()).toHaveLength(1);
+  });
+
+  it.each([400, 401])(
+    'forgets the sign-in when the service refuses the refresh token (%i)',
+    async (status) => {
+      await signIn();
+      peers.fail({ path: '/oauth/v2/token', status, body: { error: 'invalid_grant' } });
+      expect(await repo.refreshToken()).toBe(false);
+      expect(await local.hasToken()).toBe(false);
+      expect(secretStore.entries.size).toBe(0);
+      expect(apiErrors()).toHaveLength(1);
+    },
+  );
+
+  it('really refused: a refresh with an expired refresh token leaves the user signed out', async () => {
+    peers.setTokenLifetime(7200, 0);
+    await signIn();
+    expect(await repo.refreshToken()).toBe(false);
+    expect(received().map((r) => r.status)).toEqual([400]);
+    expect(await local.hasToken()).toBe(false);
+  });
+
+  it('keeps the refresh token it sent when the answer brings none', async () => {
+    await signIn();
+    const sent = await local.getRefreshToken();
+    const fresh = peers.ferlo.issueTokens();
+    peers.fail({
+      path: '/oauth/v2/token',
+      status: 200,
+      body: { ...fresh, refresh_token: undefined },
+      times: 1,
+    });
+    expect(await repo.refreshToken()).toBe(true);
+    expect(await local.getToken()).toBe(fresh.access_token);
+    expect(await local.getRefreshToken()).toBe(sent);
+  });
+
+  it('exchanges a code with the verifier of its attempt, which the stand-in checks', async () => {
+    peers.setTokenLifetime(7200);
+    const url = new URL(await FerloRepository.getOAuthUrl());
+    const challenge = url.searchParams.get('code_challenge')!;
+    const link = new URL(peers.ferlo.deepLink(FerloRepository.currentOAuthState()!, challenge));
+    const { codeVerifier } = FerloRepository.takeOAuthAttempt(link.searchParams.get('state')!)!;
+    const code = link.searchParams.get('code')!;
+    expect(await repo.requestToken(code, codeVerifier)).toBe(true);
+    expect(received().at(-1)!.rawQuery.endsWith(`&code=${code}&code_verifier=${codeVerifier}`)).toBe(true);
+    expect(await local.isTokenValid()).toBe(true);
+
+    // Without the verifier a code bound to a challenge is refused.
+    const other = new URL(peers.ferlo.deepLink('s'.repeat(22), challenge)).searchParams.get('code')!;
+    expect(await repo.requestToken(other)).toBe(false);
+    expect(lines.join('\n')).not.toContain(codeVerifier);
   });
 
   it.each([
@@ -232,7 +321,7 @@ describe('sending a recipe', () => {
         text: '2 tomatoes',
         analysis: {
           product: { original_name: '2 tomatoes', canonical_name: 'tomato' },
-          image_url: 'http://icons/tomato.png',
+          image_url: 'https://icons.ferlo.test/tomato.png',
         },
       },
       { text: '1 onion', analysis: { product: null, image_url: null } },
@@ -255,7 +344,7 @@ describe('sending a recipe', () => {
     expect(
       content.ingredients!.map((l) => [l!.item, l!.iconUrl ?? null, l!.id ?? null, l!.highlight ?? null]),
     ).toEqual([
-      ['2 tomatoes', 'http://icons/tomato.png', null, null],
+      ['2 tomatoes', 'https://icons.ferlo.test/tomato.png', null, null],
       ['1 onion', null, null, null],
       ['salt', null, null, null],
     ]);
@@ -333,12 +422,12 @@ describe('sending a recipe', () => {
   it('retries once when the refresh fails, then gives up', async () => {
     await signIn();
     peers.ferlo.expireAccessTokens();
-    peers.fail({ path: '/oauth/v2/token', status: 400, body: { error: 'invalid_grant' } });
+    peers.fail({ path: '/oauth/v2/token', status: 500, body: { error: 'server_error' } });
     const recipe = scanned();
     expect(await repo.sendToFerlo(recipe)).toBe(false);
-    expect(calls()).toEqual(['POST /recipe/v2 401', 'POST /oauth/v2/token 400', 'POST /recipe/v2 401']);
+    expect(calls()).toEqual(['POST /recipe/v2 401', 'POST /oauth/v2/token 500', 'POST /recipe/v2 401']);
     expect(apiErrors().map((p) => [p!.url, p!.code])).toEqual([
-      [peers.ferlo.tokenUrl, 400],
+      [peers.ferlo.tokenUrl, 500],
       [`${peers.ferlo.url}/recipe/v2`, 401],
     ]);
     expect(lines).toContain('Response recipe 2 code: 401');
@@ -474,7 +563,7 @@ describe('secrets', () => {
     };
 
     // Sign-in, user, a send through 401 and refresh, failures of every kind.
-    FerloRepository.getOAuthUrl();
+    await FerloRepository.getOAuthUrl();
     await repo.requestToken(peers.ferlo.issueCode());
     await storedTokens();
     await repo.requestToken('used-or-unknown-code');
@@ -499,7 +588,8 @@ describe('secrets', () => {
     await repo.sendToFerlo(scanned());
     collect();
 
-    expect(apiErrors().map((p) => p!.code)).toEqual([400, 201, 400]);
+    // The refused refresh (400) signed the user out, so the last send goes without a token.
+    expect(apiErrors().map((p) => p!.code)).toEqual([400, 201, 400, 400]);
     expect(apiErrors()[1]!.message).toContain('"access_token":"[redacted]"');
     expect(seen.size).toBeGreaterThanOrEqual(8);
     const everything = [
@@ -512,7 +602,6 @@ describe('secrets', () => {
     ].join('\n');
     for (const secret of seen) expect(everything).not.toContain(secret);
     expect([...prefs.raw.keys()].sort()).toEqual([
-      'expires_in',
       'user_first_name',
       'user_id',
       'user_last_name',

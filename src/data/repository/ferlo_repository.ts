@@ -1,4 +1,5 @@
 import { debugPrint } from '../../platform/debug';
+import { isNative } from '../../platform/service';
 import { toBase64Url } from '../../platform/base64';
 import { settings } from '../../settings';
 import { CorvanoAnalytics } from '../../ui/util/corvano_analytics';
@@ -19,15 +20,30 @@ import { UserResponse } from '../model/ferlo/user_response';
 import { ProbabilityItem } from '../model/probability_item';
 import { LocalRepository } from './local_repository';
 
-/** 256 random bits per sign-in attempt. */
-const STATE_BYTES = 32;
+/** 256 random bits per state and per PKCE verifier (43 base64url characters). */
+const RANDOM_BYTES = 32;
 
-function randomState(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(STATE_BYTES));
+function randomText(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(RANDOM_BYTES));
   return toBase64Url(bytes);
 }
 
-let oauthState: string | null = null;
+/** The PKCE S256 challenge of a verifier (RFC 7636). */
+export async function codeChallenge(verifier: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
+  return toBase64Url(new Uint8Array(digest));
+}
+
+/** One sign-in attempt: its state, and the PKCE verifier that only the app knows. */
+interface OAuthAttempt {
+  readonly state: string;
+  readonly codeVerifier: string;
+  challenge: string | null;
+  /** Its redirect has been taken; a replay of it is not. */
+  taken: boolean;
+}
+
+let attempt: OAuthAttempt | null = null;
 
 /**
  * Account and sync with the maker's service: sign-in address, token exchange and refresh, the user,
@@ -41,28 +57,62 @@ export class FerloRepository {
     return settings().ferloClientId;
   }
 
-  /** `corvano://` + the maker's web domain, percent-encoded for use as a query value. */
+  /**
+   * The redirect, percent-encoded for use as a query value: `corvano://` + the maker's web domain
+   * on the phone; in the web build, which cannot receive that scheme, the app's relay page.
+   */
   static get redirectUri(): string {
+    if (!isNative()) return encodeURIComponent(settings().ferloWebRedirectUrl);
     return `corvano%3A%2F%2F${settings().ferloWebDomain}`;
   }
 
   /** The authorisation address of the current attempt (no state before the first `getOAuthUrl`). */
   static get url(): string {
-    const base =
-      `${settings().ferloAuthorizeUrl}?scope=${FerloRepository.scope}&client_id=${FerloRepository.clientId}` +
-      `&response_type=code&redirect_uri=${FerloRepository.redirectUri}`;
-    return oauthState === null ? base : `${base}&state=${oauthState}`;
+    return FerloRepository.addressOf(attempt);
   }
 
-  /** Starts a new sign-in attempt: a fresh state replaces the previous one. */
-  static getOAuthUrl(): string {
-    oauthState = randomState();
-    return FerloRepository.url;
+  private static addressOf(of: OAuthAttempt | null): string {
+    let address =
+      `${settings().ferloAuthorizeUrl}?scope=${FerloRepository.scope}&client_id=${FerloRepository.clientId}` +
+      `&response_type=code&redirect_uri=${FerloRepository.redirectUri}`;
+    if (of === null) return address;
+    address += `&state=${of.state}`;
+    // PKCE after the attempt's own parameters; a service without it ignores them.
+    if (of.challenge !== null) address += `&code_challenge=${of.challenge}&code_challenge_method=S256`;
+    return address;
+  }
+
+  /**
+   * Starts a new sign-in attempt: a fresh state and PKCE verifier replace the previous ones.
+   * Asynchronous because the challenge is a SHA-256 of the verifier.
+   */
+  static async getOAuthUrl(): Promise<string> {
+    const next: OAuthAttempt = {
+      state: randomText(),
+      codeVerifier: randomText(),
+      challenge: null,
+      taken: false,
+    };
+    attempt = next;
+    next.challenge = await codeChallenge(next.codeVerifier);
+    return FerloRepository.addressOf(next);
   }
 
   /** The state of the current attempt; a redirect carrying any other is not ours. */
   static currentOAuthState(): string | null {
-    return oauthState;
+    return attempt?.state ?? null;
+  }
+
+  /**
+   * Takes the redirect of the current attempt, once: the attempt's PKCE verifier when `state` is
+   * its state and its redirect has not been taken yet, null otherwise (another attempt's link, a
+   * replay, or no attempt open).
+   */
+  static takeOAuthAttempt(state: string): { codeVerifier: string } | null {
+    const open = attempt;
+    if (open === null || open.taken || open.challenge === null || open.state !== state) return null;
+    open.taken = true;
+    return { codeVerifier: open.codeVerifier };
   }
 
   readonly localRepository = new LocalRepository();
@@ -79,21 +129,34 @@ export class FerloRepository {
     return false;
   }
 
-  /** Exchanges the authorisation code and stores the tokens. The body (tokens) is never printed. */
-  async requestToken(code: string): Promise<boolean> {
-    const response = await FerloApi.getToken(code);
+  /**
+   * Exchanges the authorisation code (with its attempt's PKCE verifier) and stores the tokens. The
+   * body (tokens) is never printed.
+   */
+  async requestToken(code: string, codeVerifier?: string): Promise<boolean> {
+    const response = await FerloApi.getToken(code, codeVerifier);
     debugPrint(`Response token code: ${response.status}`);
     if (response.status !== 200) return FerloRepository.failed(response);
     await this.localRepository.saveToken(TokenResponse.fromJson(response.data));
     return true;
   }
 
+  /**
+   * Refreshes the tokens. An answer without a new refresh token keeps the one sent (RFC 6749 §6).
+   * A refusal of the refresh token (400, 401) forgets the sign-in, so the next save signs in again.
+   */
   async refreshToken(): Promise<boolean> {
     const refresh = await this.localRepository.getRefreshToken();
     const response = await FerloApi.refreshToken(refresh ?? '');
     debugPrint(`Response refreshToken code: ${response.status}`);
+    if (response.status === 400 || response.status === 401) {
+      await this.localRepository.clearToken(refresh);
+      return FerloRepository.failed(response);
+    }
     if (response.status !== 200) return FerloRepository.failed(response);
-    await this.localRepository.saveToken(TokenResponse.fromJson(response.data));
+    const token = TokenResponse.fromJson(response.data);
+    if (token.refreshToken === undefined && refresh !== null) token.refreshToken = refresh;
+    await this.localRepository.saveToken(token);
     return true;
   }
 

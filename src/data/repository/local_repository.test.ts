@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../platform/debug';
 import { MemoryPreferences, PreferenceTypeError, preferences } from '../../platform/preferences';
-import { MemorySecureStorage, secureStorage } from '../../platform/secure_storage';
+import { MemoryKeyValueStore } from '../../platform/preferences';
+import {
+  MemoryCryptoKeyStore,
+  MemorySecureStorage,
+  secureStorage,
+  WebSecureStorage,
+} from '../../platform/secure_storage';
 import { TokenResponse } from '../model/ferlo/token_response';
 import { FerloUser, PersonalDetails, Settings, UserResponse } from '../model/ferlo/user_response';
 import { LocalRepository } from './local_repository';
@@ -48,12 +54,12 @@ describe('LocalRepository', () => {
     await repo.saveToken(token({ expiresIn: 7200 }));
     expect(await prefs.getInt('expires_in')).toBe(NOW + 7_200_000);
     expect([...prefs.raw.keys()]).toEqual(['expires_in']);
-    expect(secrets.secrets).toEqual(
-      new Map([
-        ['access_token', 'acc-1'],
-        ['refresh_token', 'ref-1'],
-      ]),
-    );
+    expect([...secrets.secrets.keys()]).toEqual(['tokens']);
+    expect(JSON.parse(secrets.secrets.get('tokens')!)).toEqual({
+      access_token: 'acc-1',
+      refresh_token: 'ref-1',
+      expires_in: NOW + 7_200_000,
+    });
     expect(await repo.hasToken()).toBe(true);
     expect(await repo.getToken()).toBe('acc-1');
     expect(await repo.getRefreshToken()).toBe('ref-1');
@@ -80,7 +86,7 @@ describe('LocalRepository', () => {
   it('removes the stored refresh token when the response has none', async () => {
     await repo.saveToken(token());
     await repo.saveToken(token({ accessToken: 'acc-2', refreshToken: undefined }));
-    expect(secrets.secrets.has('refresh_token')).toBe(false);
+    expect(JSON.parse(secrets.secrets.get('tokens')!).refresh_token).toBeNull();
     expect(await repo.getRefreshToken()).toBeNull();
     expect(await repo.getToken()).toBe('acc-2');
   });
@@ -137,5 +143,66 @@ describe('LocalRepository', () => {
   it('shares the stored values between instances', async () => {
     await new LocalRepository().saveToken(token());
     expect(await new LocalRepository().getToken()).toBe('acc-1');
+  });
+
+  describe('mends', () => {
+    it('signs out when the web encryption key is lost: the expiry goes with the unreadable tokens', async () => {
+      const ciphertexts = new MemoryKeyValueStore();
+      secureStorage.use(new WebSecureStorage(new MemoryCryptoKeyStore(), ciphertexts));
+      await repo.saveToken(token());
+      expect(await repo.hasToken()).toBe(true);
+
+      // Site data partly cleared: the key is gone, the ciphertext and the expiry are still there.
+      secureStorage.use(new WebSecureStorage(new MemoryCryptoKeyStore(), ciphertexts));
+      expect(await repo.hasToken()).toBe(false);
+      expect(prefs.raw.has('expires_in')).toBe(false);
+      expect(await repo.isTokenValid()).toBe(false);
+      expect(await repo.getToken()).toBeNull();
+
+      // A sign-in after that works as a first one.
+      await repo.saveToken(token({ accessToken: 'acc-2' }));
+      expect(await repo.hasToken()).toBe(true);
+      expect(await repo.getToken()).toBe('acc-2');
+    });
+
+    it.each([
+      ['an isValid check', (r: LocalRepository) => r.isTokenValid()],
+      ['a token read', (r: LocalRepository) => r.getToken()],
+    ])('drops an expiry without tokens on %s', async (_case, read) => {
+      await prefs.setInt('expires_in', NOW + 9_000_000);
+      await read(repo);
+      expect(prefs.raw.has('expires_in')).toBe(false);
+      expect(lines.at(-1)).toMatch(/^(Stored sign-in could not be read; signed out|Expires: 0)$/);
+    });
+
+    it('writes the tokens of one answer as one unit, so interleaved saves never mix two answers', async () => {
+      // Two tabs store their refresh answers at once; tab A's writes of its refresh token are slow.
+      class SlowForA extends MemorySecureStorage {
+        override async setSecret(key: string, value: string | null): Promise<void> {
+          if (value?.includes('ref-A')) await new Promise((r) => setTimeout(r, 5));
+          return super.setSecret(key, value);
+        }
+      }
+      secureStorage.use(new SlowForA());
+      const a = repo.saveToken(token({ accessToken: 'acc-A', refreshToken: 'ref-A' }));
+      const b = new LocalRepository().saveToken(token({ accessToken: 'acc-B', refreshToken: 'ref-B' }));
+      await Promise.all([a, b]);
+      const pair = [await repo.getToken(), await repo.getRefreshToken()];
+      expect([
+        ['acc-A', 'ref-A'],
+        ['acc-B', 'ref-B'],
+      ]).toContainEqual(pair);
+    });
+
+    it('clears the sign-in, but not one that another tab refreshed meanwhile', async () => {
+      await repo.saveToken(token({ refreshToken: 'ref-new' }));
+      await repo.clearToken('ref-old');
+      expect(await repo.getRefreshToken()).toBe('ref-new');
+
+      await repo.clearToken('ref-new');
+      expect(await repo.hasToken()).toBe(false);
+      expect(secrets.secrets.size).toBe(0);
+      expect(prefs.raw.has('expires_in')).toBe(false);
+    });
   });
 });

@@ -29,7 +29,8 @@ export function CameraPreview({
     aspectRatio: `${controller.aspectRatio}`,
     ...style,
   };
-  if (!stream) return <div data-testid="camera-preview" style={{ ...box, background: '#222' }} />;
+  if (!stream)
+    return <div data-testid="camera-preview" style={{ ...box, background: 'var(--corvano-black)' }} />;
   return (
     <video
       ref={video}

@@ -13,7 +13,7 @@ export interface AlertDialogProps {
   testId?: string;
 }
 
-const textColor = '#233748';
+const textColor = 'var(--corvano-text)';
 
 /** The white box of a dialog (show it with `showDialog`): radius 4, deep shadow, at least 280 wide. */
 export function DialogBox({
@@ -35,7 +35,7 @@ export function DialogBox({
         minWidth: 280,
         maxWidth: '100%',
         maxHeight: '100%',
-        background: '#ffffff',
+        background: 'var(--corvano-white)',
         borderRadius: 4,
         boxShadow:
           '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)',

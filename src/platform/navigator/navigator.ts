@@ -11,7 +11,8 @@ export interface RouteSettings {
 
 /** Builds a named page; it is called once per pushed route. */
 export type RouteBuilder = (settings: RouteSettings) => ReactNode;
-export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+/** Builders by route name; a name without a builder opens a page that says there is no such screen. */
+export type RouteTable = Readonly<Record<string, RouteBuilder | undefined>>;
 
 /** Answers whether the route may be left; false (or anything but true) keeps it. */
 export type BackGuard = () => Promise<boolean> | boolean;
@@ -136,6 +137,8 @@ export interface PopupOptions {
   barrierColor?: number;
   /** Settings of the popup route (observers see them); popups usually have no name. */
   settings?: RouteSettings;
+  /** The popup's accessible name; without one, its first heading names it. */
+  label?: string;
 }
 
 export type DialogOptions = PopupOptions;
@@ -161,6 +164,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
   readonly enableDrag: boolean;
   readonly backgroundColor: number | undefined;
   readonly isScrollControlled: boolean;
+  readonly label: string | undefined;
 
   constructor(
     readonly kind: PopupKind,
@@ -174,6 +178,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
     this.enableDrag = options.enableDrag ?? true;
     this.backgroundColor = options.backgroundColor;
     this.isScrollControlled = options.isScrollControlled ?? false;
+    this.label = options.label;
   }
 
   override async willPop(): Promise<boolean> {
@@ -239,7 +244,9 @@ export class Navigator {
 
   /** The page route the table builds for `name`; unknown names give a page that says so. */
   createRoute<T = unknown>(name: string, args?: Record<string, unknown>): PageRoute<T> {
-    const builder = Object.prototype.hasOwnProperty.call(this.table, name) ? this.table[name] : null;
+    const builder = Object.prototype.hasOwnProperty.call(this.table, name)
+      ? (this.table[name] ?? null)
+      : null;
     if (!builder) debugPrint(`Navigator: no route named "${name}"`);
     return new PageRoute<T>({ name, arguments: args }, builder);
   }

@@ -290,8 +290,9 @@ describe('NavigatorHost back actions', () => {
       history.back();
       await new Promise((r) => setTimeout(r, 20));
     });
-    expect(navigator.routes).toHaveLength(1);
-    expect(history.state?.corvanoBack).not.toBe(true);
+    // jsdom delivers popstate on a timer of its own: a busy machine can take longer than 20 ms.
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    await waitFor(() => expect(history.state?.corvanoBack).not.toBe(true));
     view.unmount();
   });
 

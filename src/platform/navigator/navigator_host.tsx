@@ -155,6 +155,18 @@ function PopupView({ route, context, visible, inactive }: PopupViewProps) {
   const content = useMemo(() => route.builder(context), [route, context]);
 
   useEffect(() => {
+    // A dialog needs a name for assistive technology: the given label, else its first heading.
+    const element = box.current;
+    if (element && !route.label) {
+      const heading = element.querySelector<HTMLElement>('h1, h2, h3');
+      if (heading) {
+        heading.id ||= `corvano-popup-title-${route.id}`;
+        element.setAttribute('aria-labelledby', heading.id);
+      }
+    }
+  }, [route]);
+
+  useEffect(() => {
     // Focus moves into the popup and back to where it was once the popup has gone.
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     box.current?.focus({ preventScroll: true });
@@ -197,7 +209,14 @@ function PopupView({ route, context, visible, inactive }: PopupViewProps) {
           </RouteErrorBoundary>
         </BottomSheetFrame>
       ) : (
-        <div className="corvano-dialog" role="dialog" aria-modal="true" tabIndex={-1} ref={box}>
+        <div
+          className="corvano-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-label={route.label}
+          tabIndex={-1}
+          ref={box}
+        >
           <RouteErrorBoundary route={route} navigator={navigator}>
             {content}
           </RouteErrorBoundary>
@@ -264,10 +283,12 @@ function BottomSheetFrame({ route, navigator, boxRef, children }: BottomSheetFra
       className="corvano-sheet"
       role="dialog"
       aria-modal="true"
+      aria-label={route.label}
       tabIndex={-1}
       ref={boxRef}
       style={{
-        background: route.backgroundColor === undefined ? '#ffffff' : cssColor(route.backgroundColor),
+        background:
+          route.backgroundColor === undefined ? 'var(--corvano-white)' : cssColor(route.backgroundColor),
         maxHeight: route.isScrollControlled ? '100%' : '56.25%',
         transform: offset ? `translateY(${offset}px)` : undefined,
         touchAction: draggable ? 'none' : undefined,
@@ -299,8 +320,8 @@ const messageStyle = {
     minHeight: '100%',
     boxSizing: 'border-box' as const,
     textAlign: 'center' as const,
-    color: '#233748',
-    background: '#ffffff',
+    color: 'var(--corvano-text)',
+    background: 'var(--corvano-white)',
   },
   title: { fontSize: 22, margin: 0, fontWeight: 500 },
   text: { fontSize: 16, margin: 0 },
@@ -309,8 +330,8 @@ const messageStyle = {
     borderRadius: 20,
     minHeight: 40,
     padding: '0 24px',
-    background: '#3dc795',
-    color: '#ffffff',
+    background: 'var(--corvano-green)',
+    color: 'var(--corvano-white)',
     fontFamily: 'inherit',
     fontSize: 14,
     fontWeight: 600,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from '../../platform/build_context';
 import { AlertDialog } from '../../platform/navigator/alert_dialog';
 import { RoundButton } from '../widgets/round_button';
-import { AppColors } from './colors';
+import { AppColors, argb } from './colors';
 
 /** The options sheet: a handle bar over a white panel with rounded top corners. */
 export function OptionsSheet({ height, content }: { height: number; content: ReactNode }) {
@@ -22,7 +22,7 @@ export function OptionsSheet({ height, content }: { height: number; content: Rea
           width: 40,
           height: 4,
           borderRadius: 20,
-          background: '#ffffff',
+          background: argb(AppColors.white),
           margin: '14px 0 4px',
           flex: 'none',
         }}
@@ -33,7 +33,7 @@ export function OptionsSheet({ height, content }: { height: number; content: Rea
           flex: '1 1 auto',
           minHeight: 0,
           alignSelf: 'stretch',
-          background: '#ffffff',
+          background: argb(AppColors.white),
           borderRadius: '16px 16px 0 0',
           overflow: 'hidden',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
@@ -76,6 +76,7 @@ export class Dialogs {
   static showOptions(context: BuildContext, height: number, content: ReactNode): void {
     void context.navigator.showModalBottomSheet({
       backgroundColor: AppColors.transparent,
+      label: 'Options',
       builder: () => <OptionsSheet height={height} content={content} />,
     });
   }

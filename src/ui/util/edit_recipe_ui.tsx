@@ -9,6 +9,7 @@ import { debugPrint } from '../../platform/debug';
 import { AlertDialog } from '../../platform/navigator/alert_dialog';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { RemoveRecipeEvent } from '../pages/recipes/recipe_event';
+import { pushRoute } from '../routes';
 import { RoundButton } from '../widgets/round_button';
 import { AppColors } from './colors';
 import './edit_recipe_ui.css';
@@ -29,13 +30,16 @@ export function scaffoldOf(key: ScaffoldKey): HTMLElement | null {
 /** A short message at the bottom of the screen, Material's snack bar; one at a time. */
 export const SnackBar = {
   durationMs: 4000,
-  async show(_scaffold: HTMLElement, message: string): Promise<void> {
+  async show(scaffold: HTMLElement, message: string): Promise<void> {
     defineToast();
     await (await toastController.getTop())?.dismiss();
+    // Above the screen's floating or pinned bottom button, where the screen marks one.
+    const anchor = scaffold.querySelector<HTMLElement>('[data-snack-bar-anchor]') ?? undefined;
     const toast = await toastController.create({
       message,
       duration: SnackBar.durationMs,
       position: 'bottom',
+      positionAnchor: anchor,
       cssClass: 'corvano-snack-bar',
     });
     await toast.present();
@@ -69,6 +73,9 @@ export function MenuAsset({ name }: { name: 'copy' | 'edit' | 'delete' }) {
   return <span className={`option-row__asset option-row__asset--${name}`} />;
 }
 
+// Both buttons on one line in the narrowest dialog (280 wide), each at least 44 high to touch.
+const BUTTON_LAYOUT = { padding: '0 12px', minHeight: 44, whiteSpace: 'nowrap' } as const;
+
 function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
   return (
     <AlertDialog
@@ -79,13 +86,20 @@ function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onC
         <div className="delete-dialog__content">
           <p className="delete-dialog__text">You can&apos;t undo this action</p>
           <div className="delete-dialog__buttons">
-            <RoundButton keyName="cancel" text="Cancel" filled={false} onPressed={onCancel} />
+            <RoundButton
+              keyName="cancel"
+              text="Cancel"
+              filled={false}
+              onPressed={onCancel}
+              style={BUTTON_LAYOUT}
+            />
             <RoundButton
               keyName="ok"
               text="Confirm delete"
               filled
               color={AppColors.red}
               onPressed={onConfirm}
+              style={BUTTON_LAYOUT}
             />
           </div>
         </div>
@@ -98,7 +112,7 @@ function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onC
 export class EditRecipeUi {
   /** Opens the editor on the stored recipe; completes when the editor has closed. */
   static async editRecipe(context: BuildContext, recipe: Recipe): Promise<void> {
-    await context.navigator.pushNamed('/edit_recipe', { recipe, isNew: false });
+    await pushRoute(context, '/edit_recipe', { recipe, isNew: false });
   }
 
   /** Asks before deleting; completes when the dialog has closed. A tap outside cancels. */

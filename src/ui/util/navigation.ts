@@ -8,6 +8,7 @@ import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
 import { ScanBloc } from '../pages/scan/scan_bloc';
 import { StartScanEvent } from '../pages/scan/scan_event';
+import { pushRoute, Routes } from '../routes';
 
 const VALID_ESCAPE = /(%[0-9A-Fa-f]{2})/;
 
@@ -27,16 +28,16 @@ export class Navigation {
   /** Starts a fresh scan and opens the camera; the camera's result is not awaited. */
   static async goToScan(context: BuildContext, showHowTo: boolean): Promise<void> {
     context.blocs.get(ScanBloc).add(new StartScanEvent());
-    context.navigator
-      .pushNamed('/camera_scan', { showHowTo })
-      .catch((error: unknown) => reportError(error, 'goToScan'));
+    pushRoute(context, Routes.cameraScan, { showHowTo }).catch((error: unknown) =>
+      reportError(error, 'goToScan'),
+    );
   }
 
   /** Shows the recipe and, once the view is closed, asks for a fresh list (it may have been edited or deleted). */
   static async goToRecipeView(context: BuildContext, recipe: Recipe): Promise<void> {
     debugPrint('RESULT IS A goToRecipeView');
     try {
-      await context.navigator.pushNamed('/view_recipe', { recipe, edit: false });
+      await pushRoute(context, Routes.viewRecipe, { recipe, edit: false });
     } finally {
       context.blocs.get(RecipeBloc).add(new LoadRecipesEvent());
     }

@@ -52,7 +52,7 @@ describe('TermsNotice', () => {
     urlOpener.use(opener);
     const kept = settings();
     overrideSettings({
-      termsUrl: 'https://ferlo.test/terms?x=a b',
+      termsUrl: 'https://ferlo.test/terms?lang=en&v=2',
       privacyUrl: 'https://ferlo.test/privacy',
     });
     try {
@@ -62,7 +62,7 @@ describe('TermsNotice', () => {
       );
       fireEvent.click(screen.getByRole('link', { name: 'Terms' }));
       fireEvent.click(screen.getByRole('link', { name: 'Privacy Policy' }));
-      expect(opener.opened).toEqual(['https://ferlo.test/terms?x=a b', 'https://ferlo.test/privacy']);
+      expect(opener.opened).toEqual(['https://ferlo.test/terms?lang=en&v=2', 'https://ferlo.test/privacy']);
     } finally {
       overrideSettings(kept);
     }

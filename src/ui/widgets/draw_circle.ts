@@ -21,7 +21,6 @@ export class DrawCircle implements CustomPainter {
     canvas.font = FONT;
     canvas.fillStyle = argb(AppColors.text);
     canvas.textAlign = 'left';
-    canvas.direction = 'ltr';
     canvas.textBaseline = 'top';
     // Two digits are wider: they start further left so the number stays on the disc.
     canvas.fillText(String(this.number), this.number < 10 ? 11 : 6, 0);

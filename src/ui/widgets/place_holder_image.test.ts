@@ -1,27 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingCanvas, type PaintCanvas } from '../../platform/painting';
+import { RecordingCanvas } from '../../platform/painting';
 import { PlaceHolderImage } from './place_holder_image';
 
-function paint(title: string) {
-  const canvas = new RecordingCanvas();
-  new PlaceHolderImage(title).paint(canvas as unknown as PaintCanvas, { width: 160, height: 110 });
-  return canvas.calls.map((c) => [c.name, ...c.args]);
+function paint(painter: PlaceHolderImage) {
+  const recording = new RecordingCanvas();
+  painter.paint(recording.canvas, { width: 160, height: 110 });
+  return recording.calls;
 }
-const texts = (calls: unknown[][]) => calls.filter((c) => c[0] === 'fillText').map((c) => c[1]);
+const texts = (title: string) =>
+  paint(new PlaceHolderImage(title))
+    .filter((c) => c.op === 'fillText')
+    .map((c) => c.args[0]);
 
 describe('PlaceHolderImage', () => {
   it('fills the area, then draws the title in faint large type from (28, -25)', () => {
-    const calls = paint('Pea soup');
-    expect(calls.slice(0, 2)).toEqual([
-      ['set:fillStyle', '#f6f6f9'],
-      ['fillRect', 0, 0, 160, 110],
-    ]);
-    expect(calls).toContainEqual(['set:font', '600 90px Gelion, sans-serif']);
-    expect(calls).toContainEqual(['set:fillStyle', 'rgba(130, 130, 130, 0.098)']);
-    const [first, second] = calls.filter((c) => c[0] === 'fillText');
-    expect(first[2]).toBe(28);
-    // Lines are 0.9 of the size apart.
-    expect((second[3] as number) - (first[3] as number)).toBeCloseTo(81);
+    const calls = paint(new PlaceHolderImage('Pea soup'));
+    expect(calls[0]).toMatchObject({ op: 'fillRect', args: [0, 0, 160, 110], fillStyle: '#f6f6f9' });
+    const lines = calls.filter((c) => c.op === 'fillText');
+    for (const line of lines) {
+      expect(line).toMatchObject({
+        font: '600 90px Gelion, sans-serif',
+        fillStyle: 'rgba(130, 130, 130, 0.098)',
+        textAlign: 'left',
+      });
+      expect(line.args[1]).toBe(28);
+    }
+    // Lines are 0.9 of the size apart, the first box's top at -25.
+    expect((lines[1].args[2] as number) - (lines[0].args[2] as number)).toBeCloseTo(81);
   });
 
   it.each([
@@ -30,17 +35,12 @@ describe('PlaceHolderImage', () => {
     { label: 'the title is drawn as stored, spaces around it too', title: ' Soup ', lines: ['', 'Soup '] },
     { label: 'a stored line break stays one', title: 'Pea\nsoup now', lines: ['Pea', 'soup', 'now'] },
   ])('$label', ({ title, lines }) => {
-    expect(texts(paint(title))).toEqual(lines);
+    expect(texts(title)).toEqual(lines);
   });
 
   it('draws the same lines on every paint, and keeps its title', () => {
     const painter = new PlaceHolderImage('Pea and ham soup');
-    const draw = () => {
-      const canvas = new RecordingCanvas();
-      painter.paint(canvas as unknown as PaintCanvas, { width: 160, height: 110 });
-      return texts(canvas.calls.map((c) => [c.name, ...c.args]));
-    };
-    expect(draw()).toEqual(draw());
+    expect(paint(painter)).toEqual(paint(painter));
     expect(painter.title).toBe('Pea and ham soup');
     expect(painter.shouldRepaint(new PlaceHolderImage('Pea and ham soup'))).toBe(false);
     expect(painter.shouldRepaint(new PlaceHolderImage('Stew'))).toBe(true);

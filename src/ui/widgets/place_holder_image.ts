@@ -28,7 +28,6 @@ export class PlaceHolderImage implements CustomPainter {
     canvas.font = `600 ${FONT_SIZE}px Gelion, sans-serif`;
     canvas.fillStyle = argb(PLACEHOLDER_TEXT);
     canvas.textAlign = 'left';
-    canvas.direction = 'ltr';
     // Each line sits in a box 0.9 of the size high; its glyphs start at the top of that box.
     canvas.textBaseline = 'top';
     PlaceHolderImage.linesOf(this.title).forEach((line, i) => {

@@ -33,7 +33,7 @@ export function RoundButton({
   const look: CSSProperties = filled
     ? {
         background: enabled ? argb(color) : 'rgba(0, 0, 0, 0.12)',
-        color: enabled ? '#ffffff' : disabledLabel,
+        color: enabled ? argb(AppColors.white) : disabledLabel,
         border: 'none',
       }
     : {

@@ -47,7 +47,7 @@ export function AboutPage() {
     <PageFrame
       testId="about-page"
       contentClassName="about-page__content"
-      fixed={<div className="about-page__terms">{Terms.getTemsAndPolicy()}</div>}
+      footer={<div className="about-page__terms">{Terms.getTemsAndPolicy()}</div>}
     >
       <div className="about-page__column">
         <img className="about-page__icon" src="assets/images/ic-app-big-icon.png" alt="" />

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
 import { clipboard, FakeClipboard } from '../../../platform/clipboard';
 import { captureDebugLines } from '../../../platform/debug';
-import { RecordingCanvas, type PaintCanvas } from '../../../platform/painting';
+import { RecordingCanvas } from '../../../platform/painting';
 import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
 import { overrideSettings, settings } from '../../../settings';
 import { makeRecipe, mountLibrary, Store, unreadableRecipe } from '../../../testing/library';
@@ -186,13 +186,16 @@ describe('DrawCircle', () => {
     { number: 10, x: 6 },
     { number: 42, x: 6 },
   ])('draws the disc at (15, 8) and $number at x $x', ({ number, x }) => {
-    const canvas = new RecordingCanvas();
-    new DrawCircle(number).paint(canvas as unknown as PaintCanvas, { width: 30, height: 24 });
-    const calls = canvas.calls.map((c) => [c.name, ...c.args]);
-    expect(calls).toContainEqual(['set:fillStyle', 'rgba(130, 130, 130, 0.133)']);
-    expect(calls).toContainEqual(['arc', 15, 8, 12, 0, Math.PI * 2]);
-    expect(calls).toContainEqual(['fill']);
-    expect(calls).toContainEqual(['set:fillStyle', '#233748']);
-    expect(calls.at(-1)).toEqual(['fillText', String(number), x, 0]);
+    const recording = new RecordingCanvas();
+    new DrawCircle(number).paint(recording.canvas, { width: 30, height: 24 });
+    const calls = recording.calls;
+    expect(calls.find((c) => c.op === 'arc')?.args).toEqual([15, 8, 12, 0, Math.PI * 2]);
+    expect(calls.find((c) => c.op === 'fill')).toMatchObject({ fillStyle: 'rgba(130, 130, 130, 0.133)' });
+    expect(calls.at(-1)).toMatchObject({
+      op: 'fillText',
+      args: [String(number), x, 0],
+      fillStyle: '#233748',
+      textBaseline: 'top',
+    });
   });
 });

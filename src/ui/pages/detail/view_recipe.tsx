@@ -14,6 +14,7 @@ import {
 } from '../../../platform/painting';
 import { State, useScreenState } from '../../../platform/screen';
 import { urlOpener } from '../../../platform/url_opener';
+import { isAllowedWebAddress } from '../../../platform/web_address';
 import { settings } from '../../../settings';
 import { routeArguments } from '../../routes';
 import { Dialogs } from '../../util/dialogs';
@@ -34,16 +35,6 @@ const PHOTO_HEADER_HEIGHT = 300 - 56;
 /** The address of the recipe's page on Ferlo; the id is one path segment, whatever it holds. */
 export function ferloRecipeAddress(ferloId: string): string {
   return `${settings().ferloWebBase.replace(/\/+$/, '')}/recipes/${encodeURIComponent(ferloId)}`;
-}
-
-/** Only web pages are opened from here; anything else is not something the browser should get. */
-function canLaunch(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /** The badge sits 4 above its slot's top (its disc reaches up there); the canvas starts there too. */
@@ -287,7 +278,7 @@ export class _ViewRecipeState extends State {
   async _launchFerloRecipe(ferloId: string): Promise<void> {
     if (!ferloId) return;
     const address = ferloRecipeAddress(ferloId);
-    if (!canLaunch(address)) throw new Error(`Could not launch ${address}`);
+    if (!isAllowedWebAddress(address)) throw new Error(`Could not launch ${address}`);
     await urlOpener().open(address);
   }
 
@@ -312,7 +303,17 @@ export class _ViewRecipeState extends State {
   }
 
   build(): ReactNode {
-    this._recipe = routeArguments(this, '/view_recipe').recipe;
+    const args = routeArguments(this.routeSettings, '/view_recipe');
+    if (!args) {
+      return (
+        <PageFrame testId="view-recipe" title="Recipe">
+          <p className="view-recipe__none" role="alert">
+            This recipe is not available.
+          </p>
+        </PageFrame>
+      );
+    }
+    this._recipe = args.recipe;
     this._content = readContent(this._recipe);
     this._getFlexibleHeader(this._content);
     const data = this._content.data;
@@ -349,12 +350,12 @@ export class _ViewRecipeState extends State {
               data-testid="view-more"
               onClick={() => this.showMoreOptions()}
             >
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
             </IonButton>
           </span>
         }
-        fixed={
-          <div className="view-recipe__bottom">
+        footer={
+          <div className="view-recipe__bottom" data-snack-bar-anchor>
             <button
               type="button"
               className="view-recipe__open-in"

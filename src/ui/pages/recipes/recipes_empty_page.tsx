@@ -8,7 +8,9 @@ export function RecipesEmptyPage({ onGetStarted }: { onGetStarted: () => void })
     <div className="recipes-empty">
       <div className="recipes-empty__scroll">
         <img className="recipes-empty__picture" src="assets/images/empty-recipes.png" alt="" />
-        <h1 className="recipes-empty__headline" {...{ elementtiming: 'recipes-empty' }}>Organize and more</h1>
+        <h1 className="recipes-empty__headline" {...{ elementtiming: 'recipes-empty' }}>
+          Organize and more
+        </h1>
         <p className="recipes-empty__text">
           Turn your printed recipes into smart, digital versions. Copy/paste to email or notes, add to meal
           plan, or create shopping lists

@@ -102,7 +102,7 @@ export function RecipesList({
           ))}
         </div>
       </div>
-      <IonFab vertical="bottom" horizontal="end" className="recipes-list__fab">
+      <IonFab vertical="bottom" horizontal="end" className="recipes-list__fab" data-snack-bar-anchor>
         <IonFabButton aria-label="Scan a recipe" data-testid="scan-button" onClick={onAddClick}>
           <IonIcon icon={cameraOutline} aria-hidden="true" />
         </IonFabButton>

@@ -96,19 +96,19 @@ export class _RecipesPageState extends State<RecipesPageProps> {
       <div className="options-list" data-testid="more-menu">
         <OptionRow
           testId="menu-about"
-          icon={<IonIcon icon={helpCircleOutline} />}
+          icon={<IonIcon icon={helpCircleOutline} aria-hidden="true" />}
           title="About"
           onTap={close(() => this._goToAboutPage(context))}
         />
         <OptionRow
           testId="menu-faq"
-          icon={<IonIcon icon={chatbubblesOutline} />}
+          icon={<IonIcon icon={chatbubblesOutline} aria-hidden="true" />}
           title="FAQ"
           onTap={close(() => void Navigation.goToFaq())}
         />
         <OptionRow
           testId="menu-feedback"
-          icon={<IonIcon icon={mailOutline} />}
+          icon={<IonIcon icon={mailOutline} aria-hidden="true" />}
           title="Help & feedback"
           onTap={close(() => void this._goToEmailHelp())}
         />
@@ -157,7 +157,7 @@ export class _RecipesPageState extends State<RecipesPageProps> {
               data-testid="more-options"
               onClick={() => this._showMoreOptions(context)}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </span>
         }

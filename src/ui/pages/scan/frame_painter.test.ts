@@ -1,32 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FramePainter, type PaintCanvas } from './frame_painter';
+import { RecordingCanvas } from '../../../platform/painting';
+import { FramePainter } from './frame_painter';
 
-type Call = {
-  op: string;
-  args: unknown[];
-  fillStyle?: unknown;
-  strokeStyle?: unknown;
-  lineWidth?: unknown;
-  lineCap?: unknown;
-};
-
-/** Records every drawing call together with the paint settings in force when it was made. */
-function recordingCanvas(): { canvas: PaintCanvas; calls: Call[] } {
-  const calls: Call[] = [];
-  const settings: Record<string, unknown> = {};
-  const canvas = new Proxy(settings, {
-    get: (target, op: string) =>
-      op in target
-        ? target[op]
-        : (...args: unknown[]) => {
-            calls.push({ op, args, ...settings });
-          },
-    set: (target, key: string, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as PaintCanvas;
-  return { canvas, calls };
+function recordingCanvas() {
+  const recording = new RecordingCanvas();
+  return { canvas: recording.canvas, calls: recording.calls };
 }
 
 describe('FramePainter', () => {

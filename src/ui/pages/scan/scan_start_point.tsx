@@ -3,6 +3,7 @@ import type { BuildContext } from '../../../platform/build_context';
 import type { CameraDescription } from '../../../platform/camera';
 import { reportError } from '../../../platform/crash_reporter';
 import { State, useScreenState } from '../../../platform/screen';
+import { pushRoute, Routes } from '../../routes';
 import { ScanBloc } from './scan_bloc';
 import { AddPageScanEvent } from './scan_event';
 import { TakePhotoWidget } from './take_photo_widget';
@@ -55,9 +56,7 @@ export class _ScanStartPointState extends State<ScanStartPointProps> {
     context.blocs.get(ScanBloc).add(new AddPageScanEvent(imagePath));
     context.navigator.pop();
     if (this._closeAfter) return;
-    context.navigator
-      .pushNamed('/multi_page_scan')
-      .catch((error: unknown) => reportError(error, 'multi_page_scan'));
+    pushRoute(context, Routes.multiPageScan).catch((error: unknown) => reportError(error, 'multi_page_scan'));
   };
 
   build(): ReactNode {

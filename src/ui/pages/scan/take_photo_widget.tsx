@@ -12,9 +12,11 @@ import { files } from '../../../platform/files';
 import { IMAGE_ORIENTATION, imageCodec, readExifTags } from '../../../platform/image';
 import { photoPicker } from '../../../platform/photo_picker';
 import { State, useScreenState } from '../../../platform/screen';
+import { AppColors, argb } from '../../util/colors';
 import { Navigation } from '../../util/navigation';
 import { RoundButton } from '../../widgets/round_button';
-import { CustomPaint, FramePainter } from './frame_painter';
+import { CustomPaint } from '../../../platform/painting';
+import { FramePainter } from './frame_painter';
 import './take_photo_widget.css';
 
 export interface TakePhotoWidgetProps {
@@ -209,7 +211,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _getPhotoFrame(): ReactNode {
     return (
       <div className="take-photo__frame">
-        <CustomPaint painter={framePainter} testId="frame-guide" style={{ width: '100%', height: '100%' }} />
+        <CustomPaint painter={framePainter} testId="frame-guide" />
       </div>
     );
   }
@@ -251,7 +253,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path
-            fill="#233748"
+            fill={argb(AppColors.text)}
             d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
           />
         </svg>

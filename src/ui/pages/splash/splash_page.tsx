@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { State, useScreenState } from '../../../platform/screen';
+import { replaceRoute, Routes } from '../../routes';
 import './splash_page.css';
 
 /** The brand, for three seconds, before the home screen. */
@@ -22,7 +23,7 @@ export class _SplashPageState extends State {
 
   /** Replaces the splash, so the back action from home leaves the app instead of coming back here. */
   navigationPage(): void {
-    void this.context.navigator.pushReplacementNamed('/home');
+    void replaceRoute(this.context, Routes.home);
   }
 
   build(): ReactNode {

@@ -1,0 +1,131 @@
+import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import './gestures.css';
+
+export interface Offset {
+  x: number;
+  y: number;
+}
+
+export interface PointerDetails {
+  /** Page (client) coordinates. */
+  globalPosition: Offset;
+  /** Relative to the top-left corner of the element the gesture is attached to. */
+  localPosition: Offset;
+}
+
+export interface PanUpdateDetails extends PointerDetails {
+  /** Movement since the previous update (or since the pan started). */
+  delta: { dx: number; dy: number };
+}
+
+export interface PanCallbacks {
+  onPanStart?(details: PointerDetails): void;
+  onPanUpdate?(details: PanUpdateDetails): void;
+  onPanEnd?(): void;
+  /** The pointer was taken away (the system cancelled it) after a pan had started. */
+  onPanCancel?(): void;
+  onTap?(details: PointerDetails): void;
+}
+
+/** How far a pointer may move and still count as a tap (CSS pixels). */
+export const TOUCH_SLOP = 8;
+
+export interface GestureProps {
+  onPointerDown(event: ReactPointerEvent<Element>): void;
+  onPointerMove(event: ReactPointerEvent<Element>): void;
+  onPointerUp(event: ReactPointerEvent<Element>): void;
+  onPointerCancel(event: ReactPointerEvent<Element>): void;
+  onLostPointerCapture(event: ReactPointerEvent<Element>): void;
+  className: string;
+}
+
+interface Tracking {
+  pointerId: number;
+  element: Element;
+  down: Offset;
+  last: Offset;
+  panning: boolean;
+}
+
+function details(element: Element, x: number, y: number): PointerDetails {
+  const box = element.getBoundingClientRect();
+  return { globalPosition: { x, y }, localPosition: { x: x - box.left, y: y - box.top } };
+}
+
+/**
+ * A pan-and-tap recogniser over pointer events. One pointer at a time; the element captures it, so
+ * a drag that leaves the element keeps going. A pan starts once the pointer has moved past the
+ * touch slop (the first update carries the whole movement so far); a pointer that comes up
+ * before that is a tap. `touch-action: none` (the returned class) keeps the browser from
+ * scrolling instead.
+ */
+export class PanGestureRecognizer {
+  callbacks: PanCallbacks = {};
+  private tracking: Tracking | null = null;
+
+  readonly props: GestureProps = {
+    className: 'corvano-gesture',
+    onPointerDown: (event) => this.down(event),
+    onPointerMove: (event) => this.move(event),
+    onPointerUp: (event) => this.up(event),
+    onPointerCancel: (event) => this.cancel(event.pointerId),
+    onLostPointerCapture: (event) => this.cancel(event.pointerId),
+  };
+
+  private down(event: ReactPointerEvent<Element>): void {
+    if (this.tracking || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const element = event.currentTarget;
+    // Handles sit inside other draggable boxes: the innermost one takes the pointer.
+    event.stopPropagation();
+    try {
+      element.setPointerCapture(event.pointerId);
+    } catch {
+      // A synthetic or already released pointer cannot be captured; the gesture still works.
+    }
+    const at = { x: event.clientX, y: event.clientY };
+    this.tracking = { pointerId: event.pointerId, element, down: at, last: at, panning: false };
+  }
+
+  private move(event: ReactPointerEvent<Element>): void {
+    const t = this.tracking;
+    if (!t || t.pointerId !== event.pointerId) return;
+    const at = { x: event.clientX, y: event.clientY };
+    if (!t.panning) {
+      if (Math.hypot(at.x - t.down.x, at.y - t.down.y) <= TOUCH_SLOP) return;
+      t.panning = true;
+      this.callbacks.onPanStart?.(details(t.element, t.down.x, t.down.y));
+    }
+    const delta = { dx: at.x - t.last.x, dy: at.y - t.last.y };
+    t.last = at;
+    this.callbacks.onPanUpdate?.({ ...details(t.element, at.x, at.y), delta });
+  }
+
+  private up(event: ReactPointerEvent<Element>): void {
+    const t = this.tracking;
+    if (!t || t.pointerId !== event.pointerId) return;
+    this.tracking = null;
+    if (t.panning) this.callbacks.onPanEnd?.();
+    else this.callbacks.onTap?.(details(t.element, event.clientX, event.clientY));
+  }
+
+  private cancel(pointerId: number): void {
+    const t = this.tracking;
+    if (!t || t.pointerId !== pointerId) return;
+    this.tracking = null;
+    if (t.panning) this.callbacks.onPanCancel?.();
+  }
+}
+
+/**
+ * Pan and tap on one element: spread the result on it (`<div {...usePanGesture({...})} />`).
+ * The callbacks may change from render to render; the latest ones are used.
+ */
+export function usePanGesture(callbacks: PanCallbacks): GestureProps {
+  const ref = useRef<PanGestureRecognizer | null>(null);
+  ref.current ??= new PanGestureRecognizer();
+  // The latest callbacks answer the next pointer event; the props stay the same object.
+  // eslint-disable-next-line react-hooks/refs
+  ref.current.callbacks = callbacks;
+  // eslint-disable-next-line react-hooks/refs
+  return ref.current.props;
+}

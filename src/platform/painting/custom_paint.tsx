@@ -1,0 +1,60 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { Listenable } from '../listenable';
+import type { CustomPainter } from './canvas';
+import './painting.css';
+
+export interface CustomPaintProps {
+  painter: CustomPainter;
+  /** Paint again whenever this notifies, without building the component again. */
+  repaint?: Listenable;
+  className?: string;
+  testId?: string;
+}
+
+/**
+ * A canvas that fills its box and lets `painter` draw on it in logical pixels, sharp at the
+ * device pixel ratio. It paints again when the painter changes, when its box changes size and
+ * when `repaint` notifies.
+ */
+export function CustomPaint({ painter, repaint, className, testId }: CustomPaintProps) {
+  const ref = useRef<HTMLCanvasElement>(null);
+
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const draw = () => {
+      const { width, height } = canvas.getBoundingClientRect();
+      const ratio = window.devicePixelRatio || 1;
+      const pixelWidth = Math.round(width * ratio);
+      const pixelHeight = Math.round(height * ratio);
+      // Setting the size clears and reallocates the bitmap: only when it really changed.
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+      canvas.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      painter.paint(ctx, { width, height });
+    };
+    draw();
+    const removeRepaint = repaint?.addListener(draw);
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(draw);
+      observer.observe(canvas);
+    }
+    return () => {
+      removeRepaint?.();
+      observer?.disconnect();
+    };
+  }, [painter, repaint]);
+
+  return (
+    <canvas
+      ref={ref}
+      data-testid={testId}
+      className={['custom-paint', className].filter(Boolean).join(' ')}
+    />
+  );
+}
