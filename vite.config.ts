@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './tools/csp_plugin';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The splash's "Scan to" is set in the 600 weight.
     fontPreload(['manrope-latin-600-normal.woff2']),
+    contentSecurityPolicy(),
   ],
   // The SQLite WASM build loads its own .wasm file and worker; pre-bundling breaks both.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -89,7 +89,10 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
     () => import('./ui/pages/scan/crop_photo'),
     (m) => <m.CropPhoto camera={camera} />,
   ),
-  '/multi_page_scan': notBuiltYet,
+  '/multi_page_scan': lazyRoute(
+    () => import('./ui/pages/scan/multi_page_scan'),
+    (m) => <m.MultiPageScan />,
+  ),
   '/edit_recipe': () => <EditRecipe />,
   '/view_recipe': lazyRoute(
     () => import('./ui/pages/detail/view_recipe'),

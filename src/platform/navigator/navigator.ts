@@ -127,6 +127,8 @@ export interface PopupOptions {
   builder: (context: BuildContext) => ReactNode;
   /** A tap on the veil closes the popup (through its back guards). Default true. */
   barrierDismissible?: boolean;
+  /** What assistive technology announces the popup as (its accessible name). */
+  label?: string;
   /**
    * The back action (button, gesture, browser back, Escape) closes the popup. Default: as
    * `barrierDismissible`, so a dialog that ignores taps outside also stays on back until its
@@ -137,8 +139,6 @@ export interface PopupOptions {
   barrierColor?: number;
   /** Settings of the popup route (observers see them); popups usually have no name. */
   settings?: RouteSettings;
-  /** The popup's accessible name; without one, its first heading names it. */
-  label?: string;
 }
 
 export type DialogOptions = PopupOptions;
@@ -159,12 +159,12 @@ export class PopupRoute<T = unknown> extends Route<T> {
   readonly isPageRoute = false;
   readonly builder: (context: BuildContext) => ReactNode;
   readonly barrierDismissible: boolean;
+  readonly label: string | undefined;
   readonly dismissOnBack: boolean;
   readonly barrierColor: number;
   readonly enableDrag: boolean;
   readonly backgroundColor: number | undefined;
   readonly isScrollControlled: boolean;
-  readonly label: string | undefined;
 
   constructor(
     readonly kind: PopupKind,
@@ -173,12 +173,12 @@ export class PopupRoute<T = unknown> extends Route<T> {
     super(options.settings ?? {});
     this.builder = options.builder;
     this.barrierDismissible = options.barrierDismissible ?? true;
+    this.label = options.label;
     this.dismissOnBack = options.dismissOnBack ?? this.barrierDismissible;
     this.barrierColor = options.barrierColor ?? kBarrierColor;
     this.enableDrag = options.enableDrag ?? true;
     this.backgroundColor = options.backgroundColor;
     this.isScrollControlled = options.isScrollControlled ?? false;
-    this.label = options.label;
   }
 
   override async willPop(): Promise<boolean> {

@@ -155,18 +155,6 @@ function PopupView({ route, context, visible, inactive }: PopupViewProps) {
   const content = useMemo(() => route.builder(context), [route, context]);
 
   useEffect(() => {
-    // A dialog needs a name for assistive technology: the given label, else its first heading.
-    const element = box.current;
-    if (element && !route.label) {
-      const heading = element.querySelector<HTMLElement>('h1, h2, h3');
-      if (heading) {
-        heading.id ||= `corvano-popup-title-${route.id}`;
-        element.setAttribute('aria-labelledby', heading.id);
-      }
-    }
-  }, [route]);
-
-  useEffect(() => {
     // Focus moves into the popup and back to where it was once the popup has gone.
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     box.current?.focus({ preventScroll: true });

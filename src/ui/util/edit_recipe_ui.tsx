@@ -123,6 +123,7 @@ export class EditRecipeUi {
   ): Promise<void> {
     await context.navigator.showDialog({
       barrierDismissible: true,
+      label: 'Delete recipe?',
       builder: (dialogContext) => (
         <DeleteRecipeDialog
           onCancel={() => dialogContext.navigator.pop()}
