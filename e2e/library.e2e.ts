@@ -225,6 +225,8 @@ test.describe('recipe actions', () => {
     await expect(editor).toBeVisible();
     await shot(page, 'editor-from-list');
     await editor.getByTestId('frame-close').click();
+    // Leaving without saving: the stored recipe stays as it was.
+    await popup(page).getByTestId('leave-dialog').getByTestId('ok').click();
     await expect(home(page)).toBeVisible();
     expect(await titles(page)).toEqual(['Pea soup', 'Stew', 'Unreadable recipe']);
 
