@@ -1,5 +1,5 @@
 // The recognition stand-in's OCR, over HTTP as the app posts: the fixture page with three marked
-// areas, the same page in automatic mode, the page as a 12 MP phone photo (turned, EXIF 6), and a
+// areas, the same page in automatic mode (also lit unevenly), the page as a 12 MP phone photo (turned, EXIF 6), and a
 // request of ten pages; each beside its budget, with what was read scored against the page.
 //   npm run bench:ocr            (RUNS=9 npm run bench:ocr for more runs)
 // Budget: ten pages must be answered within the app's answer limit (VITE_HTTP_STALL_TIMEOUT_MS,
@@ -88,6 +88,22 @@ const photo = await sharp(upright)
   .jpeg({ quality: 90 })
   .toBuffer();
 
+// The page lit from the upper left: the lower right three times darker.
+const shaded = await sharp(page)
+  .composite([
+    {
+      input: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920"><defs>' +
+          '<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff"/>' +
+          '<stop offset="1" stop-color="#555"/></linearGradient></defs>' +
+          '<rect width="1080" height="1920" fill="url(#g)"/></svg>',
+      ),
+      blend: 'multiply',
+    },
+  ])
+  .jpeg({ quality: 70 })
+  .toBuffer();
+
 const peers = await startPeers({ recognitionReader: 'ocr' });
 const headers = {
   accept: 'application/json',
@@ -131,6 +147,7 @@ console.log(`OCR stand-in, ${RUNS} runs each; answer limit ${s(LIMIT_MS)} for 10
 try {
   await bench('1080x1920 page, three areas', [{ image: page, areas: AREAS }], PAGE_BUDGET_MS);
   await bench('1080x1920 page, automatic', [{ image: page, areas: NO_AREAS }], PAGE_BUDGET_MS);
+  await bench('1080x1920 page lit unevenly, automatic', [{ image: shaded, areas: NO_AREAS }], PAGE_BUDGET_MS);
   await bench(
     '12 MP photo (EXIF 6), three areas',
     [{ image: photo, areas: scaled(AREAS, PHOTO_SCALE, 180) }],

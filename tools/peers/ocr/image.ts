@@ -143,9 +143,72 @@ function otsu(grey: Buffer): number {
 }
 
 /**
- * The area (or the whole page) made ready for the engine: cut out, contrast stretched and scaled
- * so that its text lines are about TARGET_LINE_HEIGHT high. Binarising is left to the engine:
- * its own threshold read the fixture better than a fixed one ("tbsp" came back as "thsp").
+ * Evens out uneven lighting (a page lit from one side, the shadow of a phone): each pixel is
+ * divided by the brightness of the paper around it, taken as the brightest pixel of its
+ * neighbourhood, so that paper comes out white everywhere and ink stays dark. The neighbourhood
+ * (three blocks of a 40th of the longer side) is wider than any printed stroke.
+ */
+export function flattenLighting(grey: Buffer, width: number, height: number): Buffer {
+  const block = Math.max(12, Math.min(96, Math.round(Math.max(width, height) / 40)));
+  const cols = Math.ceil(width / block);
+  const rows = Math.ceil(height / block);
+  const colOf = new Int32Array(width);
+  for (let x = 0; x < width; x++) colOf[x] = Math.floor(x / block);
+  const brightest = new Uint8Array(cols * rows);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / block) * cols;
+    const line = y * width;
+    for (let x = 0; x < width; x++) {
+      const v = grey[line + x];
+      const i = row + colOf[x];
+      if (v > brightest[i]) brightest[i] = v;
+    }
+  }
+  // Each block's paper: the brightest of it and its eight neighbours.
+  const paper = new Float32Array(cols * rows);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let m = 1;
+      for (let rr = Math.max(0, r - 1); rr <= Math.min(rows - 1, r + 1); rr++)
+        for (let cc = Math.max(0, c - 1); cc <= Math.min(cols - 1, c + 1); cc++)
+          m = Math.max(m, brightest[rr * cols + cc]);
+      paper[r * cols + c] = m;
+    }
+  }
+  // Paper brightness between block centres is interpolated, so no block edges show.
+  const at = (v: number, n: number) => Math.min(n - 1, Math.max(0, (v + 0.5) / block - 0.5));
+  const c0 = new Int32Array(width);
+  const c1 = new Int32Array(width);
+  const tx = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const f = at(x, cols);
+    c0[x] = Math.floor(f);
+    c1[x] = Math.min(cols - 1, c0[x] + 1);
+    tx[x] = f - c0[x];
+  }
+  const rowPaper = new Float32Array(cols);
+  const out = Buffer.alloc(grey.length);
+  for (let y = 0; y < height; y++) {
+    const fy = at(y, rows);
+    const r0 = Math.floor(fy);
+    const r1 = Math.min(rows - 1, r0 + 1);
+    const ty = fy - r0;
+    for (let c = 0; c < cols; c++) rowPaper[c] = paper[r0 * cols + c] * (1 - ty) + paper[r1 * cols + c] * ty;
+    const line = y * width;
+    for (let x = 0; x < width; x++) {
+      const bg = rowPaper[c0[x]] * (1 - tx[x]) + rowPaper[c1[x]] * tx[x];
+      const v = (grey[line + x] * 255) / bg;
+      out[line + x] = v > 255 ? 255 : v;
+    }
+  }
+  return out;
+}
+
+/**
+ * The area (or the whole page) made ready for the engine: cut out, its lighting evened out,
+ * contrast stretched and scaled so that its text lines are about TARGET_LINE_HEIGHT high.
+ * Binarising is left to the engine: on the evened-out image its own threshold read the fixture
+ * better than a fixed one ("tbsp" came back as "thsp").
  */
 export async function prepareForOcr(
   page: PageImage,
@@ -160,7 +223,7 @@ export async function prepareForOcr(
     height,
   });
   // One channel out, as it came in (raw output is otherwise widened to sRGB).
-  const pixels = await cut.extractChannel(0).raw().toBuffer();
+  const pixels = flattenLighting(await cut.extractChannel(0).raw().toBuffer(), width, height);
   const lineHeight = typicalLineHeight(pixels, width, height);
   let scale = lineHeight ? TARGET_LINE_HEIGHT / lineHeight : 1;
   scale = Math.min(4, Math.max(0.25, scale));

@@ -20,6 +20,21 @@ const ROTATED = await sharp(PAGE)
   .withMetadata({ orientation: 6 })
   .jpeg({ quality: 92 })
   .toBuffer();
+/** The page lit from the upper left: the lower right three times darker, as in a dim kitchen. */
+const SHADED = await sharp(PAGE)
+  .composite([
+    {
+      input: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920"><defs>' +
+          '<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff"/>' +
+          '<stop offset="1" stop-color="#555"/></linearGradient></defs>' +
+          '<rect width="1080" height="1920" fill="url(#g)"/></svg>',
+      ),
+      blend: 'multiply',
+    },
+  ])
+  .jpeg({ quality: 70 })
+  .toBuffer();
 
 const peers = await startPeers({ recognitionReader: 'ocr' });
 afterAll(() => peers.stop());
@@ -92,6 +107,7 @@ describe('recognition stand-in reading with OCR', { timeout: 60_000 }, () => {
   it.each([
     ['upright page', PAGE],
     ['page stored turned, EXIF orientation 6', ROTATED],
+    ['page lit unevenly', SHADED],
   ])('reads the marked areas of the %s', async (_name, image) => {
     const { status, json } = await parse([page(image, AREAS)]);
     expect(status).toBe(200);
@@ -108,6 +124,7 @@ describe('recognition stand-in reading with OCR', { timeout: 60_000 }, () => {
   it.each([
     ['upright page', PAGE],
     ['page stored turned, EXIF orientation 6', ROTATED],
+    ['page lit unevenly', SHADED],
   ])('splits the %s by its layout when no area is marked', async (_name, image) => {
     const { status, json } = await parse([page(image, NO_AREAS)]);
     expect(status).toBe(200);
