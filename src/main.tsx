@@ -18,8 +18,8 @@ import { device } from './platform/device';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
-import { EditRecipe } from './ui/pages/detail/edit_recipe';
 import { HomePage } from './ui/pages/home/home_page';
+import { LoginBloc } from './ui/pages/login/login_bloc';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
@@ -49,6 +49,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
     const localRepository = new LocalRepository();
     const recipeDao: RecipeDao = RecipeDatabase.db.recipeDao;
     return new BlocRegistry([
+      provide(LoginBloc, () => new LoginBloc(localRepository, ferloRepository)),
       provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao, ferloRepository)),
       provide(ScanBloc, () => new ScanBloc()),
       provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
@@ -72,7 +73,6 @@ CorvanoApp.observer = new AnalyticsRouteObserver();
 
 /** Every route name has an entry; one whose screen is still to come opens "Page not found". */
 type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
-const notBuiltYet = undefined;
 
 /**
  * Screens are reached only by these names. Splash and home come with the app; every later screen
@@ -93,10 +93,22 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
     () => import('./ui/pages/scan/multi_page_scan'),
     (m) => <m.MultiPageScan />,
   ),
-  '/edit_recipe': () => <EditRecipe />,
-  '/view_recipe': notBuiltYet,
-  '/ferlo_login': notBuiltYet,
-  '/about_page': notBuiltYet,
+  '/edit_recipe': lazyRoute(
+    () => import('./ui/pages/detail/edit_recipe'),
+    (m) => <m.EditRecipe />,
+  ),
+  '/view_recipe': lazyRoute(
+    () => import('./ui/pages/detail/view_recipe'),
+    (m) => <m.ViewRecipe />,
+  ),
+  '/ferlo_login': lazyRoute(
+    () => import('./ui/pages/login/ferlo_login'),
+    (m) => <m.FerloLogin />,
+  ),
+  '/about_page': lazyRoute(
+    () => import('./ui/pages/about/about_page'),
+    (m) => <m.AboutPage />,
+  ),
 });
 
 let errorHandlerWrapped = false;
