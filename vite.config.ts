@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 // The e2e build also carries small harness pages (harness/*.html) that expose platform layers to
@@ -54,6 +55,48 @@ function fontPreload(names: readonly string[]): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps the whole build (shell,
+ * screens, fonts, pictures, the SQLite worker and WASM) so the app starts without a network. A new
+ * version waits until the app offers to reload (src/start/pwa.ts) or every window has closed; the
+ * database lives in the origin's private files, which no update touches.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: [],
+    manifest: {
+      name: 'Corvano',
+      short_name: 'Corvano',
+      description: 'Turns printed recipes into digital ones.',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#ffffff',
+      icons: [
+        { src: '/assets/images/ic-app-big-icon.png', sizes: '400x400', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,wasm,png,jpg,svg,webmanifest}'],
+      // Browser-test pages are not part of the app.
+      globIgnores: ['harness/**', 'assets/harness_*'],
+      // The SQLite WASM build is about 0.9 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/harness\//, /^\/oauth_relay/, /^\/__/],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 // Ionic's packages say every module has side effects, so importing one component keeps them all.
 // Their JS only defines components when asked to (each wrapper registers its own element on first
 // render); their CSS does have effects and stays.
@@ -66,6 +109,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The splash's "Scan to" is set in the 600 weight.
     fontPreload(['manrope-latin-600-normal.woff2']),
+    installableApp(),
   ],
   // The SQLite WASM build loads its own .wasm file and worker; pre-bundling breaks both.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

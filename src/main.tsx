@@ -15,6 +15,7 @@ import { availableCameras, type CameraDescription } from './platform/camera';
 import { crashReporter, reportError } from './platform/crash_reporter';
 import { debugPrint } from './platform/debug';
 import { device } from './platform/device';
+import { isNative } from './platform/service';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
@@ -194,6 +195,13 @@ export async function main(): Promise<void> {
   await optional('lockPortrait', () => device().lockPortrait(), undefined);
   await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
   render(<CorvanoApp camera={cameras[0] ?? null} />);
+  // The installable web build keeps itself for offline starts; the phone shells carry the app.
+  if (import.meta.env.PROD && !isNative()) {
+    void import('./start/pwa').then(
+      (pwa) => pwa.registerServiceWorker(),
+      (error: unknown) => debugPrint(`Offline support could not be loaded: ${String(error)}`),
+    );
+  }
 }
 
 // Tests import the app without starting it.
