@@ -65,7 +65,10 @@ function installableApp(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
+    // The build's own files are all listed by the patterns below; a second entry for the same
+    // file (the manifest's icons, the manifest) would make the worker refuse the whole list.
     includeAssets: [],
+    includeManifestIcons: false,
     manifest: {
       name: 'Corvano',
       short_name: 'Corvano',
@@ -85,7 +88,7 @@ function installableApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,woff2,wasm,png,jpg,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,woff2,wasm,png,jpg,svg}'],
       // Browser-test pages are not part of the app.
       globIgnores: ['harness/**', 'assets/harness_*'],
       // The SQLite WASM build is about 0.9 MB.
