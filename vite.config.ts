@@ -63,6 +63,8 @@ function fontPreload(names: readonly string[]): Plugin {
  */
 function installableApp(): Plugin[] {
   return VitePWA({
+    // The start-weight check builds without it: the worker is no part of the start and takes longest.
+    disable: process.env.CORVANO_NO_SERVICE_WORKER === '1',
     registerType: 'prompt',
     injectRegister: false,
     // The build's own files are all listed by the patterns below; a second entry for the same
@@ -107,12 +109,39 @@ const ionicSideEffects = [
   { test: /node_modules[\\/](@ionic[\\/](core|react)|ionicons)[\\/].*\.m?js$/, sideEffects: false },
 ];
 
+/**
+ * Ionic React's components are classes that extend `React.Component`: reading that property counts
+ * as a possible side effect, which keeps every unused component (tabs, router outlet, back button…)
+ * in the bundle. Extending imported bindings instead lets the bundler drop the unused ones.
+ */
+function ionicReactClassesDroppable(): Plugin {
+  return {
+    name: 'corvano:ionic-react-classes',
+    apply: 'build',
+    transform: {
+      filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        if (!code.includes('extends React.Component')) return null;
+        return {
+          code:
+            "import { Component as __IonComponent, PureComponent as __IonPureComponent } from 'react';\n" +
+            code
+              .replaceAll('extends React.PureComponent', 'extends __IonPureComponent')
+              .replaceAll('extends React.Component', 'extends __IonComponent'),
+          map: null,
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     // The splash's "Scan to" is set in the 600 weight.
     fontPreload(['manrope-latin-600-normal.woff2']),
     installableApp(),
+    ionicReactClassesDroppable(),
   ],
   // The SQLite WASM build loads its own .wasm file and worker; pre-bundling breaks both.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

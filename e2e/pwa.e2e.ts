@@ -73,7 +73,6 @@ test.describe('installable web app', () => {
 
   test('a new version waits, is offered, and replaces the old one keeping the recipes', async ({
     page,
-    context,
   }, testInfo) => {
     await storeRecipe(page, 'Kept Stew');
     await installApp(page);

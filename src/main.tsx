@@ -11,7 +11,7 @@ import { FerloRepository } from './data/repository/ferlo_repository';
 import { LocalRepository } from './data/repository/local_repository';
 import { analytics, initializeFirebaseApp } from './platform/analytics';
 import { BlocProvider, BlocRegistry, provide } from './platform/bloc/bloc_provider';
-import { availableCameras, type CameraDescription } from './platform/camera';
+import type { CameraDescription } from './platform/camera';
 import { crashReporter, reportError } from './platform/crash_reporter';
 import { debugPrint } from './platform/debug';
 import { device } from './platform/device';
@@ -19,7 +19,6 @@ import { isNative } from './platform/service';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
-import { EditRecipe } from './ui/pages/detail/edit_recipe';
 import { HomePage } from './ui/pages/home/home_page';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
@@ -91,7 +90,10 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
     (m) => <m.CropPhoto camera={camera} />,
   ),
   '/multi_page_scan': notBuiltYet,
-  '/edit_recipe': () => <EditRecipe />,
+  '/edit_recipe': lazyRoute(
+    () => import('./ui/pages/detail/edit_recipe'),
+    (m) => <m.EditRecipe />,
+  ),
   '/view_recipe': notBuiltYet,
   '/ferlo_login': notBuiltYet,
   '/about_page': notBuiltYet,
@@ -179,7 +181,12 @@ export async function main(): Promise<void> {
     return;
   }
   await optional('initializeFirebase', _initializeFirebase, undefined);
-  const cameras = await optional('availableCameras', availableCameras, []);
+  // The camera code comes with the camera screen's chunk; asking for the list loads it.
+  const cameras = await optional(
+    'availableCameras',
+    async () => (await import('./platform/camera')).availableCameras(),
+    [],
+  );
   try {
     await RecipeDatabase.initialize();
   } catch (error) {
