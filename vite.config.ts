@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './tools/csp_plugin';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -142,6 +143,7 @@ export default defineConfig(({ mode }) => ({
     fontPreload(['manrope-latin-600-normal.woff2']),
     installableApp(),
     ionicReactClassesDroppable(),
+    contentSecurityPolicy(),
   ],
   // The SQLite WASM build loads its own .wasm file and worker; pre-bundling breaks both.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

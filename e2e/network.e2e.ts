@@ -92,28 +92,21 @@ test('the recognition service may think longer than the stall time once the page
   expect(await page.evaluate(() => window.httpHarness.parse())).toMatchObject({ ok: false, kind: 'timeout' });
 });
 
-test('redirects: fetch refuses them; an upload answered from another origin fails', async ({ page }) => {
+test('redirects to another origin fail, and the token never reaches it', async ({ page }) => {
   await open(page);
-  // Same server, another origin: the browser follows the upload there, preflight and all.
+  // Same server, another origin. XMLHttpRequest would follow the upload there, token and all; the
+  // content policy does not name that origin, so the browser refuses to go.
   const elsewhere = recognition.replace('127.0.0.1', 'localhost');
   await control.fail({ path: '/parse', redirect: `${elsewhere}/parse`, times: 1 });
-  expect(await page.evaluate(() => window.httpHarness.parse())).toMatchObject({
-    ok: false,
-    kind: 'redirected',
-  });
-
   await control.fail({ path: '/upload-image', redirect: `${elsewhere}/upload-image`, times: 1 });
   await control.fail({ path: '/user/v2/me', redirect: `${recognition}/user/v2/me`, times: 1 });
-  expect(await page.evaluate(() => window.httpHarness.uploadImage())).toMatchObject({
-    ok: false,
-    error: 'HttpTransportError',
-  });
-  expect(await page.evaluate(() => window.httpHarness.getUser('t'))).toMatchObject({
-    ok: false,
-    error: 'HttpTransportError',
-  });
+  for (const call of ['parse', 'uploadImage', 'getUser'] as const) {
+    const outcome = await page.evaluate(
+      (c) => (c === 'getUser' ? window.httpHarness.getUser('t') : window.httpHarness[c]()),
+      call,
+    );
+    expect(outcome).toMatchObject({ ok: false, error: 'HttpTransportError' });
+  }
   const received = await control.received();
-  expect(received.map((r) => r.path)).toEqual(['/parse', '/parse', '/upload-image', '/user/v2/me']);
-  // What remains: XMLHttpRequest cannot be stopped from following, so the token did travel there.
-  expect(received[1].headers['api-token']).toBeTruthy();
+  expect(received.map((r) => r.path)).toEqual(['/parse', '/upload-image', '/user/v2/me']);
 });

@@ -17,15 +17,12 @@ test.describe('token store in the browser', () => {
     await page.evaluate(([a, r]) => window.secureStorageHarness.saveToken(a, r, 7200), [ACCESS, REFRESH]);
 
     const stored = await page.evaluate(() => window.secureStorageHarness.localStorage());
-    expect(Object.keys(stored).sort()).toEqual([
-      'corvano.preferences.expires_in',
-      'corvano.secure.access_token',
-      'corvano.secure.refresh_token',
-    ]);
+    // One answer's tokens are one encrypted unit.
+    expect(Object.keys(stored).sort()).toEqual(['corvano.preferences.expires_in', 'corvano.secure.tokens']);
     const all = JSON.stringify(stored);
     expect(all).not.toContain(ACCESS);
     expect(all).not.toContain(REFRESH);
-    expect(stored['corvano.secure.access_token']).toMatch(/^v1\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
+    expect(stored['corvano.secure.tokens']).toMatch(/^v1\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
 
     expect(await page.evaluate(() => window.secureStorageHarness.inspectKey())).toEqual({
       found: true,
@@ -42,9 +39,7 @@ test.describe('token store in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a refresh token left out is removed, and entries under a lost key read as absent', async ({
-    page,
-  }) => {
+  test('a refresh token left out is not stored, and a lost key signs the app out', async ({ page }) => {
     await open(page);
     await page.evaluate(([a, r]) => window.secureStorageHarness.saveToken(a, r, 7200), [ACCESS, REFRESH]);
     await page.evaluate(([a]) => window.secureStorageHarness.saveToken(a, null, 3600), [ACCESS]);
@@ -53,17 +48,19 @@ test.describe('token store in the browser', () => {
       refresh: null,
       valid: false,
     });
-    expect(Object.keys(await page.evaluate(() => window.secureStorageHarness.localStorage()))).not.toContain(
-      'corvano.secure.refresh_token',
-    );
 
     // Site data partly cleared: the key is gone, the ciphertext is left behind.
     await page.evaluate(() => window.secureStorageHarness.deleteKeyDatabase());
     await page.reload();
     await expect(page.locator('#status')).toHaveText('ready');
-    expect(await page.evaluate(() => window.secureStorageHarness.secret('access_token'))).toBeNull();
-    expect(Object.keys(await page.evaluate(() => window.secureStorageHarness.localStorage()))).toEqual([
-      'corvano.preferences.expires_in',
-    ]);
+    expect(await page.evaluate(() => window.secureStorageHarness.secret('tokens'))).toBeNull();
+    // Without readable tokens the expiry goes too, so the next save asks to sign in again.
+    expect(await page.evaluate(() => window.secureStorageHarness.read())).toEqual({
+      access: null,
+      refresh: null,
+      expiry: null,
+      valid: false,
+    });
+    expect(Object.keys(await page.evaluate(() => window.secureStorageHarness.localStorage()))).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
 import { HomePage } from './ui/pages/home/home_page';
+import { LoginBloc } from './ui/pages/login/login_bloc';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
@@ -49,6 +50,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
     const localRepository = new LocalRepository();
     const recipeDao: RecipeDao = RecipeDatabase.db.recipeDao;
     return new BlocRegistry([
+      provide(LoginBloc, () => new LoginBloc(localRepository, ferloRepository)),
       provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao, ferloRepository)),
       provide(ScanBloc, () => new ScanBloc()),
       provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
@@ -89,13 +91,19 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
     () => import('./ui/pages/scan/crop_photo'),
     (m) => <m.CropPhoto camera={camera} />,
   ),
-  '/multi_page_scan': notBuiltYet,
+  '/multi_page_scan': lazyRoute(
+    () => import('./ui/pages/scan/multi_page_scan'),
+    (m) => <m.MultiPageScan />,
+  ),
   '/edit_recipe': lazyRoute(
     () => import('./ui/pages/detail/edit_recipe'),
     (m) => <m.EditRecipe />,
   ),
   '/view_recipe': notBuiltYet,
-  '/ferlo_login': notBuiltYet,
+  '/ferlo_login': lazyRoute(
+    () => import('./ui/pages/login/ferlo_login'),
+    (m) => <m.FerloLogin />,
+  ),
   '/about_page': notBuiltYet,
 });
 

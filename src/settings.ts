@@ -4,6 +4,8 @@
  * a bad value stops the start with a message naming the setting.
  */
 
+import { isLoopbackHost } from './platform/web_address';
+
 export interface Settings {
   /** Recognition service origin, without a trailing slash. */
   recognitionBaseApi: string;
@@ -78,10 +80,6 @@ const MAX_DURATION_MS = 600_000;
 /** Reading a multi-page recognition may take long; half an hour is still well inside the timers. */
 const MAX_ANSWER_MS = 1_800_000;
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
-
 class Reader {
   constructor(private readonly env: Env) {}
 
@@ -124,7 +122,7 @@ class Reader {
     } catch {
       throw new SettingsError(name, `is not an address: ${value}`);
     }
-    const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+    const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
     if (!secure) throw new SettingsError(name, 'must be an https address (http is allowed on loopback only)');
     if (url.username || url.password || value.includes('\\') || /[?#]$/.test(value)) {
       throw new SettingsError(

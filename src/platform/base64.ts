@@ -1,6 +1,11 @@
 /** Base64 for byte arrays, in the standard and the URL-safe (unpadded) alphabet. */
 
+type WithToBase64 = Uint8Array & { toBase64?: () => string };
+
 export function toBase64(bytes: Uint8Array): string {
+  // The engine's own encoder where there is one: no binary string of the whole photo on the way.
+  const native = (bytes as WithToBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
   // In slices: spreading a whole photo into one call would overflow the argument limit.
   for (let i = 0; i < bytes.length; i += 0x8000)

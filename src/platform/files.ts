@@ -27,14 +27,50 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** A path outside the app's own directories; nothing is opened there. */
+export class OutsideAppFilesError extends Error {
+  constructor(readonly path: string) {
+    super(`Not a file of this app: ${path}`);
+    this.name = 'OutsideAppFilesError';
+  }
+}
+
+/**
+ * The path itself when it names one of `roots` or lies inside one: absolute, without "." or ".."
+ * segments, backslashes or NUL. Anything else fails with an `OutsideAppFilesError`, so a path that
+ * came from elsewhere (a server's answer, a hand-edited row) cannot reach another app's files.
+ */
+export function insideAppDirectories(path: string, roots: readonly string[]): string {
+  const segments = path.split('/');
+  const clean =
+    path.startsWith('/') && !/[\\\0]/.test(path) && !segments.some((p) => p === '.' || p === '..');
+  const inside = roots.some((root) => {
+    const base = root.replace(/\/+$/, '');
+    return base !== '' && (path === base || path.startsWith(`${base}/`));
+  });
+  if (!clean || !inside) throw new OutsideAppFilesError(path);
+  return path;
+}
+
 function split(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
   if (parts.includes('..')) throw new Error(`Path may not leave its directory: ${path}`);
   return parts;
 }
 
-class NativeFiles implements Files {
+async function directoryPath(directory: Directory): Promise<string | null> {
+  try {
+    const { uri } = await Filesystem.getUri({ path: '', directory });
+    return uri.replace(/^file:\/\//, '').replace(/\/$/, '');
+  } catch {
+    return null; // a directory this platform does not have
+  }
+}
+
+/** The phone's files: only inside the app's own cache, data and library directories. */
+export class NativeFiles implements Files {
   private tmp?: string;
+  private roots?: Promise<string[]>;
 
   async temporaryDirectory(): Promise<string> {
     if (!this.tmp) {
@@ -44,18 +80,27 @@ class NativeFiles implements Files {
     return this.tmp;
   }
 
+  /** The `file://` address of a path inside the app's directories; fails for any other path. */
+  private async fileUri(path: string): Promise<string> {
+    this.roots ??= Promise.all([Directory.Cache, Directory.Data, Directory.Library].map(directoryPath)).then(
+      (paths) => paths.filter((p): p is string => p !== null),
+    );
+    return `file://${insideAppDirectories(path, await this.roots)}`;
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path: `file://${path}` });
+    const { data } = await Filesystem.readFile({ path: await this.fileUri(path) });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: `file://${path}`, data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ path: await this.fileUri(path), data: toBase64(bytes), recursive: true });
   }
 
   async exists(path: string): Promise<boolean> {
+    const uri = await this.fileUri(path);
     try {
-      await Filesystem.stat({ path: `file://${path}` });
+      await Filesystem.stat({ path: uri });
       return true;
     } catch {
       return false;
@@ -63,13 +108,14 @@ class NativeFiles implements Files {
   }
 
   async delete(path: string): Promise<void> {
-    const { type } = await Filesystem.stat({ path: `file://${path}` });
-    if (type === 'directory') await Filesystem.rmdir({ path: `file://${path}`, recursive: true });
-    else await Filesystem.deleteFile({ path: `file://${path}` });
+    const uri = await this.fileUri(path);
+    const { type } = await Filesystem.stat({ path: uri });
+    if (type === 'directory') await Filesystem.rmdir({ path: uri, recursive: true });
+    else await Filesystem.deleteFile({ path: uri });
   }
 
   async displayUrl(path: string): Promise<string> {
-    return Capacitor.convertFileSrc(`file://${path}`);
+    return Capacitor.convertFileSrc(await this.fileUri(path));
   }
 }
 

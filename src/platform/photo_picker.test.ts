@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { files, MemoryFiles } from './files';
-import { keepPickedImage } from './photo_picker';
+import {
+  checkPickedImage,
+  checkPickedSize,
+  keepPickedImage,
+  MAX_PICKED_IMAGE_BYTES,
+  PickedImageError,
+  type PickRefusal,
+} from './photo_picker';
 
 describe('keepPickedImage', () => {
   let memory: MemoryFiles;
@@ -24,4 +31,46 @@ describe('keepPickedImage', () => {
       expect(await memory.readFile(path)).toEqual(picked);
     },
   );
+});
+
+describe('library pick checks', () => {
+  const refusal = (check: () => void): PickRefusal | null => {
+    try {
+      check();
+      return null;
+    } catch (error) {
+      if (error instanceof PickedImageError) return error.reason;
+      throw error;
+    }
+  };
+  const jpegStart = [0xff, 0xd8, 0xff, 0xe0];
+
+  it.each<[string, number, PickRefusal | null]>([
+    ['nothing', 0, 'empty'],
+    ['one byte', 1, null],
+    ['exactly the limit', MAX_PICKED_IMAGE_BYTES, null],
+    ['one byte over the limit', MAX_PICKED_IMAGE_BYTES + 1, 'tooLarge'],
+  ])('by size, before reading: %s', (_name, size, expected) => {
+    expect(refusal(() => checkPickedSize(size))).toBe(expected);
+  });
+
+  it.each<[string, number[], PickRefusal | null]>([
+    ['a JPEG', jpegStart, null],
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], null],
+    ['an empty file', [], 'empty'],
+    ['a PDF', [...'%PDF-1.7'].map((c) => c.charCodeAt(0)), 'notImage'],
+    [
+      'a HEIC photo (no decoder in the app)',
+      [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63],
+      'notImage',
+    ],
+  ])('by content: %s', (_name, bytes, expected) => {
+    expect(refusal(() => checkPickedImage(new Uint8Array(bytes)))).toBe(expected);
+  });
+
+  it('refuses bytes over the limit even when they start like a JPEG', () => {
+    const big = new Uint8Array(MAX_PICKED_IMAGE_BYTES + 1);
+    big.set(jpegStart);
+    expect(refusal(() => checkPickedImage(big))).toBe('tooLarge');
+  });
 });

@@ -31,6 +31,51 @@ function extensionFor(bytes: Uint8Array, name: string, mime: string): string {
   return fromName ?? 'img';
 }
 
+/**
+ * The largest photo the app takes from the library. Phone cameras write 2–15 MB JPEGs; a page's
+ * Base64 text is a third larger again and the request carries every page at once, so a 25 MB
+ * photo already makes a 33 MB share of one upload. Larger files are scans or panoramas the
+ * recognition cannot use anyway, and reading them would only cost memory.
+ */
+export const MAX_PICKED_IMAGE_BYTES = 25 * 1024 * 1024;
+
+export type PickRefusal = 'empty' | 'notImage' | 'tooLarge';
+
+/** A picked file the app will not use; `message` is written for the user. */
+export class PickedImageError extends Error {
+  constructor(
+    readonly reason: PickRefusal,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PickedImageError';
+  }
+}
+
+const megabytes = (bytes: number) => `${Math.ceil(bytes / (1024 * 1024))} MB`;
+
+/** Refuses a file by its size, before it is read. */
+export function checkPickedSize(size: number): void {
+  if (size === 0) throw new PickedImageError('empty', 'This photo is empty. Please pick another one.');
+  if (size > MAX_PICKED_IMAGE_BYTES) {
+    throw new PickedImageError(
+      'tooLarge',
+      `This photo is ${megabytes(size)}, larger than the ${megabytes(MAX_PICKED_IMAGE_BYTES)} Corvano can send. Please pick a smaller one.`,
+    );
+  }
+}
+
+/** Refuses picked bytes that are empty, too large or of no format the app can read. */
+export function checkPickedImage(bytes: Uint8Array): void {
+  checkPickedSize(bytes.length);
+  if (!sniffImageFormat(bytes)) {
+    throw new PickedImageError(
+      'notImage',
+      'This file is not a photo Corvano can read. Please pick a JPEG, PNG, WebP, GIF or BMP image.',
+    );
+  }
+}
+
 /** Keeps picked bytes in the temporary directory and gives the copy's path. */
 export async function keepPickedImage(bytes: Uint8Array, name = '', mime = ''): Promise<string> {
   const path = await temporaryPath(extensionFor(bytes, name, mime));
@@ -57,7 +102,10 @@ class WebPhotoPicker implements PhotoPicker {
       input.click();
     });
     if (!file) return null;
-    return keepPickedImage(new Uint8Array(await file.arrayBuffer()), file.name, file.type);
+    checkPickedSize(file.size);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    checkPickedImage(bytes);
+    return keepPickedImage(bytes, file.name, file.type);
   }
 }
 
@@ -84,19 +132,25 @@ class NativePhotoPicker implements PhotoPicker {
     if (!address) return null;
     const response = await fetch(address);
     if (!response.ok) throw new Error(`The picked photo could not be read (${response.status})`);
+    const announced = response.headers.get('content-length');
+    // Refused before reading when the size is known; an unknown or zero length is checked on the bytes.
+    if (Number(announced) > 0) checkPickedSize(Number(announced));
     const bytes = new Uint8Array(await response.arrayBuffer());
+    checkPickedImage(bytes);
     return keepPickedImage(bytes, address, picked.metadata?.format ? `image/${picked.metadata.format}` : '');
   }
 }
 
-/** Gives the queued results in order; null (a cancel) once the queue is empty. */
+/** Gives the queued results in order (an error is thrown); null (a cancel) once the queue is empty. */
 export class FakePhotoPicker implements PhotoPicker {
-  readonly results: (string | null)[] = [];
+  readonly results: (string | null | Error)[] = [];
   calls = 0;
 
   async pickImage(): Promise<string | null> {
     this.calls++;
-    return this.results.shift() ?? null;
+    const result = this.results.shift() ?? null;
+    if (result instanceof Error) throw result;
+    return result;
   }
 }
 

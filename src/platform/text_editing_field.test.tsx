@@ -21,14 +21,14 @@ describe('TextEditingField', () => {
     const paint = screen.getByTestId('f-paint');
     expect(input.tagName).toBe('TEXTAREA');
     expect(input.value).toBe('2 cups flour');
-    expect(paint.textContent).toBe('2 cups flour\u200b');
+    expect(paint.textContent).toBe('2 cups flour');
     expect([...paint.querySelectorAll('[data-marked]')].map((e) => e.textContent)).toEqual(['flour']);
 
     type(input, '2 cups flours');
     expect(controller.text).toBe('2 cups flours');
     expect(controller.selection).toEqual({ start: 13, end: 13 });
     expect(onChanged).toHaveBeenCalledWith('2 cups flours');
-    expect(paint.textContent).toBe('2 cups flours\u200b');
+    expect(paint.textContent).toBe('2 cups flours');
     expect(paint.querySelectorAll('[data-marked]')).toHaveLength(0);
   });
 

@@ -19,6 +19,8 @@ export interface TextEditingFieldProps {
   style?: TextStyle;
   className?: string;
   testId?: string;
+  /** Test id of the painted layer; default `<testId>-paint`. */
+  paintTestId?: string;
   /** Room at the end of the box for a control laid over it (a remove button). */
   children?: ReactNode;
 }
@@ -71,6 +73,7 @@ export function TextEditingField({
   style,
   className,
   testId,
+  paintTestId,
   children,
 }: TextEditingFieldProps) {
   useListenable(controller);
@@ -141,11 +144,11 @@ export function TextEditingField({
             <div
               className="corvano-text-field__paint"
               aria-hidden="true"
-              data-testid={testId ? `${testId}-paint` : undefined}
+              data-testid={paintTestId ?? (testId ? `${testId}-paint` : undefined)}
             >
               {paint(controller.buildTextSpan({ style }), 's')}
-              {/* Keeps a last empty line (after a line break) in the measured height. */}
-              {'\u200b'}
+              {/* An empty field is as tall as its hint, which the textarea shows. */}
+              {text === '' && hint ? <span className="corvano-text-field__hint-size">{hint}</span> : null}
             </div>
             <textarea {...common} rows={1} inputMode="text" />
           </>

@@ -1,32 +1,49 @@
 import { Browser } from '@capacitor/browser';
 import { App } from '@capacitor/app';
+import { debugPrint } from './debug';
 import { listenForRelayedLinks } from './link_relay';
 import { isNative, serviceSlot } from './service';
+import { isAllowedWebAddress, isMailLink } from './web_address';
 
-/** Opens web addresses in the system browser and mail links in the mail app. */
+/**
+ * Opens web addresses in the system browser and mail links in the mail app. Only https addresses
+ * (http on loopback) and mailto: links are opened; anything else (javascript:, data:, file: …) is
+ * refused with a debug line and opens nothing.
+ */
 export interface UrlOpener {
   open(url: string): Promise<void>;
 }
 
+/** Whether the opener may open the address; prints why not when it may not. */
+export function mayOpen(url: string): boolean {
+  if (isMailLink(url) || isAllowedWebAddress(url)) return true;
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0] ?? 'no scheme';
+  debugPrint(`Not opened: only https and mailto links open, this one has ${scheme}`);
+  return false;
+}
+
 class NativeUrlOpener implements UrlOpener {
   async open(url: string): Promise<void> {
-    if (url.startsWith('mailto:')) window.location.href = url;
+    if (!mayOpen(url)) return;
+    if (isMailLink(url)) window.location.href = url;
     else await Browser.open({ url });
   }
 }
 
 class WebUrlOpener implements UrlOpener {
   async open(url: string): Promise<void> {
-    if (url.startsWith('mailto:')) window.location.href = url;
+    if (!mayOpen(url)) return;
+    if (isMailLink(url)) window.location.href = url;
     else window.open(url, '_blank', 'noopener');
   }
 }
 
+/** Records what would open; refuses what the real openers refuse. */
 export class FakeUrlOpener implements UrlOpener {
   readonly opened: string[] = [];
 
   async open(url: string): Promise<void> {
-    this.opened.push(url);
+    if (mayOpen(url)) this.opened.push(url);
   }
 }
 

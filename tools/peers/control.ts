@@ -32,6 +32,8 @@ export function peerControl(origin: string) {
     setAnalysis: (mode: AnalysisMode) => call('analysis', { mode }),
     setRedirectTarget: (url: string | null) => call('redirect-target', { url }),
     setRecognitionResult: (result: unknown) => call('recognition-result', { result }),
+    /** "ocr" reads the pages sent; "canned" answers the fixture recipe (until a reset). */
+    setRecognitionReader: (reader: 'ocr' | 'canned') => call('recognition-reader', { reader }),
     recipes: () => call<StoredFerloRecipe[]>('recipes'),
     feedback: () => call<Record<string, unknown>[]>('feedback'),
   };

@@ -5,6 +5,7 @@
  */
 import { peerConfigFromEnv, peerPortsFromEnv, readModeEnv } from './config';
 import { runPeers } from './peers';
+import type { RecognitionReader } from './recognition';
 
 function flag(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -28,8 +29,16 @@ if (config.appOrigins.length === 0) {
   config.appOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
-const peers = await runPeers(config, peerPortsFromEnv(env));
-console.log(`Recognition stand-in: ${peers.recognition.url}`);
+// Development reads the pages for real; the test builds start with the canned answer, which
+// their tests can switch (PEER_RECOGNITION_READER=ocr|canned overrides either).
+const reader = (env.PEER_RECOGNITION_READER ||
+  (mode === 'development' ? 'ocr' : 'canned')) as RecognitionReader;
+if (reader !== 'ocr' && reader !== 'canned') throw new Error('PEER_RECOGNITION_READER must be ocr or canned');
+const peers = await runPeers(config, peerPortsFromEnv(env), reader);
+if (reader === 'ocr') await peers.recognition.peer.warmUp();
+console.log(
+  `Recognition stand-in: ${peers.recognition.url}  (${reader === 'ocr' ? 'reads pages with OCR' : 'canned answer'})`,
+);
 console.log(`Ferlo stand-in:       ${peers.ferlo.url}  (sign-in ${peers.ferlo.url}/oauth/v2/authorize)`);
 if (config.ferloRedirectTarget) console.log(`Sign-in redirects to:  ${config.ferloRedirectTarget}`);
 console.log(`Test controls:        ${peers.ferlo.url}/__peers/health`);

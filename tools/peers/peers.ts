@@ -10,7 +10,7 @@ import {
   type ReceivedRequest,
   type Route,
 } from './http_kit';
-import { RecognitionPeer } from './recognition';
+import { RecognitionPeer, type RecognitionReader } from './recognition';
 
 export interface RunningPeers {
   recognition: PeerServer & { peer: RecognitionPeer };
@@ -24,9 +24,10 @@ export interface RunningPeers {
 export async function runPeers(
   config: PeerConfig,
   ports: { recognition: number; ferlo: number },
+  recognitionReader: RecognitionReader = 'ocr',
 ): Promise<RunningPeers> {
   const log = new PeerLog();
-  const recognition = new RecognitionPeer(config.apiToken);
+  const recognition = new RecognitionPeer(config.apiToken, recognitionReader);
   const ferlo = new FerloPeer(config);
   const reset = () => {
     log.clearFailures();
@@ -59,6 +60,7 @@ export async function runPeers(
     });
   } catch (error) {
     await recognitionServer.close();
+    await recognition.close();
     throw error;
   }
   return {
@@ -68,6 +70,7 @@ export async function runPeers(
     reset,
     stop: async () => {
       await Promise.all([recognitionServer.close(), ferloServer.close()]);
+      await recognition.close();
     },
   };
 }
@@ -135,6 +138,12 @@ function controlRoute(
       case 'POST redirect-target': {
         const url = body().url;
         ferlo.redirectTarget = typeof url === 'string' ? url : null;
+        return { json: { ok: true } };
+      }
+      case 'POST recognition-reader': {
+        const reader = body().reader;
+        if (reader !== 'ocr' && reader !== 'canned') throw new Refusal(400, 'reader is "ocr" or "canned"');
+        recognition.reader = reader;
         return { json: { ok: true } };
       }
       case 'POST recognition-result':

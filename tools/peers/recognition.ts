@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
 import { Refusal, type PeerRequest, type Reply, type Route } from './http_kit';
+import { OcrEngine } from './ocr/engine';
+import type { PixelRect } from './ocr/image';
+import { readRecipe, type PageToRead } from './ocr/reader';
 import {
   array,
   base64Image,
@@ -14,7 +17,7 @@ import {
   string,
 } from './shape';
 
-/** The printed page in /work/shared/fixtures, as the stand-in "reads" it. */
+/** The printed page in the shared fixtures, as the canned reader "reads" it. */
 export const FIXTURE_TITLE = 'Roasted Tomato Soup';
 export const FIXTURE_INGREDIENTS = [
   '1 kg ripe tomatoes',
@@ -75,14 +78,18 @@ const CORNERS = ['top_left', 'top_right', 'bottom_right', 'bottom_left'];
 const ITEM_KEYS = ['id', 'item', 'highlight', 'icon_url'];
 const HEADER_ORDER = ['accept', 'content-type', 'api-token'];
 
-function checkRectangles(value: unknown, where: string): void {
-  (array(value, where) as unknown[]).forEach((rect, i) => {
+/** Checks the rectangles and gives each as the axis-parallel box around its corners. */
+function checkRectangles(value: unknown, where: string): PixelRect[] {
+  return (array(value, where) as unknown[]).map((rect, i) => {
     const r = object(rect, `${where}[${i}]`, CORNERS);
+    const xs: number[] = [];
+    const ys: number[] = [];
     for (const corner of CORNERS) {
       const p = object(r[corner], `${where}[${i}].${corner}`, ['x', 'y']);
-      integer(p.x, `${where}[${i}].${corner}.x`);
-      integer(p.y, `${where}[${i}].${corner}.y`);
+      xs.push(integer(p.x, `${where}[${i}].${corner}.x`) as number);
+      ys.push(integer(p.y, `${where}[${i}].${corner}.y`) as number);
     }
+    return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
   });
 }
 
@@ -107,18 +114,41 @@ export interface StoredImage {
   bytes: Buffer;
 }
 
+/**
+ * How /parse answers: "ocr" reads the pages, "canned" answers the fixture page's recipe whatever
+ * was sent (fast, for tests that only need the wire format).
+ */
+export type RecognitionReader = 'ocr' | 'canned';
+
 export class RecognitionPeer {
-  /** Replaces the /parse answer (any JSON, to try the app's reader); null: the fixture. */
+  /** Replaces the /parse answer (any JSON, to try the app's reader); null: the reader's. */
   result: unknown = null;
+  reader: RecognitionReader;
   readonly images: StoredImage[] = [];
   readonly feedback: Record<string, unknown>[] = [];
+  private readonly engine = new OcrEngine();
 
-  constructor(private readonly apiToken: string) {}
+  constructor(
+    private readonly apiToken: string,
+    private readonly defaultReader: RecognitionReader = 'ocr',
+  ) {
+    this.reader = defaultReader;
+  }
 
   reset(): void {
     this.result = null;
+    this.reader = this.defaultReader;
     this.images.length = 0;
     this.feedback.length = 0;
+  }
+
+  /** Starts the OCR engine ahead of the first scan. */
+  warmUp(): Promise<void> {
+    return this.engine.warmUp();
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
   }
 
   readonly route: Route = (req) => {
@@ -145,26 +175,31 @@ export class RecognitionPeer {
     if (token !== this.apiToken) throw new Refusal(401, 'the API-Token is not valid');
   }
 
-  private parse(req: PeerRequest, body: unknown): Reply {
+  private parse(req: PeerRequest, body: unknown): Reply | Promise<Reply> {
     const post = object(body, 'body', ['book_isbn', 'pages']);
     string(post.book_isbn, 'book_isbn');
     const pages = array(post.pages, 'pages') as unknown[];
     if (pages.length === 0) refuse('pages must hold at least one page');
     const hash = createHash('sha256');
-    pages.forEach((page, i) => {
+    const toRead: PageToRead[] = pages.map((page, i) => {
       const p = object(page, `pages[${i}]`, PAGE_KEYS);
-      base64Image(p.image_b64_encoded, `pages[${i}].image_b64_encoded`);
+      const image = base64Image(p.image_b64_encoded, `pages[${i}].image_b64_encoded`);
       hash.update(p.image_b64_encoded as string);
-      checkRectangles(p.title_bounding_box, `pages[${i}].title_bounding_box`);
-      checkRectangles(p.ingredients_bounding_box, `pages[${i}].ingredients_bounding_box`);
-      checkRectangles(p.instructions_bounding_box, `pages[${i}].instructions_bounding_box`);
+      return {
+        image,
+        title: checkRectangles(p.title_bounding_box, `pages[${i}].title_bounding_box`),
+        ingredients: checkRectangles(p.ingredients_bounding_box, `pages[${i}].ingredients_bounding_box`),
+        instructions: checkRectangles(p.instructions_bounding_box, `pages[${i}].instructions_bounding_box`),
+      };
     });
     const fraction = firstNonIntegerNumber(req.text);
     if (fraction !== null) refuse(`coordinates must be whole numbers, got ${fraction}`);
+    if (this.result !== null) return { json: this.result };
+    if (this.reader === 'ocr') return readRecipe(this.engine, toRead).then((json) => ({ json }));
     // Same pages, same id: a repeated scan is recognisably the same recognition.
     const hex = hash.digest('hex');
     const id = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
-    return { json: this.result ?? fixtureRecognition(id) };
+    return { json: fixtureRecognition(id) };
   }
 
   private uploadImage(req: PeerRequest, body: unknown): Reply {

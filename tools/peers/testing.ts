@@ -3,9 +3,17 @@ import { peerConfigFromEnv, readModeEnv, type PeerConfig } from './config';
 import type { AnalysisMode, FerloPeer, StoredFerloRecipe } from './ferlo';
 import type { FailureRule, PeerName, ReceivedRequest } from './http_kit';
 import { runPeers } from './peers';
-import type { StoredImage } from './recognition';
+import type { RecognitionReader, StoredImage } from './recognition';
 
-export type { AnalysisMode, FailureRule, PeerName, ReceivedRequest, StoredFerloRecipe, StoredImage };
+export type {
+  AnalysisMode,
+  FailureRule,
+  PeerName,
+  ReceivedRequest,
+  RecognitionReader,
+  StoredFerloRecipe,
+  StoredImage,
+};
 export { FERLO_USER } from './ferlo';
 export {
   FIXTURE_HIGHLIGHTS,
@@ -20,6 +28,8 @@ export interface StartPeersOptions {
   config?: Partial<PeerConfig>;
   /** Fixed ports; free ones by default. */
   ports?: { recognition?: number; ferlo?: number };
+  /** How /parse answers: the canned fixture recipe by default (fast), or real OCR. */
+  recognitionReader?: RecognitionReader;
 }
 
 export interface TestPeers {
@@ -27,8 +37,10 @@ export interface TestPeers {
     /** Origin, e.g. http://127.0.0.1:41234 (the app's recognition base address). */
     url: string;
     port: number;
-    /** Replaces the /parse answer with any JSON; null restores the fixture recipe. */
+    /** Replaces the /parse answer with any JSON; null restores the reader's answer. */
     setResult(body: unknown): void;
+    /** Switches how /parse reads pages (until `reset`, which restores the start's reader). */
+    setReader(reader: RecognitionReader): void;
     /** Photos received on /upload-image, in order. */
     images(): StoredImage[];
     /** Bodies received on /user-feedback, in order. */
@@ -81,10 +93,11 @@ let testEnv: Record<string, string> | undefined;
 export async function startPeers(options: StartPeersOptions = {}): Promise<TestPeers> {
   testEnv ??= readModeEnv('test');
   const config: PeerConfig = { ...peerConfigFromEnv(testEnv), ...options.config };
-  const running = await runPeers(config, {
-    recognition: options.ports?.recognition ?? 0,
-    ferlo: options.ports?.ferlo ?? 0,
-  });
+  const running = await runPeers(
+    config,
+    { recognition: options.ports?.recognition ?? 0, ferlo: options.ports?.ferlo ?? 0 },
+    options.recognitionReader ?? 'canned',
+  );
   const { recognition, ferlo, log } = running;
   return {
     recognition: {
@@ -92,6 +105,9 @@ export async function startPeers(options: StartPeersOptions = {}): Promise<TestP
       port: recognition.port,
       setResult: (body) => {
         recognition.peer.result = body;
+      },
+      setReader: (reader) => {
+        recognition.peer.reader = reader;
       },
       images: () => [...recognition.peer.images],
       feedback: () => [...recognition.peer.feedback],

@@ -63,3 +63,21 @@ it('fails a request whose answer does not come through XMLHttpRequest too', asyn
   peers.fail({ path: '/parse', delayMs: 5_000, times: 1 });
   await expect(RecipeApi.postRecipe(post)).rejects.toBeInstanceOf(HttpTransportError);
 });
+
+it('fails an upload whose answer came from another origin after a redirect it could not refuse', async () => {
+  // XMLHttpRequest follows redirects; the app's content policy stops most, this check the rest.
+  const elsewhere = peers.recognition.url.replace('127.0.0.1', 'localhost');
+  peers.fail({ path: '/parse', redirect: `${elsewhere}/parse`, times: 1 });
+  const error = await RecipeApi.postRecipe(post).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(HttpTransportError);
+  expect((error as HttpTransportError).kind).toBe('redirected');
+  expect(
+    peers
+      .received('recognition')
+      .slice(-2)
+      .map((r) => [r.path, r.status]),
+  ).toEqual([
+    ['/parse', 307],
+    ['/parse', 200],
+  ]);
+});

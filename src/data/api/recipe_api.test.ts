@@ -87,7 +87,10 @@ describe('postRecipe', () => {
     const total = Buffer.byteLength(EXPECTED_BODY);
     expect(progress.at(-1)).toEqual([total, total]);
 
-    expect(lines).toEqual([`Post body: ${EXPECTED_BODY}`]);
+    // Pages are never printed: the line gives their number, the areas and the body's size.
+    expect(lines).toEqual([
+      `Post body: 2 pages, areas: 1 title, 1 ingredients, 2 instructions; ${total} bytes`,
+    ]);
   });
 
   it('keeps the header map in its order', () => {

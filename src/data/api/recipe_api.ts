@@ -13,6 +13,7 @@ import {
   type RawHttpResponse,
   type SendProgress,
 } from './http';
+import { describeRecipePostBody, recipePostBody } from './recipe_post_body';
 
 /** A recognised recipe is text: a few pages of lines fit many times over. */
 export const RECOGNITION_ANSWER_BYTES = 8 * 1024 * 1024;
@@ -35,17 +36,18 @@ export class RecipeApi {
 
   /**
    * Posts a recognition request. Completes with the status and the parsed body for 2xx answers;
-   * another status, a lost connection, a stall or a body that is not JSON fails it.
+   * another status, a lost connection, a stall or a body that is not JSON fails it. The body holds
+   * every page photo, so the debug line gives its size, not its text.
    */
   static postRecipe(post: RecipePost, onSendProgress?: SendProgress): Promise<HttpResponse> {
-    const body = JSON.stringify(post.toJson());
-    debugPrint(`Post body: ${body}`);
+    const body = recipePostBody(post);
+    debugPrint(`Post body: ${describeRecipePostBody(body)}`);
     return requestJson(
       {
         method: 'POST',
         url: `${RecipeApi.BASE_API}/parse`,
         headers: RecipeApi.HEADERS,
-        body,
+        body: body.text,
         validateStatus: only2xx,
         // Upload progress is wanted here even when the caller shows none: it tells when the pages
         // have gone out and the wait for the answer begins.

@@ -1,6 +1,6 @@
 // The generated half of RecipeDatabase: the database and DAO implementations and the builder.
 import { sqlite, joinPath, type Database, type Row } from '../../platform/sqlite/sqlite';
-import { RecipeDao } from './dao/recipe_dao';
+import { InvalidRecipeError, RecipeDao } from './dao/recipe_dao';
 import { Recipe } from './model/recipe';
 import {
   DeletionAdapter,
@@ -94,12 +94,18 @@ function recipeToRow(item: Recipe): RowValues {
 }
 
 /**
+ * Where a listed record's row sits, for rows whose id is not a text: such a row cannot be found by
+ * its id, so it is deleted by its rowid.
+ */
+const rowsWithoutTextId = new WeakMap<Recipe, number>();
+
+/**
  * Never fails on stored content: an odd column value is converted or read as absent (see the
  * column readers), and the content JSON stays text until someone reads `cookData`. So one bad row
  * shows up as one bad recipe, not as an unreadable list.
  */
 export function rowToRecipe(row: Row): Recipe {
-  return new Recipe({
+  const recipe = new Recipe({
     id: textColumn(row, 'id') ?? '',
     isbn: textColumn(row, 'isbn') ?? '',
     page: intColumn(row, 'page'),
@@ -108,6 +114,41 @@ export function rowToRecipe(row: Row): Recipe {
     createdDate: intColumn(row, 'created_date') ?? 0,
     cookDataJson: textColumn(row, 'cook_data_json') ?? '',
   });
+  const rowid = intColumn(row, 'rowid');
+  if (typeof row.id !== 'string' && rowid !== undefined) rowsWithoutTextId.set(recipe, rowid);
+  return recipe;
+}
+
+function isWholeNumber(value: unknown): boolean {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function isOptionalText(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === 'string';
+}
+
+/** Refuses what would be stored wrongly or not read back as written. */
+function checkWritable(recipe: Recipe): void {
+  if (typeof recipe.id !== 'string' || recipe.id === '') throw new InvalidRecipeError('it has no id');
+  if (!isWholeNumber(recipe.createdDate))
+    throw new InvalidRecipeError(`its creation time ${String(recipe.createdDate)} is not a whole number`);
+  if (recipe.page !== undefined && recipe.page !== null && !isWholeNumber(recipe.page))
+    throw new InvalidRecipeError(`its page ${String(recipe.page)} is not a whole number`);
+  for (const [name, value] of [
+    ['isbn', recipe.isbn],
+    ['imagePath', recipe.imagePath],
+    ['ferloId', recipe.ferloId],
+    ['cookDataJson', recipe.cookDataJson],
+  ] as const) {
+    if (!isOptionalText(value)) throw new InvalidRecipeError(`its ${name} is not a text`);
+  }
+  try {
+    void recipe.cookData;
+  } catch (error) {
+    throw new InvalidRecipeError(
+      `its content cannot be read (${error instanceof Error ? error.message : error})`,
+    );
+  }
 }
 
 export class _$RecipeDao extends RecipeDao {
@@ -131,15 +172,30 @@ export class _$RecipeDao extends RecipeDao {
     );
   }
 
+  /** The rowid comes along so that rows without a text id can still be deleted. */
   findAllRecipes(): Promise<Recipe[]> {
-    return this._queryAdapter.queryList('SELECT * FROM recipe ORDER BY created_date DESC', rowToRecipe);
+    return this._queryAdapter.queryList(
+      'SELECT rowid, * FROM recipe ORDER BY created_date DESC',
+      rowToRecipe,
+    );
   }
 
-  insertRecipe(recipe: Recipe): Promise<number> {
+  async insertRecipe(recipe: Recipe): Promise<number> {
+    checkWritable(recipe);
     return this._recipeInsertionAdapter.insertAndReturnId(recipe, OnConflictStrategy.replace);
   }
 
   async deleteRecipe(recipe: Recipe): Promise<void> {
-    await this._recipeDeletionAdapter.delete(recipe);
+    const rowid = rowsWithoutTextId.get(recipe);
+    if (rowid === undefined) {
+      await this._recipeDeletionAdapter.delete(recipe);
+      return;
+    }
+    // Only while that row still has no text id: a rowid alone could name a row written since.
+    const count = await this.database.delete('recipe', {
+      where: "rowid = ? AND typeof(id) <> 'text'",
+      whereArgs: [rowid],
+    });
+    if (count > 0) this.changeListener.add('recipe');
   }
 }

@@ -3,6 +3,7 @@ import { sqlite } from '../../platform/sqlite/sqlite';
 import { useMemorySqlite, type RecordingEngine } from '../../platform/sqlite/testing';
 import { CookData } from '../model/cook_data';
 import { ProbabilityItem } from '../model/probability_item';
+import { InvalidRecipeError } from './dao/recipe_dao';
 import { Recipe } from './model/recipe';
 import { RecipeDatabase } from './recipe_database';
 import { $OrmRecipeDatabase, _$RecipeDao, _$RecipeDatabase } from './recipe_database.g';
@@ -96,7 +97,7 @@ describe('RecipeDao', () => {
     for (const r of [recipe('b', 2000), recipe('c', 3000), recipe('a', 1000)]) await recipes.insertRecipe(r);
     expect((await recipes.findAllRecipes()).map((r) => r.id)).toEqual(['c', 'b', 'a']);
     expect(engine.statements.at(-1)).toMatchObject({
-      sql: 'SELECT * FROM recipe ORDER BY created_date DESC',
+      sql: 'SELECT rowid, * FROM recipe ORDER BY created_date DESC',
       args: [],
     });
   });
@@ -190,6 +191,55 @@ describe('RecipeDao', () => {
     // The odd rows can still be deleted.
     for (const r of all) await recipes.deleteRecipe(r);
     expect(await recipes.findAllRecipes()).toEqual([]);
+  });
+
+  it.each<[string, Partial<Recipe>]>([
+    ['no id', { id: undefined }],
+    ['a null id', { id: null as never }],
+    ['an empty id', { id: '' }],
+    ['a number as id', { id: 42 as never }],
+    ['a fractional creation time', { createdDate: 1.5 }],
+    ['NaN as creation time', { createdDate: NaN }],
+    ['a fractional page', { page: 0.5 }],
+    ['content that does not read back', { cookDataJson: '{"servings":0.5}' }],
+    ['content that is not JSON', { cookDataJson: '' }],
+    ['a number as image path', { imagePath: 7 as never }],
+  ])('refuses a record with %s and writes nothing', async (_name, change) => {
+    const recipes = await dao();
+    await recipes.insertRecipe(recipe('kept', 1));
+    engine.clear();
+    const error = await recipes.insertRecipe(recipe('r', 2, 'Soup', change)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidRecipeError);
+    expect((error as Error).message).toMatch(/^The recipe cannot be stored: /);
+    expect(engine.sql).toEqual([]);
+    expect((await recipes.findAllRecipes()).map((r) => r.id)).toEqual(['kept']);
+  });
+
+  it('lists and deletes rows that older builds stored without a text id, one at a time', async () => {
+    const recipes = await dao();
+    await recipes.insertRecipe(recipe('kept', 1));
+    const db = RecipeDatabase.db.database;
+    const content = '{"title":null,"description":null,"ingredients":[],"instructions":[],"servings":null}';
+    for (const id of [null, null, new Uint8Array([0x61]), '']) {
+      await db.execute('INSERT INTO recipe VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        id,
+        '',
+        null,
+        null,
+        null,
+        5,
+        content,
+      ]);
+    }
+    const listed = await recipes.findAllRecipes();
+    expect(listed.map((r) => r.id)).toEqual(['', '', 'a', '', 'kept']);
+    await recipes.deleteRecipe(listed[0]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM recipe')).toEqual([{ n: 4 }]);
+    for (const r of listed.slice(1, 4)) await recipes.deleteRecipe(r);
+    expect((await recipes.findAllRecipes()).map((r) => r.id)).toEqual(['kept']);
+    // A stale record of a row that is gone deletes nothing else.
+    await recipes.deleteRecipe(listed[1]);
+    expect((await recipes.findAllRecipes()).map((r) => r.id)).toEqual(['kept']);
   });
 
   it('returns database errors to the caller', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Recipe } from '../database/model/recipe';
 import { CookData } from './cook_data';
 import { JsonFormatError } from './json';
 import { ProbabilityItem } from './probability_item';
@@ -139,5 +140,39 @@ describe('CookData.hasErrors', () => {
     ],
   ])('%s', (_, content, expected) => {
     expect(content.hasErrors()).toBe(expected);
+  });
+});
+
+describe('writing refuses what reading would refuse', () => {
+  const item = (fields: Record<string, unknown>) => new ProbabilityItem(fields as never);
+  it.each<[string, Record<string, unknown>, string]>([
+    ['servings 0.5', { servings: 0.5 }, 'servings'],
+    ['servings NaN', { servings: NaN }, 'servings'],
+    ['servings Infinity', { servings: Infinity }, 'servings'],
+    ['servings as a text', { servings: '4' }, 'servings'],
+    ['a number as description', { description: 3 }, 'description'],
+    ['a line that is not a line', { ingredients: ['salt'] }, 'ingredients[0]'],
+    ['a number as line text', { ingredients: [item({ item: 2 })] }, 'ingredients[0].item'],
+    [
+      'a null unsure word',
+      { instructions: [item({ item: 'x', highlight: [null] })] },
+      'instructions[0].highlight[0]',
+    ],
+    ['an icon that is not a text', { title: item({ item: 'T', iconUrl: {} }) }, 'title.icon_url'],
+    ['a list that is not a list', { instructions: 'Boil.' }, 'instructions'],
+  ])('%s', (_name, fields, path) => {
+    const recipe = new Recipe({ id: 'r', isbn: '', createdDate: 1, cookDataJson: '{"servings":2}' });
+    const content = new CookData(fields as never);
+    const error = (() => {
+      try {
+        recipe.setCookData(content);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(JsonFormatError);
+    expect((error as JsonFormatError).path).toBe(path);
+    // Nothing was written.
+    expect(recipe.cookDataJson).toBe('{"servings":2}');
   });
 });

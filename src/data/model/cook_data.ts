@@ -1,5 +1,20 @@
-import { asJsonMap, readInt, readList, readObject, readString } from './json';
-import { lineValue, ProbabilityItem } from './probability_item';
+import {
+  asJsonMap,
+  readInt,
+  readList,
+  readObject,
+  readString,
+  writeInt,
+  writeList,
+  writeString,
+} from './json';
+import { lineJson, lineValue, ProbabilityItem } from './probability_item';
+
+/** Checks a line as its writer would and keeps the object itself (the encoder writes it). */
+function checkedLine(value: unknown, path: string): ProbabilityItem | null {
+  lineJson(value, path);
+  return value as ProbabilityItem | null;
+}
 
 export interface CookDataJson {
   title: ProbabilityItem | null;
@@ -51,14 +66,18 @@ export class CookData {
     });
   }
 
-  /** The lines stay `ProbabilityItem` objects; the JSON encoder writes each through its `toJSON`. */
+  /**
+   * The lines stay `ProbabilityItem` objects; the JSON encoder writes each through its `toJSON`.
+   * Fails with a `JsonFormatError` on a value `fromJson` would refuse (servings 0.5 or NaN, a number
+   * where a text is due), so content that cannot be read back is never written.
+   */
   toJson(): CookDataJson {
     return {
-      title: this.title ?? null,
-      description: this.description ?? null,
-      ingredients: this.ingredients ? [...this.ingredients] : null,
-      instructions: this.instructions ? [...this.instructions] : null,
-      servings: this.servings ?? null,
+      title: this.title === undefined || this.title === null ? null : checkedLine(this.title, 'title'),
+      description: writeString(this.description, 'description'),
+      ingredients: writeList(this.ingredients, 'ingredients', checkedLine),
+      instructions: writeList(this.instructions, 'instructions', checkedLine),
+      servings: writeInt(this.servings, 'servings'),
     };
   }
 

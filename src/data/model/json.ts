@@ -4,6 +4,8 @@
  * carries a number where it promised a text.
  */
 
+import { isAllowedWebAddress } from '../../platform/web_address';
+
 export type JsonMap = { [key: string]: unknown };
 
 export class JsonFormatError extends Error {
@@ -113,6 +115,16 @@ export function readString(map: JsonMap, key: string): string | undefined {
   return read(map, key, stringValue);
 }
 
+/**
+ * An address of a picture the service serves: a text as `readString` reads it, kept only when it is
+ * an https address (http on loopback). Anything else (a bare path, file:, data:, javascript:) reads
+ * as absent, so it is never shown, opened or taken for a file of the device.
+ */
+export function readWebAddress(map: JsonMap, key: string): string | undefined {
+  const value = readString(map, key);
+  return isAllowedWebAddress(value) ? value : undefined;
+}
+
 export function readInt(map: JsonMap, key: string): number | undefined {
   return read(map, key, intValue);
 }
@@ -145,5 +157,61 @@ export function readList<T>(
 /** For keys the peer must send: fails when the value is missing or null. */
 export function required<T>(value: T | undefined, key: string): T {
   if (value === undefined) throw new JsonFormatError(key, 'missing');
+  return value;
+}
+
+// Writers: a model writes only what its reader accepts, so nothing is stored or sent that cannot be
+// read back. An absent value is written as null; a value of the wrong kind (a fraction or NaN
+// where an integer is due, a number where a text is due) fails with a `JsonFormatError` before any
+// text exists.
+
+function cannotWrite(path: string, expected: string, value: unknown): JsonFormatError {
+  const shown = typeof value === 'number' ? String(value) : jsonTypeOf(value);
+  return new JsonFormatError(path, `cannot write ${shown} where ${expected} is due`);
+}
+
+/** A text, or null when absent. */
+export function writeString(value: unknown, path: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw cannotWrite(path, 'a string', value);
+  return value;
+}
+
+/** A whole number the reader accepts (a safe integer), or null when absent. */
+export function writeInt(value: unknown, path: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw cannotWrite(path, 'an integer', value);
+  return value;
+}
+
+/** A list written element by element, or null when absent. */
+export function writeList<T>(
+  value: unknown,
+  path: string,
+  element: (item: unknown, path: string) => T,
+): T[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw cannotWrite(path, 'an array', value);
+  return value.map((item, index) => element(item, `${path}[${index}]`));
+}
+
+/** Writes a nested model through its own writer, naming the element's path in its errors. */
+export function writeObject<M, J>(
+  model: new (...args: never[]) => M,
+  toJson: (m: M) => J,
+): (value: unknown, path: string) => J {
+  return (value, path) => {
+    if (!(value instanceof model)) throw cannotWrite(path, `a ${model.name}`, value);
+    try {
+      return toJson(value);
+    } catch (error) {
+      throw error instanceof JsonFormatError ? error.within(path) : error;
+    }
+  };
+}
+
+/** A list element that must be a text (null elements are not read back either). */
+export function writeStringElement(value: unknown, path: string): string {
+  if (typeof value !== 'string') throw cannotWrite(path, 'a string', value);
   return value;
 }

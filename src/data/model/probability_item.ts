@@ -1,4 +1,15 @@
-import { asJsonMap, nullable, objectValue, readList, readString, stringValue } from './json';
+import {
+  asJsonMap,
+  nullable,
+  objectValue,
+  readList,
+  readString,
+  stringValue,
+  writeList,
+  writeObject,
+  writeString,
+  writeStringElement,
+} from './json';
 
 export interface ProbabilityItemJson {
   id: string | null;
@@ -39,12 +50,13 @@ export class ProbabilityItem {
     });
   }
 
+  /** Fails with a `JsonFormatError` on a value its reader would refuse. */
   toJson(): ProbabilityItemJson {
     return {
-      id: this.id ?? null,
-      item: this.item ?? null,
-      highlight: this.highlight ? [...this.highlight] : null,
-      icon_url: this.iconUrl ?? null,
+      id: writeString(this.id, 'id'),
+      item: writeString(this.item, 'item'),
+      highlight: writeList(this.highlight, 'highlight', writeStringElement),
+      icon_url: writeString(this.iconUrl, 'icon_url'),
     };
   }
 
@@ -57,7 +69,12 @@ export class ProbabilityItem {
 /** Reads one element of a line list; a null element stays null. */
 export const lineValue = nullable(objectValue(ProbabilityItem.fromJson));
 
+/** Writes one element of a line list; a null element stays null. */
+export const lineJson = (value: unknown, path: string): ProbabilityItemJson | null =>
+  value === null ? null : writeObject(ProbabilityItem, (line) => line.toJson())(value, path);
+
 /** Writes a line list, null elements and an absent list as null. */
 export const linesJson = (
   lines: (ProbabilityItem | null)[] | undefined,
-): (ProbabilityItemJson | null)[] | null => lines?.map((line) => line?.toJson() ?? null) ?? null;
+  path = 'lines',
+): (ProbabilityItemJson | null)[] | null => writeList(lines, path, lineJson);

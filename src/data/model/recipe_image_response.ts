@@ -1,4 +1,4 @@
-import { asJsonMap, readString } from './json';
+import { asJsonMap, readString, readWebAddress, writeString } from './json';
 
 export interface RecipeImageResponseJson {
   id: string | null;
@@ -15,14 +15,17 @@ export class RecipeImageResponse {
     this.imageUrl = fields.imageUrl;
   }
 
-  /** Fails with a `JsonFormatError` when a value is neither a string nor null. */
+  /**
+   * Fails with a `JsonFormatError` when a value is neither a string nor null. An "image_url" that is
+   * not an https address (http on loopback) reads as absent: the upload then yields no address.
+   */
   static fromJson(json: unknown): RecipeImageResponse {
     const map = asJsonMap(json);
-    return new RecipeImageResponse({ id: readString(map, 'id'), imageUrl: readString(map, 'image_url') });
+    return new RecipeImageResponse({ id: readString(map, 'id'), imageUrl: readWebAddress(map, 'image_url') });
   }
 
   toJson(): RecipeImageResponseJson {
-    return { id: this.id ?? null, image_url: this.imageUrl ?? null };
+    return { id: writeString(this.id, 'id'), image_url: writeString(this.imageUrl, 'image_url') };
   }
 
   toJSON(): RecipeImageResponseJson {

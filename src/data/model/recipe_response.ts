@@ -1,5 +1,11 @@
-import { asJsonMap, readList, readObject, readString } from './json';
-import { lineValue, linesJson, ProbabilityItem, type ProbabilityItemJson } from './probability_item';
+import { asJsonMap, readList, readObject, readString, writeString } from './json';
+import {
+  lineJson,
+  lineValue,
+  linesJson,
+  ProbabilityItem,
+  type ProbabilityItemJson,
+} from './probability_item';
 
 export interface RecipeResponseJson {
   id: string | null;
@@ -44,10 +50,10 @@ export class RecipeResponse {
 
   toJson(): RecipeResponseJson {
     return {
-      id: this.id ?? null,
-      title: this.title?.toJson() ?? null,
-      ingredients: linesJson(this.ingredients),
-      instructions: linesJson(this.instructions),
+      id: writeString(this.id, 'id'),
+      title: this.title === undefined ? null : lineJson(this.title, 'title'),
+      ingredients: linesJson(this.ingredients, 'ingredients'),
+      instructions: linesJson(this.instructions, 'instructions'),
     };
   }
 

@@ -1,5 +1,6 @@
 import type { Recipe } from '../database/model/recipe';
-import { linesJson, ProbabilityItem, type ProbabilityItemJson } from './probability_item';
+import { writeString } from './json';
+import { lineJson, linesJson, ProbabilityItem, type ProbabilityItemJson } from './probability_item';
 
 export interface UserFeedbackPostJson {
   id: string;
@@ -40,10 +41,10 @@ export class UserFeedbackPost {
 
   toJson(): UserFeedbackPostJson {
     return {
-      id: this.id,
-      title: this.title?.toJson() ?? null,
-      ingredients: linesJson(this.ingredients),
-      instructions: linesJson(this.instructions),
+      id: writeString(this.id, 'id') as string,
+      title: this.title === undefined ? null : lineJson(this.title, 'title'),
+      ingredients: linesJson(this.ingredients, 'ingredients'),
+      instructions: linesJson(this.instructions, 'instructions'),
     };
   }
 

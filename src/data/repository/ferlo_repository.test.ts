@@ -321,7 +321,7 @@ describe('sending a recipe', () => {
         text: '2 tomatoes',
         analysis: {
           product: { original_name: '2 tomatoes', canonical_name: 'tomato' },
-          image_url: 'http://icons/tomato.png',
+          image_url: 'https://icons.ferlo.test/tomato.png',
         },
       },
       { text: '1 onion', analysis: { product: null, image_url: null } },
@@ -344,7 +344,7 @@ describe('sending a recipe', () => {
     expect(
       content.ingredients!.map((l) => [l!.item, l!.iconUrl ?? null, l!.id ?? null, l!.highlight ?? null]),
     ).toEqual([
-      ['2 tomatoes', 'http://icons/tomato.png', null, null],
+      ['2 tomatoes', 'https://icons.ferlo.test/tomato.png', null, null],
       ['1 onion', null, null, null],
       ['salt', null, null, null],
     ]);

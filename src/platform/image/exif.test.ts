@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_ORIENTATION, readExifTags, readOrientationText } from './exif';
+import { ImageDecodeError } from './image_codec';
 
 function image(orientation?: number) {
   const base = sharp({ create: { width: 12, height: 8, channels: 3, background: '#3dc795' } });
@@ -38,5 +39,13 @@ describe('readExifTags', () => {
     const bytes = new Uint8Array(await make());
     expect((await readExifTags(bytes)).size).toBe(0);
     expect(await readOrientationText(bytes)).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty file', []],
+    ['a single byte', [0xff]],
+  ])('fails with the codec error type for %s, not a raw RangeError', async (_, bytes) => {
+    const error = await readExifTags(new Uint8Array(bytes)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImageDecodeError);
   });
 });

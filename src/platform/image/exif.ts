@@ -1,4 +1,5 @@
 import exifr from 'exifr';
+import { ImageDecodeError } from './image_codec';
 
 /** One EXIF tag: its raw value and the text a person reads. */
 export interface ExifTag {
@@ -40,10 +41,12 @@ function printable(name: string, value: unknown): string {
 
 /**
  * Reads the EXIF tags of an image file's bytes. A file without EXIF, or of a format the reader does
- * not know, gives an empty map.
+ * not know, gives an empty map; an empty file, or bytes the reader trips over, fail with an
+ * `ImageDecodeError`.
  */
 export async function readExifTags(bytes: Uint8Array): Promise<ExifTags> {
   const tags: ExifTags = new Map();
+  if (bytes.length === 0) throw new ImageDecodeError('The image file is empty');
   let parsed: Record<string, Record<string, unknown> | undefined> | undefined;
   try {
     parsed = await exifr.parse(bytes, {
@@ -66,7 +69,7 @@ export async function readExifTags(bytes: Uint8Array): Promise<ExifTags> {
     });
   } catch (error) {
     if (error instanceof Error && /unknown file format/i.test(error.message)) return tags;
-    throw error;
+    throw new ImageDecodeError('The EXIF data could not be read', { cause: error });
   }
   for (const [group, prefix] of Object.entries(GROUPS)) {
     for (const [key, value] of Object.entries(parsed?.[group] ?? {})) {

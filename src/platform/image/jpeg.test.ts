@@ -116,3 +116,42 @@ describe('damaged files', () => {
     expect(jpegOrientationField(file)).toBeNull();
   });
 });
+
+describe('fill bytes ahead of a marker (FF D8 FF FF E1 …), which JPEG allows', () => {
+  async function filled(orientation: number, fill = 1): Promise<{ file: Uint8Array; block: Uint8Array }> {
+    const plain = await jpeg(24, 16);
+    const block = exifBlock(orientation, false);
+    const file = new Uint8Array([0xff, 0xd8, ...new Array(fill).fill(0xff), ...block, ...plain.subarray(2)]);
+    return { file, block };
+  }
+
+  it.each([1, 3])('are skipped by the header reader (%i fill bytes)', async (fill) => {
+    const { file, block } = await filled(3, fill);
+    const field = jpegOrientationField(file)!;
+    expect(field.value).toBe(3);
+    expect(new DataView(file.buffer).getUint16(field.offset)).toBe(3);
+    expect(jpegExifSegment(file)).toEqual(block);
+    expect(jpegFrameSize(file)).toEqual({ width: 24, height: 16 });
+    // The byte reader and exifr agree.
+    expect((await exifr.parse(file, { translateValues: false }))?.Orientation).toBe(3);
+  });
+
+  it('are skipped by the splice, which replaces the block instead of adding a second', async () => {
+    const { file } = await filled(3);
+    const spliced = withExifSegment(file, exifBlock(6, true));
+    expect(exifSegmentCount(spliced)).toBe(1);
+    expect(jpegOrientationField(spliced)?.value).toBe(6);
+    expect((await sharp(spliced).metadata()).width).toBe(24);
+  });
+
+  it('do not lose the block on its way through the codec', async () => {
+    const { SharpImageCodec } = await import('./sharp_image_codec');
+    const codec = new SharpImageCodec();
+    const { file, block } = await filled(3);
+    const decoded = (await codec.decode(file))!;
+    expect(decoded.exif).toEqual(block);
+    const turned = await codec.encodeJpeg(await codec.rotate(decoded, -90), 100);
+    expect(jpegExifSegment(turned)).toEqual(block);
+    expect(jpegFrameSize(turned)).toEqual({ width: 16, height: 24 });
+  });
+});

@@ -26,8 +26,10 @@ export const MIME_TYPES: Record<ImageFormat, string> = {
 
 interface Segment {
   marker: number;
-  /** Offset of the 0xFF that starts the segment. */
+  /** Offset of the first 0xFF ahead of the marker, fill bytes included. */
   start: number;
+  /** Offset of the 0xFF right before the marker: the segment proper (marker, length, data) starts here. */
+  at: number;
   /** Offset just past the segment. */
   end: number;
 }
@@ -53,7 +55,7 @@ function headerSegments(bytes: Uint8Array): Segment[] {
     const length = (bytes[m + 1] << 8) | bytes[m + 2];
     const end = m + 1 + length;
     if (length < 2 || end > bytes.length) break;
-    segments.push({ marker, start: i, end });
+    segments.push({ marker, start: i, at: m - 1, end });
     if (marker === 0xda) break;
     i = end;
   }
@@ -63,17 +65,20 @@ function headerSegments(bytes: Uint8Array): Segment[] {
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00]; // "Exif\0\0"
 
 function isExifSegment(bytes: Uint8Array, s: Segment): boolean {
-  return s.marker === 0xe1 && EXIF_HEADER.every((v, k) => bytes[s.start + 4 + k] === v);
+  return s.marker === 0xe1 && EXIF_HEADER.every((v, k) => bytes[s.at + 4 + k] === v);
 }
 
 function isJfifSegment(bytes: Uint8Array, s: Segment): boolean {
-  return s.marker === 0xe0 && [0x4a, 0x46, 0x49, 0x46, 0x00].every((v, k) => bytes[s.start + 4 + k] === v);
+  return s.marker === 0xe0 && [0x4a, 0x46, 0x49, 0x46, 0x00].every((v, k) => bytes[s.at + 4 + k] === v);
 }
 
-/** The JPEG's EXIF block: its whole APP1 segment, marker and length included; null when it has none. */
+/**
+ * The JPEG's EXIF block: its whole APP1 segment, marker and length included (fill bytes ahead of it
+ * left out); null when it has none.
+ */
 export function jpegExifSegment(bytes: Uint8Array): Uint8Array | null {
   const segment = headerSegments(bytes).find((s) => isExifSegment(bytes, s));
-  return segment ? bytes.slice(segment.start, segment.end) : null;
+  return segment ? bytes.slice(segment.at, segment.end) : null;
 }
 
 /**
@@ -119,7 +124,7 @@ export interface OrientationField {
 export function jpegOrientationField(bytes: Uint8Array): OrientationField | null {
   const segment = headerSegments(bytes).find((s) => isExifSegment(bytes, s));
   if (!segment) return null;
-  const tiff = segment.start + 10;
+  const tiff = segment.at + 10;
   const end = segment.end;
   if (tiff + 8 > end) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -145,9 +150,9 @@ export function jpegOrientationField(bytes: Uint8Array): OrientationField | null
 export function jpegFrameSize(bytes: Uint8Array): { width: number; height: number } | null {
   for (const s of headerSegments(bytes)) {
     const isFrame = s.marker >= 0xc0 && s.marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(s.marker);
-    if (isFrame && s.start + 9 <= s.end) {
-      const height = (bytes[s.start + 5] << 8) | bytes[s.start + 6];
-      const width = (bytes[s.start + 7] << 8) | bytes[s.start + 8];
+    if (isFrame && s.at + 9 <= s.end) {
+      const height = (bytes[s.at + 5] << 8) | bytes[s.at + 6];
+      const width = (bytes[s.at + 7] << 8) | bytes[s.at + 8];
       return { width, height };
     }
   }

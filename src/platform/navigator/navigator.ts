@@ -127,6 +127,8 @@ export interface PopupOptions {
   builder: (context: BuildContext) => ReactNode;
   /** A tap on the veil closes the popup (through its back guards). Default true. */
   barrierDismissible?: boolean;
+  /** What assistive technology announces the popup as (its accessible name). */
+  label?: string;
   /**
    * The back action (button, gesture, browser back, Escape) closes the popup. Default: as
    * `barrierDismissible`, so a dialog that ignores taps outside also stays on back until its
@@ -157,6 +159,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
   readonly isPageRoute = false;
   readonly builder: (context: BuildContext) => ReactNode;
   readonly barrierDismissible: boolean;
+  readonly label: string | undefined;
   readonly dismissOnBack: boolean;
   readonly barrierColor: number;
   readonly enableDrag: boolean;
@@ -170,6 +173,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
     super(options.settings ?? {});
     this.builder = options.builder;
     this.barrierDismissible = options.barrierDismissible ?? true;
+    this.label = options.label;
     this.dismissOnBack = options.dismissOnBack ?? this.barrierDismissible;
     this.barrierColor = options.barrierColor ?? kBarrierColor;
     this.enableDrag = options.enableDrag ?? true;

@@ -197,7 +197,14 @@ function PopupView({ route, context, visible, inactive }: PopupViewProps) {
           </RouteErrorBoundary>
         </BottomSheetFrame>
       ) : (
-        <div className="corvano-dialog" role="dialog" aria-modal="true" tabIndex={-1} ref={box}>
+        <div
+          className="corvano-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-label={route.label}
+          tabIndex={-1}
+          ref={box}
+        >
           <RouteErrorBoundary route={route} navigator={navigator}>
             {content}
           </RouteErrorBoundary>
@@ -264,6 +271,7 @@ function BottomSheetFrame({ route, navigator, boxRef, children }: BottomSheetFra
       className="corvano-sheet"
       role="dialog"
       aria-modal="true"
+      aria-label={route.label}
       tabIndex={-1}
       ref={boxRef}
       style={{

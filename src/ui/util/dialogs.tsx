@@ -73,8 +73,9 @@ export function ErrorDialog({ onContinue }: { onContinue: () => void }) {
 /** Shared dialogs of the screens. */
 export class Dialogs {
   /** Shows the options sheet of the given height and returns at once; a tap outside closes it. */
-  static showOptions(context: BuildContext, height: number, content: ReactNode): void {
+  static showOptions(context: BuildContext, height: number, content: ReactNode, label = 'Options'): void {
     void context.navigator.showModalBottomSheet({
+      label,
       backgroundColor: AppColors.transparent,
       builder: () => <OptionsSheet height={height} content={content} />,
     });
@@ -84,6 +85,7 @@ export class Dialogs {
   static async showErrorDialog(context: BuildContext, onContinue: () => void): Promise<void> {
     await context.navigator.showDialog({
       barrierDismissible: false,
+      label: 'Oops!',
       builder: () => <ErrorDialog onContinue={onContinue} />,
     });
   }

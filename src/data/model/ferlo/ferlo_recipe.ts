@@ -1,6 +1,16 @@
 import type { Recipe } from '../../database/model/recipe';
 import type { ProbabilityItem } from '../probability_item';
-import { asJsonMap, objectValue, readInt, readList, readString } from '../json';
+import {
+  asJsonMap,
+  objectValue,
+  readInt,
+  readList,
+  readString,
+  writeInt,
+  writeList,
+  writeObject,
+  writeString,
+} from '../json';
 
 export interface ItemJson {
   text: string | null;
@@ -19,7 +29,7 @@ export class Item {
   }
 
   toJson(): ItemJson {
-    return { text: this.text ?? null };
+    return { text: writeString(this.text, 'text') };
   }
 
   toJSON(): ItemJson {
@@ -43,7 +53,7 @@ export class ImageUrl {
   }
 
   toJson(): ImageUrlJson {
-    return { url: this.url ?? null };
+    return { url: writeString(this.url, 'url') };
   }
 
   toJSON(): ImageUrlJson {
@@ -132,13 +142,26 @@ export class FerloRecipe {
 
   toJson(): FerloRecipeJson {
     return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      description: this.description ?? null,
-      ingredients: this.ingredients?.map((i) => i.toJson()) ?? null,
-      instructions: this.instructions?.map((i) => i.toJson()) ?? null,
-      images: this.images.map((i) => i.toJson()),
-      servings: this.servings ?? null,
+      id: writeString(this.id, 'id'),
+      name: writeString(this.name, 'name'),
+      description: writeString(this.description, 'description'),
+      ingredients: writeList(
+        this.ingredients,
+        'ingredients',
+        writeObject(Item, (i) => i.toJson()),
+      ),
+      instructions: writeList(
+        this.instructions,
+        'instructions',
+        writeObject(Item, (i) => i.toJson()),
+      ),
+      images:
+        writeList(
+          this.images,
+          'images',
+          writeObject(ImageUrl, (i) => i.toJson()),
+        ) ?? [],
+      servings: writeInt(this.servings, 'servings'),
     };
   }
 

@@ -1,4 +1,4 @@
-import { asJsonMap, nullable, objectValue, readList, readObject, readString } from '../json';
+import { asJsonMap, nullable, objectValue, readList, readObject, readString, readWebAddress } from '../json';
 
 export interface FerloProductJson {
   original_name: string | null;
@@ -39,7 +39,7 @@ export interface FerloAnalysisJson {
 
 export class FerloAnalysis {
   product?: FerloProduct;
-  /** Icon picture of the recognised product. */
+  /** Icon picture of the recognised product; only an https address (http on loopback) is kept. */
   imageUrl?: string;
 
   constructor(fields: { product?: FerloProduct; imageUrl?: string } = {}) {
@@ -51,7 +51,7 @@ export class FerloAnalysis {
     const map = asJsonMap(json);
     return new FerloAnalysis({
       product: readObject(map, 'product', FerloProduct.fromJson),
-      imageUrl: readString(map, 'image_url'),
+      imageUrl: readWebAddress(map, 'image_url'),
     });
   }
 

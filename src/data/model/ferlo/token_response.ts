@@ -1,4 +1,4 @@
-import { asJsonMap, readInt, readString } from '../json';
+import { asJsonMap, readInt, readString, writeInt, writeString } from '../json';
 
 export interface TokenResponseJson {
   access_token: string | null;
@@ -46,11 +46,11 @@ export class TokenResponse {
 
   toJson(): TokenResponseJson {
     return {
-      access_token: this.accessToken ?? null,
-      expires_in: this.expiresIn ?? null,
-      scope: this.scope ?? null,
-      token_type: this.tokenType ?? null,
-      refresh_token: this.refreshToken ?? null,
+      access_token: writeString(this.accessToken, 'access_token'),
+      expires_in: writeInt(this.expiresIn, 'expires_in'),
+      scope: writeString(this.scope, 'scope'),
+      token_type: writeString(this.tokenType, 'token_type'),
+      refresh_token: writeString(this.refreshToken, 'refresh_token'),
     };
   }
 

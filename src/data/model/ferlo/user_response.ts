@@ -1,4 +1,4 @@
-import { asJsonMap, readObject, readString } from '../json';
+import { asJsonMap, readObject, readString, readWebAddress } from '../json';
 
 export interface PersonalDetailsJson {
   first_name: string | null;
@@ -9,7 +9,7 @@ export interface PersonalDetailsJson {
 export class PersonalDetails {
   firstName?: string;
   lastName?: string;
-  /** Address of the user's picture. */
+  /** Address of the user's picture; only an https address (http on loopback) is kept. */
   pictureUrl?: string;
 
   constructor(fields: { firstName?: string; lastName?: string; pictureUrl?: string } = {}) {
@@ -23,7 +23,7 @@ export class PersonalDetails {
     return new PersonalDetails({
       firstName: readString(map, 'first_name'),
       lastName: readString(map, 'last_name'),
-      pictureUrl: readString(map, 'photo_url'),
+      pictureUrl: readWebAddress(map, 'photo_url'),
     });
   }
 

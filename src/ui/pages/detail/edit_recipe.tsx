@@ -1,50 +1,808 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { camera as cameraIcon, close as closeIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
-import { CookData } from '../../../data/model/cook_data';
+import { RecipeApi } from '../../../data/api/recipe_api';
+import type { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
+import { RecipeImagePost } from '../../../data/model/recipe_image_post';
+import { RecipeImageResponse } from '../../../data/model/recipe_image_response';
+import { UserFeedbackPost } from '../../../data/model/user_feedback_post';
+import { FerloRepository } from '../../../data/repository/ferlo_repository';
+import { LocalRepository } from '../../../data/repository/local_repository';
+import { addPostFrameCallback } from '../../../platform/after_frame';
+import { toBase64 } from '../../../platform/base64';
+import { reportError } from '../../../platform/crash_reporter';
+import { debugPrint } from '../../../platform/debug';
+import { files } from '../../../platform/files';
+import { PopupRoute } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
-import { routeArguments, Routes } from '../../routes';
+import { TextEditingController } from '../../../platform/text_editing';
+import { TextEditingField } from '../../../platform/text_editing_field';
+import { pushRoute, routeArguments, Routes } from '../../routes';
+import { AppColors } from '../../util/colors';
+import { CorvanoAnalytics } from '../../util/corvano_analytics';
+import { Dialogs } from '../../util/dialogs';
+import { HighlightController } from '../../util/highlight_controller';
+import { RoundButton } from '../../widgets/round_button';
+import { RecipeBloc } from '../recipes/recipe_bloc';
+import { AddRecipeEvent } from '../recipes/recipe_event';
 import './edit_recipe.css';
 
-/** "/edit_recipe": review and correct a recipe before it is kept. */
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+/** A whole number of servings, as typed; anything else keeps the previous value. */
+const WHOLE_NUMBER = /^\s*\d+\s*$/;
+
+export interface RecipeInputFieldProps {
+  /** Holds the text; a `HighlightController` for the title and the lines. */
+  controller: TextEditingController;
+  /** After every change of the text, with `index`. */
+  onChanged?: ((index: number) => void) | null;
+  hint: string;
+  /** The line's place in its list; 0 for the title, description and servings. */
+  index: number;
+  /** The remove control; none: the control is not there. */
+  onRemove?: ((index: number) => void) | null;
+  isNumber?: boolean;
+  isRequired?: boolean;
+  /** The field's accessible name. */
+  label: string;
+  testId?: string;
+  paintTestId?: string;
+}
+
+/** One field of the editor: an outlined box with its error below, and a remove cross at its corner. */
+export function RecipeInputField({
+  controller,
+  onChanged,
+  hint,
+  index,
+  onRemove,
+  isNumber = false,
+  isRequired = false,
+  label,
+  testId,
+  paintTestId,
+}: RecipeInputFieldProps) {
+  return (
+    <div className="recipe-input-field" data-testid={testId}>
+      <TextEditingField
+        controller={controller}
+        hint={hint}
+        label={label}
+        isNumber={isNumber}
+        errorText={RecipeInputField.validateString(controller.text, isRequired)}
+        onChanged={onChanged ? () => onChanged(index) : undefined}
+        testId={testId ? `${testId}-field` : undefined}
+        paintTestId={paintTestId}
+      >
+        {onRemove && (
+          <IonButton
+            fill="clear"
+            className="recipe-input-field__remove"
+            aria-label={`Remove ${label.toLowerCase()}`}
+            data-testid={testId ? `${testId}-remove` : undefined}
+            onClick={() => onRemove(index)}
+          >
+            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          </IonButton>
+        )}
+      </TextEditingField>
+    </div>
+  );
+}
+
+/** "This field is required" for a required field whose text is empty or only white space. */
+RecipeInputField.validateString = (text: string | null | undefined, isRequired: boolean): string | null =>
+  isRequired && (text == null || text.trim() === '') ? 'This field is required' : null;
+
+/** Drives the editor's scrolling body (Ionic's content). */
+export class ScrollController {
+  private anchor: HTMLElement | null = null;
+
+  readonly attach = (element: HTMLElement | null): void => {
+    this.anchor = element;
+  };
+
+  /** Scrolls to `offset` over `durationMs`, easing out. */
+  async animateTo(offset: number, durationMs: number): Promise<void> {
+    const content = this.anchor?.closest('ion-content') as HTMLIonContentElement | null | undefined;
+    await content?.scrollToPoint?.(0, offset, durationMs);
+  }
+}
+
+/** "/edit_recipe": review and correct a recipe, then save it. */
 export function EditRecipe() {
   return useScreenState(() => new _EditRecipeState(), {});
 }
 
 export class _EditRecipeState extends State {
   _recipe: Recipe | null = null;
-  _cookData: CookData = new CookData();
+  _cookData!: CookData;
+  _highlightDialogShown = false;
+  _isSaving = false;
+  _progressDialogShown = false;
   _isNew = false;
+  _changeCount = 0;
+  readonly _scrollController = new ScrollController();
+  _ferloRepository = new FerloRepository();
+  _localRepository = new LocalRepository();
+  _titleController: HighlightController | null = null;
+  _descriptionController: TextEditingController | null = null;
+  _servingsController: TextEditingController | null = null;
+  readonly _ingredientControllers: HighlightController[] = [];
+  readonly _instructionControllers: HighlightController[] = [];
 
-  /** Reads the route's recipe once; a missing title or list reads as an empty one. */
+  /** Why the recipe cannot be edited (unreadable arguments or content); null when it can. */
+  _openError: string | null = null;
+  /** The progress dialog on the stack, once shown. */
+  private _progressRoute: PopupRoute | null = null;
+  private _progressShown: Promise<void> | null = null;
+  private _markProgressShown: (() => void) | null = null;
+  /** A save sequence is running (Save is not started twice). */
+  private _saveRunning = false;
+  private _stopBackGuard: (() => void) | null = null;
+  /** The dish photo as the page can show it: a local file needs an address of its own. */
+  _photo: { path: string; src: string | null } | null = null;
+  private readonly _keys = new WeakMap<object, number>();
+  private _nextKey = 1;
+
+  override initState(): void {
+    this._stopBackGuard = this.route?.addBackGuard(() => this._onBackPressed()) ?? null;
+  }
+
+  override dispose(): void {
+    this._stopBackGuard?.();
+    for (const controller of [
+      this._titleController,
+      this._descriptionController,
+      this._servingsController,
+      ...this._ingredientControllers,
+      ...this._instructionControllers,
+    ]) {
+      controller?.dispose();
+    }
+  }
+
+  /** A stable key per controller, so a field keeps its element (focus, caret) across rebuilds. */
+  private _keyOf(controller: object): number {
+    let key = this._keys.get(controller);
+    if (key === undefined) {
+      key = this._nextKey++;
+      this._keys.set(controller, key);
+    }
+    return key;
+  }
+
+  /**
+   * Reads the route's recipe once. A content without a title reads as an empty title line,
+   * missing lists as empty lists and null lines as empty lines, so every recipe can be edited.
+   */
   private _readArguments(): void {
     const args = routeArguments(this.routeSettings, Routes.editRecipe);
-    if (!args) throw new TypeError('"/edit_recipe" needs a recipe and "isNew"');
+    if (!args) {
+      this._openError = 'This recipe cannot be edited.';
+      return;
+    }
     this._recipe = args.recipe;
     this._isNew = args.isNew;
-    const content = args.recipe.cookData;
-    content.title ??= new ProbabilityItem({ item: '' });
-    content.ingredients ??= [];
-    content.instructions ??= [];
-    this._cookData = content;
+    try {
+      const content = args.recipe.cookData;
+      content.title ??= new ProbabilityItem({ item: '' });
+      const lines = (list: (ProbabilityItem | null)[] | undefined) =>
+        (list ?? []).map((line) => line ?? new ProbabilityItem({ item: '' }));
+      content.ingredients = lines(content.ingredients);
+      content.instructions = lines(content.instructions);
+      this._cookData = content;
+    } catch (error) {
+      reportError(error, 'EditRecipe.open');
+      this._openError = 'This recipe could not be read.';
+    }
+  }
+
+  get _ingredients(): ProbabilityItem[] {
+    return this._cookData.ingredients as ProbabilityItem[];
+  }
+
+  get _instructions(): ProbabilityItem[] {
+    return this._cookData.instructions as ProbabilityItem[];
   }
 
   build(): ReactNode {
-    if (this._recipe === null) this._readArguments();
-    const lines = (list: (ProbabilityItem | null)[] | undefined) =>
-      (list ?? []).map((line, i) => <p key={i}>{line?.item ?? ''}</p>);
+    if (this._recipe === null && this._openError === null) this._readArguments();
+    if (this._openError !== null || this._recipe === null) {
+      return (
+        <PageFrame title="Edit Recipe" leading="close" testId="edit-recipe">
+          <p className="edit-recipe__open-error" role="alert">
+            {this._openError}
+          </p>
+        </PageFrame>
+      );
+    }
+    if (!this._highlightDialogShown && this._cookData.hasErrors()) {
+      this._highlightDialogShown = true;
+      addPostFrameCallback(() => {
+        if (this.mounted) void this._showHighlightDialog();
+      });
+    }
+    if (this._isSaving && !this._progressDialogShown) {
+      this._progressDialogShown = true;
+      addPostFrameCallback(() => {
+        if (this.mounted) void this._showProgressDialog();
+      });
+    }
     return (
-      <PageFrame title="Edit Recipe" leading="close" testId="edit-recipe">
-        <div className="edit-recipe__list">
-          <h2 className="edit-recipe__header">Title</h2>
-          <p data-testid="edit-recipe-title">{this._cookData.title?.item ?? ''}</p>
-          <h2 className="edit-recipe__header">Ingredients</h2>
-          {lines(this._cookData.ingredients)}
-          <h2 className="edit-recipe__header">Instructions</h2>
-          {lines(this._cookData.instructions)}
-        </div>
+      <PageFrame
+        title="Edit Recipe"
+        leading="close"
+        onLeading={() => void this._onBackPressed()}
+        actions={this._getActionBar()}
+        className="edit-recipe"
+        testId="edit-recipe"
+      >
+        {this._getEditViewBody()}
       </PageFrame>
     );
+  }
+
+  _getActionBar(): ReactNode {
+    return (
+      <RoundButton
+        keyName="Save"
+        text="Save"
+        filled
+        color={AppColors.green}
+        className="edit-recipe__save"
+        onPressed={() => void this._saveRecipe()}
+      />
+    );
+  }
+
+  _getEditViewBody(): ReactNode {
+    return (
+      <div className="edit-recipe__list" ref={this._scrollController.attach}>
+        {this._getWidgetList(this._recipe!)}
+      </div>
+    );
+  }
+
+  _getHeader(text: string): ReactNode {
+    return <h2 className="edit-recipe__header">{text}</h2>;
+  }
+
+  _getInputText(
+    index: number,
+    controller: TextEditingController,
+    hint: string,
+    onRemove: ((index: number) => void) | null,
+    onChanged: ((index: number) => void) | null,
+    isRequired: boolean,
+    label: string,
+    testId: string,
+  ): ReactNode {
+    return (
+      <RecipeInputField
+        key={this._keyOf(controller)}
+        index={index}
+        controller={controller}
+        hint={hint}
+        onRemove={onRemove}
+        onChanged={onChanged}
+        isRequired={isRequired}
+        isNumber={false}
+        label={label}
+        testId={testId}
+        paintTestId={testId === 'title' ? 'edit-recipe-title' : undefined}
+      />
+    );
+  }
+
+  _getInputNumber(
+    index: number,
+    controller: TextEditingController,
+    hint: string,
+    onRemove: ((index: number) => void) | null,
+    onChanged: ((index: number) => void) | null,
+  ): ReactNode {
+    return (
+      <RecipeInputField
+        index={index}
+        controller={controller}
+        hint={hint}
+        onRemove={onRemove}
+        onChanged={onChanged}
+        isNumber
+        isRequired={false}
+        label="Servings"
+        testId="servings"
+      />
+    );
+  }
+
+  /** The line's controller: the one already made for its place, or a new one made from the line. */
+  _getTextController(
+    index: number,
+    line: ProbabilityItem,
+    controllers: HighlightController[],
+  ): HighlightController {
+    if (index < controllers.length) return controllers[index];
+    const controller = new HighlightController(line.item ?? '', line.highlight);
+    controllers.push(controller);
+    return controller;
+  }
+
+  _getWidgetList(recipe: Recipe): ReactNode {
+    const content = this._cookData;
+    if (this._titleController === null) {
+      this._titleController = new HighlightController(content.title?.item ?? '', content.title?.highlight);
+      this._descriptionController = new TextEditingController(content.description ?? '');
+      this._servingsController = new TextEditingController(String(content.servings ?? 0));
+    }
+    const ingredients = this._ingredients;
+    const instructions = this._instructions;
+    const n = ingredients.length;
+    const m = instructions.length;
+    return (
+      <>
+        <section className="edit-recipe__section edit-recipe__section--first" aria-label="Title">
+          {this._getHeader('Title')}
+          {this._getInputText(
+            0,
+            this._titleController,
+            'Give your recipe a name',
+            null,
+            (i) => this.onTitleChanged(i),
+            true,
+            'Title',
+            'title',
+          )}
+        </section>
+        {this._getDishImage(recipe)}
+        <section className="edit-recipe__section" aria-label="Description">
+          {this._getHeader('Description')}
+          {this._getInputText(
+            0,
+            this._descriptionController!,
+            'Introduce your recipe, add notes, cooking tips, serving suggestions, etc...',
+            null,
+            null,
+            false,
+            'Description',
+            'description',
+          )}
+        </section>
+        <section className="edit-recipe__section" aria-label="Ingredients" data-testid="ingredients">
+          {this._getHeader('Ingredients')}
+          <div className="edit-recipe__lines">
+            {[
+              ...ingredients.map((line, i) =>
+                this._getInputText(
+                  i,
+                  this._getTextController(i, line, this._ingredientControllers),
+                  '',
+                  (index) => this.onRemoveIngredients(index),
+                  (index) => this.onIngredientChanged(index),
+                  false,
+                  `Ingredient ${i + 1}`,
+                  `ingredient-${i}`,
+                ),
+              ),
+              // One list with the lines, so the trailing field keeps its element when it becomes a line.
+              this._getInputText(
+                n,
+                this._getTextController(n, new ProbabilityItem({ item: '' }), this._ingredientControllers),
+                'Add one more ingredient',
+                (index) => this.onRemoveIngredients(index),
+                (index) => this.onIngredientChanged(index),
+                false,
+                'New ingredient',
+                'ingredient-new',
+              ),
+            ]}
+          </div>
+        </section>
+        <section className="edit-recipe__section" aria-label="Instructions" data-testid="instructions">
+          {this._getHeader('Instructions')}
+          <div className="edit-recipe__lines">
+            {[
+              ...instructions.map((line, i) =>
+                this._getInputText(
+                  i,
+                  this._getTextController(i, line, this._instructionControllers),
+                  '',
+                  (index) => this.onRemoveInstructions(index),
+                  (index) => this.onInstructionChanged(index),
+                  false,
+                  `Instruction ${i + 1}`,
+                  `instruction-${i}`,
+                ),
+              ),
+              this._getInputText(
+                m,
+                this._getTextController(m, new ProbabilityItem({ item: '' }), this._instructionControllers),
+                'Add one more instruction',
+                (index) => this.onRemoveInstructions(index),
+                (index) => this.onInstructionChanged(index),
+                false,
+                'New instruction',
+                'instruction-new',
+              ),
+            ]}
+          </div>
+        </section>
+        <section className="edit-recipe__section edit-recipe__section--last" aria-label="Servings">
+          {this._getHeader('Servings')}
+          {this._getInputNumber(
+            0,
+            this._servingsController!,
+            'This is used to scale the recipe and calculate nutrition per serving',
+            null,
+            null,
+          )}
+        </section>
+      </>
+    );
+  }
+
+  // ---- change handlers ----------------------------------------------------
+
+  async onTitleChanged(_index: number): Promise<void> {
+    const title = this._cookData.title;
+    if (title?.highlight && title.highlight.length > 0) this.setState(() => (title.highlight = undefined));
+    else this.setState(() => this._changeCount++);
+  }
+
+  private _lineChanged(index: number, lines: ProbabilityItem[], controllers: HighlightController[]): void {
+    if (index !== lines.length) {
+      const line = lines[index];
+      if (line?.highlight && line.highlight.length > 0) this.setState(() => (line.highlight = undefined));
+      return;
+    }
+    // Typing into the trailing field makes it a line of its own; a new trailing field appears.
+    this.setState(() => lines.push(new ProbabilityItem({ item: controllers[index].text })));
+  }
+
+  async onIngredientChanged(index: number): Promise<void> {
+    this._lineChanged(index, this._ingredients, this._ingredientControllers);
+  }
+
+  async onInstructionChanged(index: number): Promise<void> {
+    this._lineChanged(index, this._instructions, this._instructionControllers);
+  }
+
+  private _removeLine(index: number, lines: ProbabilityItem[], controllers: HighlightController[]): void {
+    if (index >= lines.length) return;
+    this.setState(() => {
+      lines.splice(index, 1);
+      const [removed] = controllers.splice(index, 1);
+      // Released once its field has gone from the screen.
+      addPostFrameCallback(() => removed?.dispose());
+    });
+  }
+
+  onRemoveIngredients(index: number): void {
+    this._removeLine(index, this._ingredients, this._ingredientControllers);
+  }
+
+  onRemoveInstructions(index: number): void {
+    this._removeLine(index, this._instructions, this._instructionControllers);
+  }
+
+  // ---- dish photo ---------------------------------------------------------
+
+  /** The address the photo is shown from: a web address as it is, a local file through the files layer. */
+  private _photoSrc(path: string): string | null {
+    if (path.includes('http')) return path;
+    if (this._photo?.path === path) return this._photo.src;
+    this._photo = { path, src: null };
+    files()
+      .displayUrl(path)
+      .then(
+        (src) => {
+          if (this.mounted && this._photo?.path === path) this.setState(() => (this._photo = { path, src }));
+        },
+        (error: unknown) => debugPrint(`Dish photo could not be shown: ${String(error)}`),
+      );
+    return null;
+  }
+
+  _getDishImage(recipe: Recipe): ReactNode {
+    const path = recipe.imagePath;
+    if (path) {
+      const src = this._photoSrc(path);
+      return (
+        <div className="edit-recipe__photo" data-testid="dish-photo">
+          {src !== null && <img className="edit-recipe__photo-img" src={src} alt="Dish photo" />}
+          <button
+            type="button"
+            className="edit-recipe__photo-edit"
+            aria-label="Change photo"
+            data-testid="change-photo"
+            onClick={() => void this._changeDishImage(recipe)}
+          >
+            <img src={asset('ic-edit-photo.png')} alt="" />
+          </button>
+        </div>
+      );
+    }
+    return (
+      <div className="edit-recipe__photo edit-recipe__photo--empty" data-testid="dish-photo">
+        <IonButton
+          fill="clear"
+          className="edit-recipe__add-photo"
+          aria-label="Add photo"
+          data-testid="add-photo"
+          onClick={() => void this._changeDishImage(recipe)}
+        >
+          <IonIcon slot="icon-only" icon={cameraIcon} aria-hidden="true" />
+        </IonButton>
+        <span className="edit-recipe__add-photo-text" aria-hidden="true">
+          Add photo
+        </span>
+      </div>
+    );
+  }
+
+  async _changeDishImage(recipe: Recipe): Promise<void> {
+    const path = await pushRoute(this.context, Routes.cropPhoto);
+    if (typeof path === 'string' && path !== '' && this.mounted) {
+      this.setState(() => (recipe.imagePath = path));
+    }
+  }
+
+  // ---- review dialog ------------------------------------------------------
+
+  async _showHighlightDialog(): Promise<void> {
+    const navigator = this.context.navigator;
+    await navigator.showDialog({
+      barrierDismissible: true,
+      label: 'Review the recipe',
+      builder: () => (
+        <div className="edit-recipe-dialog" data-testid="review-dialog">
+          <h2 className="edit-recipe-dialog__title" id="review-dialog-title">
+            Review the recipe
+          </h2>
+          <p className="edit-recipe-dialog__text">
+            We highlighted some possible errors, please take a look and make edits if necessary
+          </p>
+          <RoundButton
+            keyName="ok"
+            text="CONTINUE"
+            filled
+            color={AppColors.green}
+            className="edit-recipe-dialog__button"
+            onPressed={() => navigator.pop()}
+          />
+        </div>
+      ),
+    });
+  }
+
+  // ---- saving ---------------------------------------------------------------
+
+  /** The "Saving..." dialog: closed only by the save sequence. */
+  async _showProgressDialog(): Promise<void> {
+    const route = new PopupRoute('dialog', {
+      barrierDismissible: false,
+      label: 'Saving',
+      builder: () => (
+        <div className="edit-recipe-progress" data-testid="saving-dialog" role="status">
+          <IonSpinner name="circular" className="edit-recipe-progress__spinner" aria-label="Saving" />
+          <p className="edit-recipe-progress__text">Saving...</p>
+        </div>
+      ),
+    });
+    this._progressRoute = route;
+    const popped = this.context.navigator.push(route);
+    this._markProgressShown?.();
+    await popped;
+  }
+
+  /** Closes the dialog on top. */
+  _hideDialog(): void {
+    this.context.navigator.pop();
+  }
+
+  /** Closes the progress dialog, once it is there (it is opened after the frame that asks for it). */
+  private async _closeProgressDialog(): Promise<void> {
+    if (this._progressRoute === null && this._progressShown) await this._progressShown;
+    const route = this._progressRoute;
+    this._progressRoute = null;
+    if (route?.isActive) this.context.navigator.removeRoute(route);
+  }
+
+  /** Writes the controllers' texts into the content and the content into the recipe. */
+  _prepareDataToSave(): void {
+    const content = this._cookData;
+    const title = content.title ?? new ProbabilityItem();
+    title.item = this._titleController?.text ?? title.item;
+    title.highlight = undefined;
+    content.title = title;
+    content.description = this._descriptionController?.text ?? content.description;
+    const servings = this._servingsController?.text ?? '';
+    if (WHOLE_NUMBER.test(servings)) {
+      const value = Number(servings.trim());
+      // Only a whole number that stored JSON reads back as one replaces the old value.
+      if (Number.isSafeInteger(value)) content.servings = value;
+    }
+    const copy = (lines: ProbabilityItem[], controllers: HighlightController[]) => {
+      for (let i = 0; i < controllers.length && i < lines.length; i++) {
+        lines[i].item = controllers[i].text;
+        lines[i].highlight = undefined;
+      }
+    };
+    copy(this._ingredients, this._ingredientControllers);
+    copy(this._instructions, this._instructionControllers);
+    this._recipe!.setCookData(content);
+  }
+
+  async _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
+    const bytes = await files().readFile(path);
+    return new RecipeImagePost(id, toBase64(bytes));
+  }
+
+  async _sendImagePost(post: RecipeImagePost): Promise<string | null> {
+    const response = await RecipeApi.postImage(post);
+    debugPrint(`Response code: ${response.status}`);
+    debugPrint(`Response body: ${response.bodyText}`);
+    if (response.status !== 200) return null;
+    const map: unknown = JSON.parse(new TextDecoder().decode(response.bodyBytes));
+    const answer = RecipeImageResponse.fromJson(map);
+    debugPrint(`Response body: ${JSON.stringify(map)}`);
+    debugPrint('Success');
+    return answer.imageUrl ?? null;
+  }
+
+  /** Makes sure of a token and the user, then sends; true when the maker's service took the recipe. */
+  async sendRecipeToFerlo(): Promise<boolean> {
+    let valid = await this._localRepository.isTokenValid();
+    if (!valid) valid = await this._ferloRepository.refreshToken();
+    if (!(await this._localRepository.hasUserData())) await this._ferloRepository.getUser();
+    if (!valid) return false;
+    return this._ferloRepository.sendToFerlo(this._recipe!);
+  }
+
+  /**
+   * Saves: title check, sign-in when never signed in, the corrections into the recipe, photo
+   * upload, feedback, send. Any failure, a refusal or an exception (no network, unreadable photo),
+   * ends the same way: the progress dialog closes, "Oops!", every edit stays.
+   */
+  async _saveRecipe(): Promise<void> {
+    const recipe = this._recipe;
+    if (recipe === null || this._saveRunning) return;
+    const title = this._titleController?.text;
+    if (title == null || title.trim() === '') {
+      await this._scrollController.animateTo(0, 300);
+      return;
+    }
+    this._saveRunning = true;
+    try {
+      const local = new LocalRepository();
+      if (!(await local.hasToken())) {
+        await pushRoute(this.context, Routes.ferloLogin);
+        // A token just stored counts even when its lifetime is an hour or less (never "valid"):
+        // the send refreshes it. Without one the sign-in did not complete.
+        if (!(await local.isTokenValid()) && !(await local.hasToken())) {
+          CorvanoAnalytics.loginCancelled(recipe).catch((error: unknown) =>
+            reportError(error, 'loginCancelled'),
+          );
+          return;
+        }
+      }
+      if (!this.mounted) return;
+      this._progressShown = new Promise((resolve) => (this._markProgressShown = resolve));
+      this.setState(() => (this._isSaving = true));
+
+      let sent = false;
+      try {
+        const hadErrors = recipe.cookData.hasErrors();
+        this._prepareDataToSave();
+        const path = recipe.imagePath;
+        if (path != null && path !== '' && !path.includes('http')) {
+          const address = await this._sendImagePost(await this._getImagePost(recipe.id, path));
+          // Without an address the photo stays on the device; it is not sent as an image.
+          if (address) recipe.imagePath = address;
+        }
+        if (hadErrors) {
+          const response = await RecipeApi.postUserFeedback(UserFeedbackPost.fromRecipe(recipe));
+          debugPrint(
+            `Response postUserFeedback title ${JSON.stringify(recipe.cookData.title?.toJson() ?? null)}`,
+          );
+          debugPrint(`Response postUserFeedback ${response.bodyText}`);
+          debugPrint(`Response code ${response.status}`);
+        }
+        sent = await this.sendRecipeToFerlo();
+      } catch (error) {
+        reportError(error, 'saveRecipe');
+        debugPrint(`Save failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+        sent = false;
+      }
+      if (!this.mounted) return;
+
+      const navigator = this.context.navigator;
+      if (sent && this._isNew) {
+        CorvanoAnalytics.logScanSaved(recipe).catch((error: unknown) => reportError(error, 'logScanSaved'));
+        await this._closeProgressDialog();
+        navigator.popUntil(Routes.home);
+        this.context.blocs.get(RecipeBloc).add(new AddRecipeEvent(recipe));
+      } else if (sent) {
+        await this._closeProgressDialog();
+        if (this.route) navigator.removeRoute(this.route, recipe);
+      } else {
+        await this._closeProgressDialog();
+        void Dialogs.showErrorDialog(this.context, () => this._hideDialog());
+        this.setState(() => {
+          this._isSaving = false;
+          this._progressDialogShown = false;
+        });
+      }
+    } finally {
+      this._saveRunning = false;
+    }
+  }
+
+  // ---- leaving --------------------------------------------------------------
+
+  /** Asks whether to leave without saving; always answers false, so the guard never pops by itself. */
+  async _onBackPressed(): Promise<boolean> {
+    const isNew = this._isNew;
+    const texts = isNew
+      ? {
+          title: 'Delete recipe?',
+          text: "If you close recipe now, you will lose any changes that you've made",
+          confirm: 'Discard',
+          cancel: 'Keep',
+        }
+      : {
+          title: 'Leave this page?',
+          text: "Your recipe won't be saved.",
+          confirm: 'Leave page',
+          cancel: 'Cancel',
+        };
+    const navigator = this.context.navigator;
+    await navigator.showDialog({
+      barrierDismissible: true,
+      label: texts.title,
+      builder: () => (
+        <div className="edit-recipe-dialog edit-recipe-dialog--leave" data-testid="leave-dialog">
+          <h2 className="edit-recipe-dialog__title edit-recipe-dialog__title--centred">{texts.title}</h2>
+          <p className="edit-recipe-dialog__text edit-recipe-dialog__text--centred">{texts.text}</p>
+          <RoundButton
+            keyName="ok"
+            text={texts.confirm}
+            filled
+            color={AppColors.red}
+            className="edit-recipe-dialog__button"
+            onPressed={() => this._leaveScan()}
+          />
+          <RoundButton
+            keyName="cancel"
+            text={texts.cancel}
+            filled={false}
+            className="edit-recipe-dialog__button edit-recipe-dialog__button--second"
+            onPressed={() => navigator.pop()}
+          />
+        </div>
+      ),
+    });
+    return false;
+  }
+
+  /** Leaves without saving: a scanned recipe is dropped (back home), a stored one stays as stored. */
+  _leaveScan(): void {
+    const navigator = this.context.navigator;
+    if (this._isNew) {
+      const recipe = this._recipe;
+      if (recipe)
+        CorvanoAnalytics.logScanRejected(recipe).catch((error: unknown) =>
+          reportError(error, 'logScanRejected'),
+        );
+      navigator.popUntil(Routes.home);
+      return;
+    }
+    navigator.pop();
+    if (this.route) navigator.removeRoute(this.route);
   }
 }

@@ -1,3 +1,35 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { RecipeApi } from '../../../data/api/recipe_api';
+import type { Recipe } from '../../../data/database/model/recipe';
+import type { RecipePost } from '../../../data/model/recipe_post';
+import { RecipeResponse } from '../../../data/model/recipe_response';
+import { addPostFrameCallback } from '../../../platform/after_frame';
+import { BlocBuilder, BlocProvider } from '../../../platform/bloc/bloc_provider';
+import { reportError } from '../../../platform/crash_reporter';
+import { debugPrint } from '../../../platform/debug';
+import { files } from '../../../platform/files';
+import type { Route } from '../../../platform/navigator';
+import { AlertDialog, DialogBox } from '../../../platform/navigator/alert_dialog';
+import { PageFrame } from '../../../platform/page_frame';
+import { State, useScreenState } from '../../../platform/screen';
+import { pushRoute, Routes } from '../../routes';
+import { AppColors } from '../../util/colors';
+import { Dialogs } from '../../util/dialogs';
+import { BoxType } from '../../widgets/box_area';
+import { ProgressBloc } from '../../widgets/progress/progress_bloc';
+import { ProgressChangeEvent } from '../../widgets/progress/progress_event';
+import { ProgressView } from '../../widgets/progress/progress_view';
+import { RoundButton } from '../../widgets/round_button';
+import type { ShapeData } from '../../widgets/shape_interface';
+import type { Rectangle } from '../../../data/model/rectangle';
+import { PageScan } from './page_scan';
+import { createRecipe, fromBoundingBoxToRectangle, getPostPages, getRecipePost } from './recipe_request';
+import { ScanBloc } from './scan_bloc';
+import { AddBoxAreaEvent, ChangePageEvent, ChangeToMultiPageEvent, RemovePageEvent } from './scan_event';
+import type { ScanState } from './scan_state';
+import './multi_page_scan.css';
+
 /** Which dialog the multi-page scan screen currently shows. */
 export enum DialogType {
   NONE,
@@ -15,4 +47,474 @@ export const dialogTypeValues: readonly DialogType[] = [
 /** The text form: type name, a point, value name ("DialogType.NONE"). */
 export function dialogTypeToString(type: DialogType): string {
   return `DialogType.${DialogType[type]}`;
+}
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+/** A page photo from the app's files, shown once its address is known. */
+function FileImage({ path, className, alt }: { path: string; className?: string; alt: string }) {
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    files()
+      .displayUrl(path)
+      .then(
+        (url) => live && setShown({ path, url }),
+        (error: unknown) => debugPrint(`Thumbnail could not be read: ${String(error)}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (shown?.path !== path) return <span className={className} role="img" aria-label={alt} />;
+  return <img className={className} src={shown.url} alt={alt} />;
+}
+
+/** "/multi_page_scan": the pages of the scan, their areas, and the Scan that sends them. */
+export function MultiPageScan() {
+  return useScreenState(() => new _MultiPageScanState(), {});
+}
+
+export class _MultiPageScanState extends State {
+  _dialogType = DialogType.NONE;
+  _scanState!: ScanState;
+  /** The dialog of `_dialogType` once it is open, so exactly that one is closed later. */
+  private _dialogRoute: Route | null = null;
+  /** Cancels a dialog that was asked for but has not opened yet. */
+  private _cancelDisplay: (() => void) | null = null;
+  private _dialogRequested = false;
+  /** A submission runs: a second Scan press before its dialog is up must not start another. */
+  private _submitting = false;
+  private _closing = false;
+  private _removeGuard: (() => void) | null = null;
+
+  private get _scanBloc(): ScanBloc {
+    return this.context.blocs.get(ScanBloc);
+  }
+
+  override initState(): void {
+    this._dialogType = DialogType.NONE;
+    this._scanState = this._scanBloc.state;
+    // Back never closes the screen by itself: it asks whether to discard.
+    this._removeGuard = this.route?.addBackGuard(() => this._onBackPressed()) ?? null;
+  }
+
+  override dispose(): void {
+    this._removeGuard?.();
+    this._cancelDisplay?.();
+  }
+
+  // Actions
+
+  _addArea(): void {
+    Dialogs.showOptions(this.context, 190, this._getOptionItems(), 'Add area');
+  }
+
+  _addTitleBox(): void {
+    this._addBoxAreaType(BoxType.TITLE, 'Title');
+  }
+
+  _addIngredientBox(): void {
+    this._addBoxAreaType(BoxType.INGREDIENT, 'Ingredients');
+  }
+
+  _addInstructionBox(): void {
+    this._addBoxAreaType(BoxType.INSTRUCTION, 'Instructions');
+  }
+
+  _addBoxAreaType(type: BoxType, name: string): void {
+    this._scanBloc.add(new AddBoxAreaEvent(type, name));
+  }
+
+  _onRetakePhoto(): void {
+    pushRoute(this.context, Routes.cameraScan, { closeAfter: true }).catch((error: unknown) =>
+      reportError(error, 'camera_scan'),
+    );
+  }
+
+  _onChangeToMultiPage(): void {
+    this._scanBloc.add(new ChangeToMultiPageEvent());
+  }
+
+  _scanPages(): void {
+    void this.sendRecipe();
+  }
+
+  /** Asks whether to discard the scan; the answer is always false, the dialog does the leaving. */
+  async _onBackPressed(): Promise<boolean> {
+    void this.context.navigator.showDialog({
+      barrierDismissible: true,
+      label: 'Discard media?',
+      builder: () => this._getDiscardDialog(),
+    });
+    return false;
+  }
+
+  _discardMedia(): void {
+    const navigator = this.context.navigator;
+    navigator.pop();
+    if (this.route) navigator.removeRoute(this.route);
+  }
+
+  // Dialog management
+
+  _showDialog(type: DialogType): void {
+    debugPrint('_showDialog');
+    if (this._dialogType !== DialogType.NONE) {
+      debugPrint('_showDialog NONE');
+      this._closeDialog();
+    }
+    this._dialogType = type;
+    this._dialogRequested = false;
+    this.setState();
+  }
+
+  _hideDialog(): void {
+    this._closeDialog();
+    this._dialogType = DialogType.NONE;
+    this.setState();
+    debugPrint('_hideDialog');
+  }
+
+  /** Closes the dialog this screen opened, or keeps it from opening; never another route. */
+  private _closeDialog(): void {
+    this._cancelDisplay?.();
+    this._cancelDisplay = null;
+    const route = this._dialogRoute;
+    this._dialogRoute = null;
+    if (route?.isActive) this.context.navigator.removeRoute(route);
+  }
+
+  _displaySelectedDialog(): void {
+    this._cancelDisplay = null;
+    if (!this.mounted || this._dialogRoute) return;
+    const navigator = this.context.navigator;
+    if (this._dialogType === DialogType.PROGRESS_DIALOG) this._showProgressDialog();
+    else if (this._dialogType === DialogType.GENERIC_ERROR) {
+      void Dialogs.showErrorDialog(this.context, () => this._hideDialog());
+    } else return;
+    // Dialogs are pushed at once: the top route is the one just opened.
+    this._dialogRoute = navigator.currentRoute;
+  }
+
+  _showProgressDialog(): void {
+    debugPrint('_showProgressDialog');
+    void this.context.navigator.showDialog({
+      barrierDismissible: false,
+      label: 'Scan in progress',
+      builder: (context) => (
+        // The view finds the progress container through the dialog's own context.
+        <BlocProvider registry={context.blocs}>
+          <DialogBox testId="progress-dialog" style={{ padding: '14px 24px 24px' }}>
+            <ProgressView />
+          </DialogBox>
+        </BlocProvider>
+      ),
+    });
+  }
+
+  // Recognition
+
+  /** The whole submission: assemble, send, open the recognised recipe; any failure shows "Oops!". */
+  async sendRecipe(): Promise<void> {
+    if (this._submitting) {
+      debugPrint('Scan already in progress');
+      return;
+    }
+    this._submitting = true;
+    try {
+      this._onSendProgress(0, 0);
+      this._showDialog(DialogType.PROGRESS_DIALOG);
+      let recipe: Recipe;
+      try {
+        const post = await this.getRecipePost(this._scanState);
+        const response = await RecipeApi.postRecipe(post, this._onSendProgress);
+        debugPrint(`Response code: ${response.status}`);
+        debugPrint(`Response body: ${JSON.stringify(response.data)}`);
+        if (response.status !== 200) {
+          // Another 2xx: not what was asked for, but no fault to report either.
+          this._showDialog(DialogType.GENERIC_ERROR);
+          return;
+        }
+        recipe = await this.createRecipe(post, RecipeResponse.fromJson(response.data));
+        debugPrint(`Response body: ${JSON.stringify(response.data)}`);
+        debugPrint('Success');
+      } catch (error) {
+        reportError(error, 'sendRecipe');
+        this._showDialog(DialogType.GENERIC_ERROR);
+        return;
+      }
+      this._hideDialog();
+      await pushRoute(this.context, Routes.editRecipe, { recipe, isNew: true });
+    } finally {
+      this._submitting = false;
+    }
+  }
+
+  getRecipePost(state: ScanState): Promise<RecipePost> {
+    return getRecipePost(state);
+  }
+
+  getPostPages(state: ScanState) {
+    return getPostPages(state);
+  }
+
+  fromBoundingBoxToRectangle(shape: ShapeData, coefX: number, coefY: number): Rectangle {
+    return fromBoundingBoxToRectangle(shape, coefX, coefY);
+  }
+
+  createRecipe(post: RecipePost, response: RecipeResponse): Promise<Recipe> {
+    return createRecipe(post, response);
+  }
+
+  _onSendProgress = (sent: number, total: number): void => {
+    debugPrint(`PROGRESS: ${sent} ${total} Percent: ${(sent / total) * 100}`);
+    this.context.blocs.get(ProgressBloc).add(new ProgressChangeEvent(sent, total));
+  };
+
+  // Building blocks
+
+  _getDiscardDialog(): ReactNode {
+    const navigator = this.context.navigator;
+    return (
+      <AlertDialog
+        testId="discard-dialog"
+        title="Discard media?"
+        titleStyle={{ fontSize: 22, textAlign: 'center' }}
+        content={
+          <div className="discard-dialog__body">
+            <p className="discard-dialog__text">
+              If you go back now, you will lose any changes that you&apos;ve made
+            </p>
+            <div style={{ height: 20 }} />
+            <RoundButton
+              keyName="ok"
+              text="Discard"
+              filled
+              color={AppColors.red}
+              onPressed={() => this._discardMedia()}
+            />
+            <RoundButton keyName="cancel" text="Keep" filled={false} onPressed={() => navigator.pop()} />
+          </div>
+        }
+      />
+    );
+  }
+
+  _getOptionItems(): ReactNode {
+    const item = (image: string, title: string, add: () => void) => (
+      <button
+        type="button"
+        className="area-option"
+        data-testid={`area-option-${title}`}
+        onClick={() => {
+          this.context.navigator.pop();
+          add();
+        }}
+      >
+        <span
+          className="area-option__icon"
+          style={{ maskImage: `url(${asset(image)})`, WebkitMaskImage: `url(${asset(image)})` }}
+          aria-hidden="true"
+        />
+        <span className="area-option__title">{title}</span>
+      </button>
+    );
+    return (
+      <div className="area-options" role="group" aria-label="Add area">
+        {item('ic-area-title.png', 'Title', () => this._addTitleBox())}
+        {item('ic-area-ingredient.png', 'Ingredients', () => this._addIngredientBox())}
+        {item('ic-area-instruction.png', 'Instructions', () => this._addInstructionBox())}
+      </div>
+    );
+  }
+
+  _getSelectedPage(): ReactNode {
+    return (
+      <div className="multi-page-scan__editor">
+        <PageScan />
+      </div>
+    );
+  }
+
+  _getSinglePageController(): ReactNode {
+    return (
+      <div className="scan-controls scan-controls--single" data-testid="single-page-controls">
+        <button
+          type="button"
+          className="scan-controls__tool"
+          data-testid="retake"
+          onClick={() => this._onRetakePhoto()}
+        >
+          <img src={asset('ic-retake-photo.png')} alt="" />
+          <span>Retake</span>
+        </button>
+        <RoundButton
+          keyName="scan"
+          text="Scan"
+          filled
+          color={AppColors.green}
+          onPressed={() => this._scanPages()}
+          className="scan-controls__scan"
+        />
+        <button
+          type="button"
+          className="scan-controls__tool"
+          data-testid="add-page"
+          onClick={() => this._onChangeToMultiPage()}
+        >
+          <img src={asset('ic-add-page.png')} alt="" />
+          <span>Add page</span>
+        </button>
+      </div>
+    );
+  }
+
+  _getThumbImage(index: number): ReactNode {
+    const state = this._scanState;
+    const selected = index === state.selectedPageIndex;
+    return (
+      <button
+        type="button"
+        className={`page-thumb__image${selected ? ' page-thumb__image--selected' : ''}`}
+        data-testid={`page-thumb-${index}`}
+        aria-label={`Page ${index + 1}`}
+        aria-pressed={selected}
+        onClick={() => this._scanBloc.add(new ChangePageEvent(index))}
+      >
+        <FileImage path={state.pagesScanData[index].imagePath} className="page-thumb__photo" alt="" />
+      </button>
+    );
+  }
+
+  _getRemovePage(index: number): ReactNode {
+    return (
+      <button
+        type="button"
+        className="page-thumb__remove"
+        data-testid={`page-remove-${index}`}
+        aria-label={`Remove page ${index + 1}`}
+        onClick={() => this._scanBloc.add(new RemovePageEvent(index))}
+      >
+        <img src={asset('ic-delete-page.png')} alt="" />
+      </button>
+    );
+  }
+
+  _getThumbPage(index: number): ReactNode {
+    return (
+      <div className="page-thumb" key={this._scanState.pagesScanData[index].imagePath + index}>
+        {this._getThumbImage(index)}
+        {this._getRemovePage(index)}
+      </div>
+    );
+  }
+
+  _getAddPageRow(): ReactNode {
+    return (
+      <button
+        type="button"
+        className="page-add"
+        key="add-page"
+        data-testid="add-page-tile"
+        aria-label="Add a page"
+        onClick={() => this._onRetakePhoto()}
+      >
+        <img src={asset('ic-add-page-2.png')} alt="" />
+      </button>
+    );
+  }
+
+  _getScanButton(): ReactNode {
+    return (
+      <div className="scan-controls__scan-box">
+        <RoundButton
+          keyName="Scan"
+          text="Scan pages"
+          filled
+          color={AppColors.green}
+          onPressed={() => this._scanPages()}
+        />
+      </div>
+    );
+  }
+
+  _getMultiPageController(): ReactNode {
+    const count = this._scanState.pagesScanData.length;
+    const items: ReactNode[] = [];
+    for (let i = 0; i < count + 2; i++) {
+      if (i < count) items.push(this._getThumbPage(i));
+      else if (i === count) items.push(this._getAddPageRow());
+      else items.push(<div className="page-spacer" key="spacer" />);
+    }
+    return (
+      <div className="scan-controls scan-controls--multi" data-testid="multi-page-controls">
+        <div className="scan-controls__pages" data-key="Scan Pages">
+          {items}
+        </div>
+        {this._getScanButton()}
+      </div>
+    );
+  }
+
+  private _buildBody(state: ScanState): ReactNode {
+    this._scanState = state;
+    if (state.pagesScanData.length === 0) {
+      // The last page was removed: the screen closes after this frame.
+      if (!this._closing) {
+        this._closing = true;
+        addPostFrameCallback(() => {
+          this._closing = false;
+          // A page added meanwhile (the photo that opened the screen, still on its way) keeps it.
+          if (this._scanBloc.state.pagesScanData.length > 0) return;
+          const route = this.route;
+          if (route?.isActive) this.context.navigator.removeRoute(route);
+        });
+      }
+      return null;
+    }
+    return (
+      <div className="multi-page-scan__body">
+        {this._getSelectedPage()}
+        {state.isSinglePage ? this._getSinglePageController() : this._getMultiPageController()}
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    if (this._dialogType !== DialogType.NONE && !this._dialogRequested && !this._dialogRoute) {
+      this._dialogRequested = true;
+      this._cancelDisplay = addPostFrameCallback(() => this._displaySelectedDialog());
+    }
+    return (
+      <PageFrame
+        testId="multi-page-scan"
+        className="multi-page-scan"
+        toolbarClassName="multi-page-scan__toolbar"
+        contentClassName="multi-page-scan__content"
+        scrollY={false}
+        leading={
+          <IonButton
+            className="multi-page-scan__bar-button"
+            data-testid="cancel"
+            onClick={() => void this._onBackPressed()}
+          >
+            Cancel
+          </IonButton>
+        }
+        title="Select areas"
+        actions={
+          <IonButton
+            className="multi-page-scan__bar-button"
+            data-testid="add-area"
+            onClick={() => this._addArea()}
+          >
+            Add area
+          </IonButton>
+        }
+      >
+        <BlocBuilder bloc={this._scanBloc} builder={(state) => this._buildBody(state)} />
+      </PageFrame>
+    );
+  }
 }

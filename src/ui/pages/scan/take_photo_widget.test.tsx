@@ -11,7 +11,7 @@ import { files, MemoryFiles } from '../../../platform/files';
 import { imageCodec } from '../../../platform/image';
 import { SharpImageCodec } from '../../../platform/image/sharp_image_codec';
 import { Navigator } from '../../../platform/navigator';
-import { FakePhotoPicker, photoPicker } from '../../../platform/photo_picker';
+import { FakePhotoPicker, PickedImageError, photoPicker } from '../../../platform/photo_picker';
 import { mountState } from '../../../platform/screen';
 import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
 import { settings } from '../../../settings';
@@ -288,6 +288,30 @@ describe('camera screens', () => {
     expect(pages()).toEqual(['/cache/picked.png']);
     expect(lines.filter((l) => l.startsWith('Rotat'))).toEqual([]);
   });
+
+  it.each([
+    ['empty', 'This photo is empty. Please pick another one.'],
+    [
+      'notImage',
+      'This file is not a photo Corvano can read. Please pick a JPEG, PNG, WebP, GIF or BMP image.',
+    ],
+    ['tooLarge', 'This photo is 40 MB, larger than the 25 MB Corvano can send. Please pick a smaller one.'],
+  ] as const)(
+    'says why a %s library pick is refused, stays open and hands nothing on',
+    async (reason, text) => {
+      picker.results.push(new PickedImageError(reason, text));
+      void open('/camera_scan');
+      fireEvent.click(screen.getByTestId('library'));
+      await waitFor(() => expect(document.querySelector('ion-toast')).toHaveProperty('message', text));
+      await scanBloc.settled();
+      expect(names()).toEqual(['/opener', '/camera_scan']);
+      expect(pages()).toEqual([]);
+      // The next pick works as ever.
+      picker.results.push('/cache/picked.jpg');
+      fireEvent.click(screen.getByTestId('library'));
+      await waitFor(() => expect(names()).toEqual(['/opener', '/multi_page_scan']));
+    },
+  );
 
   it('stays open and adds nothing when the library pick is cancelled', async () => {
     void open('/camera_scan');

@@ -1,3 +1,4 @@
+import { IonToast } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/build_context';
 import {
@@ -10,7 +11,7 @@ import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
 import { IMAGE_ORIENTATION, imageCodec, readExifTags } from '../../../platform/image';
-import { photoPicker } from '../../../platform/photo_picker';
+import { PickedImageError, photoPicker } from '../../../platform/photo_picker';
 import { State, useScreenState } from '../../../platform/screen';
 import { AppColors, argb } from '../../util/colors';
 import { Navigation } from '../../util/navigation';
@@ -40,6 +41,8 @@ const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name
 export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _controller: CameraController | null = null;
   _showHowTo = false;
+  /** Why the last library pick was refused, shown until dismissed. */
+  _pickMessage: string | null = null;
 
   override initState(): void {
     this._showHowTo = this.widget.showHowTo;
@@ -81,9 +84,32 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   }
 
   async _showPhotoLibrary(): Promise<void> {
-    const path = await photoPicker().pickImage();
+    let path: string | null;
+    try {
+      path = await photoPicker().pickImage();
+    } catch (error) {
+      // A file the app cannot use is said so here, and goes no further.
+      if (!(error instanceof PickedImageError)) throw error;
+      debugPrint(`Library pick refused (${error.reason})`);
+      if (this.mounted) this.setState(() => (this._pickMessage = error.message));
+      return;
+    }
     if (!path) return;
     this._continueScan(path);
+  }
+
+  _getPickMessage(): ReactNode {
+    return (
+      <IonToast
+        isOpen={this._pickMessage !== null}
+        message={this._pickMessage ?? ''}
+        duration={6000}
+        position="middle"
+        buttons={[{ text: 'OK', role: 'cancel' }]}
+        onDidDismiss={() => this.setState(() => (this._pickMessage = null))}
+        data-testid="pick-message"
+      />
+    );
   }
 
   async _onHelpPress(): Promise<void> {
@@ -278,6 +304,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
               {this._getBackButton()}
             </>
           )}
+          {this._getPickMessage()}
         </div>
       </div>
     );

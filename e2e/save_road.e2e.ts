@@ -1,0 +1,486 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { peerControl } from '../tools/peers/control';
+import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
+import {
+  FIXTURE_INGREDIENTS,
+  FIXTURE_INSTRUCTIONS,
+  FIXTURE_TITLE,
+  fixtureRecognition,
+} from '../tools/peers/recognition';
+import { expectNoSeriousA11yViolations } from './axe';
+import { withFakeCamera } from './fake_camera';
+
+withFakeCamera();
+// One set of stand-ins for all: tests that make them fail must not overlap.
+test.describe.configure({ mode: 'serial' });
+
+const SHOTS = '/tmp/shots-save';
+mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+const env = readModeEnv('e2e');
+const ports = peerPortsFromEnv(env);
+const peers = peerControl(`http://127.0.0.1:${ports.ferlo}`);
+const CLIENT_SECRET = env.VITE_FERLO_CLIENT_SECRET;
+const CLIENT_ID = env.VITE_FERLO_CLIENT_ID;
+
+/**
+ * The unsure words keep the red the recognition marks them with (0xFFF44336); the empty photo
+ * box keeps its grey caption (0xFF828282), as designed.
+ */
+const KEPT_COLOURS = [
+  { rule: 'color-contrast', selector: '.corvano-text-field__paint [data-marked]' },
+  { rule: 'color-contrast', selector: '.edit-recipe__add-photo-text' },
+];
+const checkA11y = (page: Page) => expectNoSeriousA11yViolations(page, { disableRulesFor: KEPT_COLOURS });
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+const editor = (page: Page) => route(page, '/edit_recipe');
+const input = (page: Page, id: string) => editor(page).getByTestId(`${id}-field-input`);
+const paint = (page: Page, id: string) => editor(page).getByTestId(`${id}-field-paint`);
+const marked = (page: Page, id: string) => paint(page, id).locator('[data-marked]');
+
+/** The recognised recipe, as the scan hands it to the editor. */
+function recognised(id: string) {
+  const r = fixtureRecognition(id) as Record<string, unknown>;
+  return {
+    title: r.title,
+    description: '',
+    ingredients: r.ingredients,
+    instructions: r.instructions,
+    servings: 0,
+  };
+}
+
+interface Watch {
+  console: string[];
+  errors: string[];
+}
+
+function watch(page: Page): Watch {
+  const w: Watch = { console: [], errors: [] };
+  page.on('console', (m) => w.console.push(m.text()));
+  page.on('pageerror', (e) => w.errors.push(e.message));
+  return w;
+}
+
+/**
+ * The app's tab going to the background and coming back. Headless Chromium keeps every tab
+ * "visible", so the tests play the part a phone's browser plays when the sign-in tab opens and
+ * closes: the same property and event a real tab switch gives.
+ */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/harness/editor.html');
+  await page.evaluate(() => window.editorHarness.ready);
+  await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function openScan(page: Page, id: string, fields: { imagePath?: string } = {}): Promise<void> {
+  await page.evaluate(([content, f]) => window.editorHarness.openEditor(content, f, true), [
+    recognised(id),
+    fields,
+  ] as const);
+  await expect(editor(page)).toBeVisible();
+}
+
+/** The scan road up to the editor: Get Started, a photo, three areas, Scan. */
+async function scanToEditor(page: Page): Promise<void> {
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  const preview = camera.locator('video[data-testid="camera-preview"]');
+  await expect(preview).toBeVisible();
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await camera.getByTestId('shutter').click();
+  const scan = route(page, '/multi_page_scan');
+  await expect
+    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(0);
+  for (const kind of ['Title', 'Ingredients', 'Instructions']) {
+    await scan.getByTestId('add-area').click();
+    const sheet = page.getByTestId('options-sheet');
+    await sheet.getByTestId(`area-option-${kind}`).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  await scan.getByTestId('scan').click();
+  await expect(editor(page)).toBeVisible({ timeout: 15_000 });
+}
+
+const lineCount = (page: Page, kind: 'ingredient' | 'instruction') =>
+  editor(page)
+    .locator(`[data-testid^="${kind}-"][data-testid$="-field"]:not([data-testid*="-new-"])`)
+    .count();
+
+async function colourOf(locator: Locator): Promise<[string, string]> {
+  return locator.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [s.color, s.textDecorationLine];
+  });
+}
+
+/** Everything that must never carry a secret: the console, storage, the address and history. */
+async function leakSurfaces(page: Page, w: Watch): Promise<string> {
+  const stored = await page.evaluate(async () => {
+    const out: string[] = [location.href, String(history.length)];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out.push(key, localStorage.getItem(key) ?? '');
+    }
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of [...db.objectStoreNames]) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const v of values) out.push(v instanceof CryptoKey ? '[CryptoKey]' : JSON.stringify(v));
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+  return [stored, ...w.console].join('\n');
+}
+
+test('the review-and-save road: red words, corrections, photo, sign-in through the relay, saving, stored', async ({
+  page,
+  context,
+}) => {
+  await peers.reset();
+  const w = watch(page);
+  await openApp(page);
+  await scanToEditor(page);
+
+  // The review dialog, once.
+  const review = page.getByTestId('review-dialog');
+  await expect(review).toBeVisible();
+  await expect(review).toContainText('Review the recipe');
+  await shot(page, '01-review-dialog');
+  await checkA11y(page);
+  await review.getByTestId('ok').click();
+  await expect(review).toHaveCount(0);
+
+  // The flagged words, red and underlined, in their fields.
+  await expect(input(page, 'title')).toHaveValue(FIXTURE_TITLE);
+  await expect(marked(page, 'ingredient-4')).toHaveText(['750']);
+  await expect(marked(page, 'ingredient-6')).toHaveText(['handful']);
+  await expect(marked(page, 'instruction-1')).toHaveText(['charred']);
+  await expect(marked(page, 'instruction-3')).toHaveText(['Blend']);
+  expect(await colourOf(marked(page, 'ingredient-4'))).toEqual(['rgb(244, 67, 54)', 'underline']);
+  await expect(paint(page, 'ingredient-0').locator('[data-marked]')).toHaveCount(0);
+  await shot(page, '02-editor-red-words');
+  await checkA11y(page);
+
+  // The painted text lies exactly under the textarea's own (its glyphs are transparent).
+  const field = input(page, 'instruction-1');
+  const [paintBox, inputBox] = [await paint(page, 'instruction-1').boundingBox(), await field.boundingBox()];
+  expect(paintBox).toEqual(inputBox);
+
+  // Change one red word: its mark goes, the other marks stay.
+  await field.click();
+  await field.press('End');
+  const text = FIXTURE_INSTRUCTIONS[1];
+  await field.fill(text.replace('charred', 'browned'));
+  await expect(marked(page, 'instruction-1')).toHaveCount(0);
+  await expect(marked(page, 'ingredient-4')).toHaveText(['750']);
+  await expect(marked(page, 'instruction-3')).toHaveText(['Blend']);
+
+  // An ingredient through the trailing field: typed for real, the field keeps the focus.
+  const ingredients = FIXTURE_INGREDIENTS.length;
+  const trailing = input(page, 'ingredient-new');
+  await expect(trailing).toHaveAttribute('placeholder', 'Add one more ingredient');
+  await trailing.click();
+  await page.keyboard.type('1 lemon');
+  await expect(input(page, `ingredient-${ingredients}`)).toHaveValue('1 lemon');
+  await expect(input(page, `ingredient-${ingredients}`)).toBeFocused();
+  await expect(input(page, 'ingredient-new')).toHaveValue('');
+  expect(await lineCount(page, 'ingredient')).toBe(ingredients + 1);
+
+  // Remove a line ("Salt and black pepper").
+  await editor(page).getByTestId('ingredient-7-remove').click();
+  expect(await lineCount(page, 'ingredient')).toBe(ingredients);
+  await expect(input(page, 'ingredient-7')).toHaveValue(FIXTURE_INGREDIENTS[8]);
+
+  // Servings: "abc", then "4".
+  const servings = input(page, 'servings');
+  await expect(servings).toHaveValue('0');
+  await servings.fill('abc');
+  await servings.fill('4');
+  await shot(page, '03-editor-corrected');
+
+  // The dish photo through "/crop_photo".
+  await editor(page).getByTestId('add-photo').click();
+  const crop = route(page, '/crop_photo');
+  const preview = crop.locator('video[data-testid="camera-preview"]');
+  await expect(preview).toBeVisible();
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await shot(page, '04a-crop-photo');
+  await crop.getByTestId('shutter').click();
+  await expect(editor(page)).toBeVisible();
+  const photo = editor(page).getByAltText('Dish photo');
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await editor(page).getByTestId('dish-photo').scrollIntoViewIfNeeded();
+  await shot(page, '04-editor-photo');
+
+  // Save: never signed in, so the sign-in opens; Ferlo's page comes up in a tab of its own.
+  const since = Date.now();
+  const signInTab = context.waitForEvent('page');
+  await editor(page).getByTestId('Save').click();
+  await expect(route(page, '/ferlo_login')).toBeVisible();
+  await expect(route(page, '/ferlo_login')).toContainText('Ferlo Login');
+  await shot(page, '05-ferlo-login');
+  await checkA11y(page);
+  const tab = await signInTab;
+  await tab.waitForLoadState();
+  expect(new URL(tab.url()).pathname).toBe('/oauth/v2/authorize');
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await tab.screenshot({ path: `${SHOTS}/06-sign-in-page.png` });
+  const closed = tab.waitForEvent('close');
+  await tab.locator('#sign-in').click();
+  await tab.waitForURL(/\/oauth_relay\.html$/);
+  expect(new URL(tab.url()).search).toBe('');
+  await expect(tab.locator('#relay-title')).toHaveText('You are signed in');
+  await tab.screenshot({ path: `${SHOTS}/07-relay-page.png` });
+  // It closes itself (a script opened it); its look is checked on its own below.
+  await closed;
+
+  // The sign-in screen closes, "Saving...", then home, which opens the new recipe's view.
+  await expect(route(page, '/ferlo_login')).toHaveCount(0);
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  // The scan's screens are gone; home opened the view of the recipe just saved.
+  expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
+  await shot(page, '09-after-save');
+  expect(w.console).toContain('WEB LOGIN success: true');
+
+  // What the stand-ins saw: the photo, one feedback with the corrections, the create, the retrieval.
+  const calls = (await peers.received(undefined, since))
+    .filter((r) => /^\/(upload-image|user-feedback|recipe\/v2)/.test(r.path))
+    .map((r) => `${r.method} ${r.path.replace(/rcp\w+/, ':id')} ${r.status}`);
+  expect(calls).toEqual([
+    'POST /upload-image 200',
+    'POST /user-feedback 200',
+    'POST /recipe/v2 200',
+    'GET /recipe/v2/:id 200',
+  ]);
+  const [feedback] = (await peers.feedback()) as {
+    ingredients: { item: string; highlight: unknown }[];
+    instructions: { item: string }[];
+  }[];
+  expect(feedback.ingredients.map((l) => l.item)).toEqual([
+    ...FIXTURE_INGREDIENTS.slice(0, 7),
+    FIXTURE_INGREDIENTS[8],
+    '1 lemon',
+  ]);
+  expect(feedback.ingredients.every((l) => l.highlight === null)).toBe(true);
+  expect(feedback.instructions[1].item).toContain('browned');
+  const token = (await peers.received('ferlo', since)).find((r) => r.path === '/oauth/v2/token')!;
+  expect(token.query.code_verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(token.status).toBe(200);
+
+  // The stored row: corrected content, icons, the uploaded photo's address, the Ferlo id.
+  const [row] = await page.evaluate(() => window.editorHarness.storedRecipes());
+  const content = JSON.parse(row.cookDataJson as string);
+  expect(content.servings).toBe(4);
+  expect(content.title.highlight).toBeNull();
+  expect(content.ingredients.map((l: { item: string }) => l.item)).toContain('1 lemon');
+  expect(
+    content.ingredients.some((l: { icon_url: string | null }) =>
+      /\/icons\/tomato\.png$/.test(l.icon_url ?? ''),
+    ),
+  ).toBe(true);
+  expect(row.imagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\//);
+  expect(row.ferloId).toMatch(/^rcp/);
+  const [onFerlo] = await peers.recipes();
+  expect(onFerlo.images).toEqual([row.imagePath]);
+  expect(onFerlo.servings).toBe(4);
+
+  // Editing the stored recipe: a PATCH with the mask; back to the screen that opened it.
+  const sinceEdit = Date.now();
+  await page.evaluate((id) => window.editorHarness.openStored(id), row.id as string);
+  await expect(editor(page)).toBeVisible();
+  await expect(page.getByTestId('review-dialog')).toHaveCount(0);
+  await expect(editor(page).locator('[data-marked]')).toHaveCount(0);
+  await input(page, 'description').fill('A warming soup.');
+  await shot(page, '10-editor-stored');
+  await editor(page).getByTestId('Save').click();
+  await expect(editor(page)).toHaveCount(0, { timeout: 15_000 });
+  expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
+  const patch = (await peers.received('ferlo', sinceEdit)).find((r) => r.method === 'PATCH')!;
+  expect(patch.status).toBe(200);
+  expect((patch.body as { update_mask: { paths: string[] } }).update_mask.paths).toEqual([
+    'name',
+    'ingredients',
+    'instructions',
+    'images',
+    'description',
+    'servings',
+  ]);
+  // No upload of the photo already on the web, no feedback: only the photo shown from its address.
+  expect(
+    (await peers.received('recognition', sinceEdit)).filter((r) => r.method === 'POST').map((r) => r.path),
+  ).toEqual([]);
+
+  // No code, token, verifier or client secret anywhere.
+  const secrets = [
+    CLIENT_SECRET,
+    CLIENT_ID,
+    token.query.code,
+    token.query.code_verifier,
+    ...(await page.evaluate(() => window.editorHarness.tokens())),
+  ];
+  expect(secrets.filter(Boolean).length).toBeGreaterThanOrEqual(5);
+  const surfaces = await leakSurfaces(page, w);
+  for (const secret of secrets) expect(surfaces).not.toContain(secret);
+  expect(w.errors).toEqual([]);
+});
+
+test('the relay page on its own: a message, no query left, accessible', async ({ page }) => {
+  await page.goto('/oauth_relay.html?error=access_denied&state=abc');
+  await expect(page.locator('#relay-title')).toHaveText('Sign-in cancelled');
+  expect(new URL(page.url()).search).toBe('');
+  expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('no-referrer');
+  await shot(page, '08-relay-cancelled');
+  await checkA11y(page);
+});
+
+test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." and succeeds', async ({
+  page,
+}) => {
+  await peers.reset();
+  await peers.clearFailures();
+  await signedIn(page);
+  await openScan(page, 'road-2');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await input(page, 'ingredient-0').fill('1.2 kg ripe tomatoes');
+  await peers.fail({ path: '/recipe/v2', method: 'POST', status: 500, times: 1 });
+  await editor(page).getByTestId('Save').click();
+  const oops = page.getByTestId('error-dialog');
+  await expect(oops).toBeVisible();
+  await expect(oops).toContainText('Oops!');
+  await expect(page.getByTestId('saving-dialog')).toHaveCount(0);
+  await shot(page, '11-oops');
+  await checkA11y(page);
+  await oops.getByTestId('gotit').click();
+  await expect(oops).toHaveCount(0);
+  await expect(input(page, 'ingredient-0')).toHaveValue('1.2 kg ripe tomatoes');
+
+  // Slow the retrieval, so "Saving..." can be looked at.
+  await peers.fail({ path: '/recipe/v2/*', method: 'GET', delayMs: 4000, times: 1 });
+  await editor(page).getByTestId('Save').click();
+  const saving = page.getByTestId('saving-dialog');
+  await expect(saving).toBeVisible();
+  await expect(saving).toContainText('Saving...');
+  await shot(page, '12-saving');
+  await checkA11y(page);
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  expect(await page.evaluate(() => window.editorHarness.storedRecipes())).toHaveLength(1);
+});
+
+test('back from the sign-in tab without signing in: "login_cancelled", the editor as it was', async ({
+  page,
+  context,
+}) => {
+  await peers.reset();
+  const w = watch(page);
+  await openApp(page);
+  await openScan(page, 'road-3');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await input(page, 'title').fill('My soup');
+  const signInTab = context.waitForEvent('page');
+  await editor(page).getByTestId('Save').click();
+  await expect(route(page, '/ferlo_login')).toBeVisible();
+  const tab = await signInTab;
+  await tab.waitForLoadState();
+  await setVisibility(page, 'hidden');
+  await tab.close();
+  await setVisibility(page, 'visible');
+  await expect(route(page, '/ferlo_login')).toHaveCount(0, { timeout: 10_000 });
+  await expect(editor(page)).toBeVisible();
+  await expect(input(page, 'title')).toHaveValue('My soup');
+  await expect(page.getByTestId('saving-dialog')).toHaveCount(0);
+  await expect.poll(() => w.console.some((l) => l.includes('login_cancelled'))).toBe(true);
+  expect(w.console).toContain('Analytics loginFail');
+  await shot(page, '13-login-cancelled');
+});
+
+test('the leave dialogs: "Delete recipe?" for a scan, "Leave this page?" for a stored recipe', async ({
+  page,
+}) => {
+  await peers.reset();
+  await signedIn(page);
+  await openScan(page, 'road-4');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await editor(page).getByTestId('frame-close').click();
+  const leave = page.getByTestId('leave-dialog');
+  await expect(leave).toContainText('Delete recipe?');
+  await expect(leave).toContainText("If you close recipe now, you will lose any changes that you've made");
+  await shot(page, '14-delete-recipe');
+  await checkA11y(page);
+  await leave.getByTestId('cancel').click();
+  await expect(leave).toHaveCount(0);
+  await expect(editor(page)).toBeVisible();
+  // The system back goes through the same question.
+  await page.goBack();
+  await expect(leave).toBeVisible();
+  await leave.getByTestId('ok').click();
+  await expect(route(page, '/home')).toBeVisible();
+  expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home']);
+
+  // A stored recipe.
+  await openScan(page, 'road-5');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await editor(page).getByTestId('Save').click();
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  const [row] = await page.evaluate(() => window.editorHarness.storedRecipes());
+  await page.evaluate((id) => window.editorHarness.openStored(id), row.id as string);
+  await input(page, 'title').fill('Changed, not saved');
+  await editor(page).getByTestId('frame-close').click();
+  await expect(leave).toContainText('Leave this page?');
+  await expect(leave).toContainText("Your recipe won't be saved.");
+  await expect(leave.getByTestId('ok')).toHaveText('Leave page');
+  await expect(leave.getByTestId('cancel')).toHaveText('Cancel');
+  await shot(page, '15-leave-page');
+  await checkA11y(page);
+  await leave.getByTestId('ok').click();
+  await expect(editor(page)).toHaveCount(0);
+  expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
+  const [after] = await page.evaluate(() => window.editorHarness.storedRecipes());
+  expect(after.cookDataJson).toBe(row.cookDataJson);
+});
+
+/** The app with a signed-in user, signed in the way the user does: a save that is then left. */
+async function signedIn(page: Page): Promise<void> {
+  await openApp(page);
+  const context: BrowserContext = page.context();
+  await openScan(page, 'sign-in');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  const tabPromise = context.waitForEvent('page');
+  // The save after the sign-in is refused, so nothing is stored.
+  await peers.fail({ path: '/recipe/v2', method: 'POST', status: 500, times: 1 });
+  await editor(page).getByTestId('Save').click();
+  const tab = await tabPromise;
+  await tab.locator('#sign-in').click();
+  await expect(page.getByTestId('error-dialog')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('error-dialog').getByTestId('gotit').click();
+  await editor(page).getByTestId('frame-close').click();
+  await page.getByTestId('leave-dialog').getByTestId('ok').click();
+  await expect(route(page, '/home')).toBeVisible();
+  await peers.clearFailures();
+}

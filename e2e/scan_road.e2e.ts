@@ -1,0 +1,429 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { peerControl } from '../tools/peers/control';
+import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
+import type { ReceivedRequest } from '../tools/peers/http_kit';
+import { FIXTURE_TITLE } from '../tools/peers/recognition';
+import { expectNoSeriousA11yViolations } from './axe';
+import { sharedFixture } from '../src/testing/fixtures';
+import { withFakeCamera } from './fake_camera';
+
+withFakeCamera();
+// The stand-ins are shared: tests that make /parse fail must not overlap.
+test.describe.configure({ mode: 'serial' });
+
+const SHOTS = '/tmp/shots-scan';
+mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+const ports = peerPortsFromEnv(readModeEnv('e2e'));
+const peers = peerControl(`http://127.0.0.1:${ports.recognition}`);
+
+/** The page tools' labels keep the app's secondary grey (0xFF909BAB) on white, as designed. */
+const GREY_LABELS = { rule: 'color-contrast', selector: '.scan-controls__tool > span' };
+const checkA11y = (page: Page) => expectNoSeriousA11yViolations(page, { disableRulesFor: [GREY_LABELS] });
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+const scanScreen = (page: Page) => route(page, '/multi_page_scan');
+const dialog = (page: Page, testId: string) => page.getByTestId(testId);
+
+interface PageJson {
+  image_b64_encoded: string;
+  title_bounding_box: RectJson[];
+  ingredients_bounding_box: RectJson[];
+  instructions_bounding_box: RectJson[];
+}
+interface RectJson {
+  top_left: { x: number; y: number };
+  bottom_right: { x: number; y: number };
+}
+
+/** Home, "Get Started", the how-to, the shutter: the scan screen with one page. */
+async function firstPhoto(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  await camera.getByTestId('shutter').click();
+  const scan = scanScreen(page);
+  await expect(scan.getByTestId('page-photo')).toBeVisible();
+  await expect
+    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  return scan;
+}
+
+async function addArea(page: Page, kind: 'Title' | 'Ingredients' | 'Instructions', screenshot?: string) {
+  await scanScreen(page).getByTestId('add-area').click();
+  const sheet = page.getByTestId('options-sheet');
+  await expect(sheet).toBeVisible();
+  if (screenshot) {
+    await shot(page, screenshot);
+    await checkA11y(page);
+  }
+  await sheet.getByTestId(`area-option-${kind}`).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Alpha of the veil at a point of the page, 0 inside a hole. */
+function veilAlpha(page: Page, x: number, y: number): Promise<number> {
+  return page.getByTestId('veil').evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const box = canvas.getBoundingClientRect();
+      const k = canvas.width / box.width;
+      const data = canvas
+        .getContext('2d')!
+        .getImageData(Math.round((px - box.left) * k), Math.round((py - box.top) * k), 1, 1).data;
+      return data[3];
+    },
+    [x, y] as const,
+  );
+}
+
+async function centre(locator: Locator): Promise<[number, number]> {
+  const b = (await locator.boundingBox())!;
+  return [b.x + b.width / 2, b.y + b.height / 2];
+}
+
+type Box = [left: number, top: number, right: number, bottom: number];
+
+/** The page's areas as displayed, in pixels from the photo's top left, with the photo's size. */
+async function displayedBoxes(scan: Locator) {
+  const photo = (await scan.getByTestId('page-photo').boundingBox())!;
+  const boxes: Record<string, Box[]> = { Title: [], Ingredients: [], Instructions: [] };
+  for (const area of await scan.locator('[data-testid^="area-"][data-name]').all()) {
+    const index = (await area.getAttribute('data-testid'))!.slice(5);
+    const b = (await area.getByTestId(`area-body-${index}`).boundingBox())!;
+    boxes[(await area.getAttribute('data-name'))!].push([
+      b.x - photo.x,
+      b.y - photo.y,
+      b.x + b.width - photo.x,
+      b.y + b.height - photo.y,
+    ]);
+  }
+  return { width: photo.width, height: photo.height, boxes };
+}
+
+/** What the displayed boxes come to in pixels of a photo of `size`, as the service should get them. */
+function inImagePixels(
+  shown: Awaited<ReturnType<typeof displayedBoxes>>,
+  size: { width: number; height: number },
+) {
+  const kx = size.width / shown.width;
+  const ky = size.height / shown.height;
+  const out: Record<string, Box[]> = {};
+  for (const [name, list] of Object.entries(shown.boxes))
+    out[name] = list.map(([l, t, r, b]) => [l * kx, t * ky, r * kx, b * ky].map(Math.trunc) as Box);
+  return out;
+}
+
+/** Equal within a pixel: the page reports positions as floats, the app truncates its own. */
+function expectBoxesClose(received: Record<string, Box[]>, expected: Record<string, Box[]>) {
+  expect(Object.keys(received)).toEqual(Object.keys(expected));
+  for (const name of Object.keys(expected)) {
+    expect(received[name], name).toHaveLength(expected[name].length);
+    received[name].forEach((box, i) =>
+      box.forEach((v, k) =>
+        expect(Math.abs(v - expected[name][i][k]), `${name}[${i}][${k}]`).toBeLessThanOrEqual(1),
+      ),
+    );
+  }
+}
+
+const corners = (r: RectJson): Box => [r.top_left.x, r.top_left.y, r.bottom_right.x, r.bottom_right.y];
+
+async function parses(since: number): Promise<ReceivedRequest[]> {
+  return (await peers.received('recognition', since)).filter((r) => r.path === '/parse');
+}
+
+/** The editor route opened with the recognised recipe: the stand-in's title, and the debug lines. */
+async function expectEditorWithRecipe(page: Page, lines: string[]) {
+  const editor = route(page, '/edit_recipe');
+  await expect(editor).toBeVisible({ timeout: 15_000 });
+  await expect(editor.getByTestId('edit-recipe-title')).toHaveText(FIXTURE_TITLE);
+  expect(lines).toContain('Response code: 200');
+  expect(lines).toContain('Success');
+}
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+test.beforeEach(async () => {
+  await peers.clearFailures();
+});
+
+test('the scan road: areas, pages, Scan, progress, the recognised recipe', async ({ page }) => {
+  const lines = collectConsole(page);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const scan = await firstPhoto(page);
+  await shot(page, '01-first-photo');
+  await checkA11y(page);
+
+  await addArea(page, 'Title', '02-area-sheet');
+  await addArea(page, 'Ingredients');
+  await addArea(page, 'Instructions');
+  await expect(scan.locator('[data-testid^="area-body-"]')).toHaveCount(3);
+  await expect(scan.getByTestId('area-2')).toHaveAttribute('data-selected', 'true');
+  expect(lines.filter((l) => l.startsWith('setImageSize'))).toHaveLength(1);
+  await shot(page, '03-three-areas');
+
+  // Drag the selected area's body down, with real pointer events; the hole follows mid-drag.
+  const body = scan.getByTestId('area-body-2');
+  const [bx, by] = await centre(body);
+  await page.mouse.move(bx, by);
+  await page.mouse.down();
+  await page.mouse.move(bx, by + 60, { steps: 4 });
+  await page.mouse.move(bx, by + 200, { steps: 6 });
+  expect(await veilAlpha(page, bx, by + 200)).toBe(0);
+  await shot(page, '04-mid-drag');
+  await page.mouse.up();
+
+  // Its bottom right handle outwards.
+  const [hx, hy] = await centre(scan.getByTestId('area-handle-2-bottomRight'));
+  await page.mouse.move(hx, hy);
+  await page.mouse.down();
+  await page.mouse.move(hx + 60, hy + 80, { steps: 8 });
+  expect(await veilAlpha(page, hx + 50, hy + 70)).toBe(0);
+  await page.mouse.up();
+  const photoBox = (await scan.getByTestId('page-photo').boundingBox())!;
+  expect(await veilAlpha(page, photoBox.x + 340, photoBox.y + 40)).toBeGreaterThan(100);
+
+  // Ingredients (lying on the title) selected by a tap and moved aside; then the title's corner.
+  const dragBy = async (target: Locator, dx: number, dy: number) => {
+    const [x, y] = await centre(target);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y + dy, { steps: 6 });
+    await page.mouse.up();
+  };
+  await scan.getByTestId('area-body-1').click();
+  await expect(scan.getByTestId('area-1')).toHaveAttribute('data-selected', 'true');
+  await dragBy(scan.getByTestId('area-body-1'), 140, 130);
+  await scan.getByTestId('area-body-0').click({ position: { x: 20, y: 60 } });
+  await expect(scan.getByTestId('area-0')).toHaveAttribute('data-selected', 'true');
+  await dragBy(scan.getByTestId('area-handle-0-topLeft'), 20, -40);
+  await shot(page, '05-areas-placed');
+
+  // A second and a third page from the add-page tile, then switch, then delete one.
+  await scan.getByTestId('add-page').click();
+  const bar = scan.getByTestId('multi-page-controls');
+  await expect(bar).toBeVisible();
+  await shot(page, '06-multi-page-bar');
+  for (const n of [2, 3]) {
+    await bar.getByTestId('add-page-tile').click();
+    const camera = route(page, '/camera_scan');
+    await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+    await camera.getByTestId('shutter').click();
+    await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(n);
+  }
+  await expect(bar.getByTestId('page-thumb-2')).toHaveAttribute('aria-pressed', 'true');
+  await expect(scan.locator('[data-testid^="area-body-"]')).toHaveCount(0);
+  await addArea(page, 'Ingredients');
+  await shot(page, '07-third-page');
+  await bar.getByTestId('page-remove-1').click();
+  await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(2);
+  await bar.getByTestId('page-thumb-0').click();
+  await expect(scan.locator('[data-testid^="area-body-"]')).toHaveCount(3);
+  await shot(page, '08-back-on-page-one');
+  await checkA11y(page);
+
+  // Scan on a slow upload: the percentage rises in the progress dialog.
+  const since = Date.now();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 256 * 1024,
+  });
+  const shown = await displayedBoxes(scan);
+  await bar.getByTestId('Scan').click();
+  const progress = dialog(page, 'progress-dialog');
+  await expect(progress).toBeVisible();
+  await shot(page, '09-progress');
+  await checkA11y(page);
+  const seen = new Set<number>();
+  for (let i = 0; i < 80 && (await progress.count()) > 0; i++) {
+    const text = await progress.textContent().catch(() => null);
+    const match = /(\d+)%/.exec(text ?? '');
+    if (match) seen.add(Number(match[1]));
+    await page.waitForTimeout(100);
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const percents = [...seen].sort((a, b) => a - b);
+  expect(
+    percents.filter((p) => p > 0 && p < 100).length,
+    `percentages seen: ${percents}`,
+  ).toBeGreaterThanOrEqual(2);
+  await expectEditorWithRecipe(page, lines);
+  await shot(page, '10-editor');
+
+  // One request, both pages, every area where the displayed size puts it.
+  const sent = await parses(since);
+  expect(sent).toHaveLength(1);
+  const pages = (sent[0].body as { book_isbn: string; pages: PageJson[] }).pages;
+  expect(pages).toHaveLength(2);
+  const meta = await sharp(Buffer.from(pages[0].image_b64_encoded, 'base64')).metadata();
+  const received = (p: PageJson): Record<string, Box[]> => ({
+    Title: p.title_bounding_box.map(corners),
+    Ingredients: p.ingredients_bounding_box.map(corners),
+    Instructions: p.instructions_bounding_box.map(corners),
+  });
+  expectBoxesClose(received(pages[0]), inImagePixels(shown, { width: meta.width!, height: meta.height! }));
+  expect(received(pages[1]).Ingredients).toHaveLength(1);
+  expect(errors).toEqual([]);
+  expect(
+    lines.some((l) => l.startsWith('Post body: 2 pages, areas: 1 title, 2 ingredients, 1 instructions')),
+  ).toBe(true);
+});
+
+test('a 500, a 201 and a dropped connection end in "Oops!" with pages and areas kept; Scan again sends a fresh request', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  const scan = await firstPhoto(page);
+  await addArea(page, 'Title');
+  await addArea(page, 'Ingredients');
+  const since = Date.now();
+  const failures = [
+    { name: '500', rule: { path: '/parse', status: 500, times: 1 } },
+    { name: '201', rule: { path: '/parse', status: 201, body: { id: 'not-this-way' }, times: 1 } },
+    // Until cleared: Chromium sends a request again by itself when a reused connection drops.
+    { name: 'dropped', rule: { path: '/parse', drop: true } },
+  ];
+  for (const [i, { name, rule }] of failures.entries()) {
+    await peers.fail(rule);
+    await scan.getByTestId('scan').click();
+    const oops = dialog(page, 'error-dialog');
+    await expect(oops).toBeVisible({ timeout: 15_000 });
+    await expect(oops).toContainText('Something went wrong, please try again later.');
+    await expect(dialog(page, 'progress-dialog')).toHaveCount(0);
+    if (i === 0) {
+      await shot(page, '11-oops');
+      await checkA11y(page);
+    }
+    await peers.clearFailures();
+    await oops.getByTestId('gotit').click();
+    await expect(oops).toHaveCount(0);
+    await expect(scan.locator('[data-testid^="area-body-"]'), `after ${name}`).toHaveCount(2);
+  }
+  await scan.getByTestId('scan').click();
+  await expectEditorWithRecipe(page, lines);
+
+  // Every press sent a whole request: the same page with both areas each time.
+  const sent = await parses(since);
+  expect(sent.at(-1)!.status).toBe(200);
+  expect(sent.slice(0, 2).map((r) => r.status)).toEqual([500, 201]);
+  expect(lines.filter((l) => l.startsWith('Response code: '))).toEqual([
+    'Response code: 201',
+    'Response code: 200',
+  ]);
+  const bodies = sent.map((r) => r.body as { pages: PageJson[] });
+  for (const body of bodies) {
+    expect(body.pages).toHaveLength(1);
+    expect(body.pages[0].image_b64_encoded).toBe(bodies[0].pages[0].image_b64_encoded);
+    expect(body.pages[0].title_bounding_box).toEqual(bodies[0].pages[0].title_bounding_box);
+    expect(body.pages[0].ingredients_bounding_box).toHaveLength(1);
+  }
+});
+
+test('"Cancel" asks "Discard media?": Keep and a tap outside stay, Discard leaves; removing the only page closes the screen', async ({
+  page,
+}) => {
+  const scan = await firstPhoto(page);
+  await addArea(page, 'Instructions');
+  const ask = async () => {
+    await scan.getByTestId('cancel').click();
+    const box = dialog(page, 'discard-dialog');
+    await expect(box).toBeVisible();
+    return box;
+  };
+  const box = await ask();
+  await expect(box).toContainText("If you go back now, you will lose any changes that you've made");
+  await shot(page, '12-discard');
+  await checkA11y(page);
+  await box.getByTestId('cancel').click();
+  await expect(box).toHaveCount(0);
+
+  await ask();
+  await page.mouse.click(20, 700);
+  await expect(dialog(page, 'discard-dialog')).toHaveCount(0);
+  await expect(scan.locator('[data-testid^="area-body-"]')).toHaveCount(1);
+
+  await (await ask()).getByTestId('ok').click();
+  await expect(route(page, '/home')).toBeVisible();
+  await expect(page.locator('[data-route="/multi_page_scan"]')).toHaveCount(0);
+
+  // Again, now to the thumbnail bar, whose only page is then removed.
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  await camera.getByTestId('shutter').click();
+  await scanScreen(page).getByTestId('add-page').click();
+  await scanScreen(page).getByTestId('page-remove-0').click();
+  await expect(route(page, '/home')).toBeVisible();
+  await expect(page.locator('[data-route="/multi_page_scan"]')).toHaveCount(0);
+});
+
+test('library picks that are empty, not an image or too large are refused on the camera screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await camera.getByTestId('library').click();
+    await (await chooser).setFiles(file);
+  };
+  const toast = page.locator('ion-toast');
+  const cases = [
+    {
+      file: { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+      text: 'This photo is empty.',
+    },
+    {
+      file: { name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n%…') },
+      text: 'This file is not a photo Corvano can read.',
+    },
+    {
+      file: { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(26 * 1024 * 1024, 0xff) },
+      text: 'larger than the 25 MB Corvano can send',
+    },
+  ];
+  for (const [i, { file, text }] of cases.entries()) {
+    await pick(file);
+    await expect(toast).toHaveAttribute('message', new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    await expect(toast.locator('.toast-message')).toBeVisible();
+    if (i === 0) {
+      await shot(page, '13-pick-refused');
+      await checkA11y(page);
+    }
+    await toast.getByRole('button', { name: 'OK' }).click();
+    await expect(toast.locator('.toast-message')).toBeHidden();
+  }
+  await expect(camera).toBeVisible();
+  await expect(page.locator('[data-route="/multi_page_scan"]')).toHaveCount(0);
+
+  // A real photo still goes on.
+  await pick({
+    name: 'page.jpg',
+    mimeType: 'image/jpeg',
+    buffer: readFileSync(sharedFixture('recipe-page.jpg')!),
+  });
+  await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible();
+});

@@ -1,0 +1,70 @@
+// The whole app, with a handle on its navigator: browser tests open the editor on a recipe of
+// their own without going through a scan first.
+import { Recipe } from '../src/data/database/model/recipe';
+import { RecipeDatabase } from '../src/data/database/recipe_database';
+import { LocalRepository } from '../src/data/repository/local_repository';
+import type { Navigator } from '../src/platform/navigator';
+import { CorvanoApp } from '../src/main';
+
+export interface EditorHarness {
+  /** Resolves once the app's navigator is up. */
+  ready: Promise<void>;
+  /** Pushes "/edit_recipe" with a recipe made of this content JSON. */
+  openEditor(
+    content: unknown,
+    fields?: { id?: string; imagePath?: string; ferloId?: string },
+    isNew?: boolean,
+  ): void;
+  /** Pushes "/edit_recipe" on the stored recipe with this id, as the edit action does. */
+  openStored(id: string): Promise<void>;
+  routes(): string[];
+  /** The stored records, as plain objects. */
+  storedRecipes(): Promise<Record<string, unknown>[]>;
+  /** The tokens the app holds (to look for them where they must not be). */
+  tokens(): Promise<string[]>;
+}
+
+declare global {
+  interface Window {
+    editorHarness: EditorHarness;
+  }
+}
+
+let navigator: Navigator | null = null;
+let markReady: () => void = () => {};
+const ready = new Promise<void>((resolve) => (markReady = resolve));
+const observer = CorvanoApp.observer;
+const didPush = observer.didPush?.bind(observer);
+observer.didPush = (route) => {
+  navigator ??= route.navigator;
+  markReady();
+  didPush?.(route);
+};
+
+window.editorHarness = {
+  ready,
+  openEditor(content, fields = {}, isNew = true) {
+    const recipe = new Recipe({
+      id: fields.id ?? 'harness-1',
+      isbn: '',
+      createdDate: Date.now(),
+      cookDataJson: JSON.stringify(content),
+      imagePath: fields.imagePath,
+      ferloId: fields.ferloId,
+    });
+    void navigator!.pushNamed('/edit_recipe', { recipe, isNew });
+  },
+  async openStored(id) {
+    const recipe = (await RecipeDatabase.db.recipeDao.findAllRecipes()).find((r) => r.id === id);
+    if (!recipe) throw new Error(`no stored recipe ${id}`);
+    void navigator!.pushNamed('/edit_recipe', { recipe, isNew: false });
+  },
+  async storedRecipes() {
+    return (await RecipeDatabase.db.recipeDao.findAllRecipes()).map((r) => ({ ...r }));
+  },
+  async tokens() {
+    const local = new LocalRepository();
+    return [await local.getToken(), await local.getRefreshToken()].filter((t): t is string => t !== null);
+  },
+  routes: () => navigator?.routes.map((r) => r.settings.name ?? '<popup>') ?? [],
+};

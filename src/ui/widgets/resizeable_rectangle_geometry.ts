@@ -1,0 +1,129 @@
+import { HandlerWidget, type ShapeData } from './shape_interface';
+
+/** Where an area box and its parts are drawn, worked out from its raw corner points. */
+export interface BoxBounds {
+  left: number;
+  top: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The box drawn for `shape`. A box dragged inside out (an edge pulled past the opposite one) keeps
+ * drawing from its smaller coordinates, with a positive size.
+ */
+export function boxBounds(shape: ShapeData): BoxBounds {
+  return {
+    left: Math.min(shape.x1, shape.x2),
+    top: Math.min(shape.y1, shape.y4),
+    right: Math.max(shape.x1, shape.x2),
+    width: Math.abs(shape.x2 - shape.x1),
+    height: Math.abs(shape.y4 - shape.y1),
+  };
+}
+
+export type HandleName =
+  | 'topLeft'
+  | 'topMiddle'
+  | 'topRight'
+  | 'rightMiddle'
+  | 'bottomRight'
+  | 'bottomMiddle'
+  | 'bottomLeft'
+  | 'leftMiddle';
+
+export interface Handle {
+  name: HandleName;
+  /** Accessible name of the handle. */
+  label: string;
+  kind: HandlerWidget;
+  /** Centre of the handle: a raw point of the shape, not of the derived box. */
+  x: number;
+  y: number;
+}
+
+/** Edge length of a handle's touch square, centred on its point. */
+export const HANDLE_SIZE = 40;
+/** Edge length of the delete button, centred on the box's top right corner. */
+export const DELETE_SIZE = 26;
+
+/** The eight handles in drawing order, each at its raw point. */
+export function handlesOf(s: ShapeData): Handle[] {
+  const midX = s.x1 + (s.x2 - s.x1) / 2;
+  const midY = s.y1 + (s.y4 - s.y1) / 2;
+  const { VERTICAL, HORIZONTAL } = HandlerWidget;
+  return [
+    { name: 'topLeft', label: 'top left corner', kind: VERTICAL, x: s.x1, y: s.y1 },
+    { name: 'topMiddle', label: 'top edge', kind: HORIZONTAL, x: midX, y: s.y1 },
+    { name: 'topRight', label: 'top right corner', kind: VERTICAL, x: s.x2, y: s.y1 },
+    { name: 'rightMiddle', label: 'right edge', kind: HORIZONTAL, x: s.x2, y: midY },
+    { name: 'bottomRight', label: 'bottom right corner', kind: VERTICAL, x: s.x2, y: s.y4 },
+    { name: 'bottomMiddle', label: 'bottom edge', kind: HORIZONTAL, x: midX, y: s.y4 },
+    { name: 'bottomLeft', label: 'bottom left corner', kind: VERTICAL, x: s.x1, y: s.y4 },
+    { name: 'leftMiddle', label: 'left edge', kind: HORIZONTAL, x: s.x1, y: midY },
+  ];
+}
+
+// Each edge moves as one, so the box stays axis-parallel whatever is dragged.
+const moveTop = (s: ShapeData, dy: number) => {
+  s.y1 += dy;
+  s.y2 += dy;
+};
+const moveBottom = (s: ShapeData, dy: number) => {
+  s.y3 += dy;
+  s.y4 += dy;
+};
+const moveLeft = (s: ShapeData, dx: number) => {
+  s.x1 += dx;
+  s.x4 += dx;
+};
+const moveRight = (s: ShapeData, dx: number) => {
+  s.x2 += dx;
+  s.x3 += dx;
+};
+
+/**
+ * Applies one drag step of a handle to `shape`, in place. No minimum size and no limits: a box
+ * can become empty, inside out, or leave the photo; the request assembly copes with all three.
+ */
+export function dragHandle(shape: ShapeData, handle: HandleName, dx: number, dy: number): void {
+  switch (handle) {
+    case 'topLeft':
+      moveTop(shape, dy);
+      moveLeft(shape, dx);
+      break;
+    case 'topMiddle':
+      moveTop(shape, dy);
+      break;
+    case 'topRight':
+      moveTop(shape, dy);
+      moveRight(shape, dx);
+      break;
+    case 'rightMiddle':
+      moveRight(shape, dx);
+      break;
+    case 'bottomRight':
+      moveBottom(shape, dy);
+      moveRight(shape, dx);
+      break;
+    case 'bottomMiddle':
+      moveBottom(shape, dy);
+      break;
+    case 'bottomLeft':
+      moveBottom(shape, dy);
+      moveLeft(shape, dx);
+      break;
+    case 'leftMiddle':
+      moveLeft(shape, dx);
+      break;
+  }
+}
+
+/** Moves the whole box by one drag step, in place. */
+export function dragBody(shape: ShapeData, dx: number, dy: number): void {
+  moveLeft(shape, dx);
+  moveRight(shape, dx);
+  moveTop(shape, dy);
+  moveBottom(shape, dy);
+}
