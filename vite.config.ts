@@ -111,24 +111,39 @@ const ionicSideEffects = [
 ];
 
 /**
- * Ionic React's components are classes that extend `React.Component`: reading that property counts
- * as a possible side effect, which keeps every unused component (tabs, router outlet, back button…)
- * in the bundle. Extending imported bindings instead lets the bundler drop the unused ones.
+ * Ionic React is one module, so the code of every Ionic component that any screen uses lands in the
+ * start-up chunk with it. Two rewrites of that module keep the start light:
+ * - its components are classes that extend `React.Component`; reading that property counts as a
+ *   possible side effect, which keeps every unused component (tabs, router outlet…). Extending
+ *   imported bindings instead lets the bundler drop them;
+ * - overlays (toast, modal, popover, alert, loading, action sheet), always created closed and
+ *   opened later, and the icon element (with its own copy of the component runtime) are defined
+ *   from their own chunks, fetched right after start instead of with it; an element defined a
+ *   moment after it is rendered upgrades in place.
  */
-function ionicReactClassesDroppable(): Plugin {
+const IONIC_LAZY_DEFINITIONS =
+  /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '((?:@ionic\/core|ionicons)\/components\/ion-(?:toast|modal|popover|alert|loading|action-sheet|icon)\.js)';/g;
+
+function ionicReactLighterStart(): Plugin {
   return {
-    name: 'corvano:ionic-react-classes',
+    name: 'corvano:ionic-react-lighter-start',
     apply: 'build',
     transform: {
       filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
       handler(code) {
         if (!code.includes('extends React.Component')) return null;
+        const classes = code
+          .replaceAll('extends React.PureComponent', 'extends __IonPureComponent')
+          .replaceAll('extends React.Component', 'extends __IonComponent');
+        const lazy = classes.replace(
+          IONIC_LAZY_DEFINITIONS,
+          (_all, name: string, path: string) =>
+            `const ${name} = () => { void import('${path}').then((m) => m.defineCustomElement()); };`,
+        );
         return {
           code:
             "import { Component as __IonComponent, PureComponent as __IonPureComponent } from 'react';\n" +
-            code
-              .replaceAll('extends React.PureComponent', 'extends __IonPureComponent')
-              .replaceAll('extends React.Component', 'extends __IonComponent'),
+            lazy,
           map: null,
         };
       },
@@ -142,7 +157,7 @@ export default defineConfig(({ mode }) => ({
     // The splash's "Scan to" is set in the 600 weight.
     fontPreload(['manrope-latin-600-normal.woff2']),
     installableApp(),
-    ionicReactClassesDroppable(),
+    ionicReactLighterStart(),
     contentSecurityPolicy(),
   ],
   // The SQLite WASM build loads its own .wasm file and worker; pre-bundling breaks both.
@@ -155,7 +170,13 @@ export default defineConfig(({ mode }) => ({
       input: inputs(mode),
       treeshake: {
         moduleSideEffects: ionicSideEffects,
-        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createContext', 'memo'],
+        manualPureFunctions: [
+          'createReactComponent',
+          'createForwardRef',
+          'createInlineOverlayComponent',
+          'createContext',
+          'memo',
+        ],
       },
       // Class names stay readable: crash reports and debug lines name containers and screens by them.
       output: {

@@ -27,7 +27,6 @@ import { SplashPage } from './ui/pages/splash/splash_page';
 import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
-import { ImageUtil } from './ui/util/image_util';
 import { lazyRoute } from './ui/util/lazy_route';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
 import { ProgressState } from './ui/widgets/progress/progress_state';
@@ -206,7 +205,11 @@ export async function main(): Promise<void> {
     return;
   }
   // Errors while checking or deleting are handled inside; obtaining the directory can still fail.
-  await optional('deleteCacheDir', () => ImageUtil.deleteCacheDir(), undefined);
+  await optional(
+    'deleteCacheDir',
+    async () => (await import('./ui/util/image_util')).ImageUtil.deleteCacheDir(),
+    undefined,
+  );
   await optional('lockPortrait', () => device().lockPortrait(), undefined);
   await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
   render(<CorvanoApp camera={cameras[0] ?? null} />);
