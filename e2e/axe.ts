@@ -21,6 +21,13 @@ export interface A11yOptions {
 export const SHARED_EXCEPTIONS: RuleException[] = [
   // Filled buttons keep the app's green (0xFF3DC795) and red (0xFFEE4055) under a white label.
   { rule: 'color-contrast', selector: 'button[data-kind="filled"] > span' },
+  // Secondary grey 0xFF909BAB on white: the terms notice (its links in the green) and the version line.
+  { rule: 'color-contrast', selector: '.terms' },
+  { rule: 'color-contrast', selector: '.version-text' },
+  // The green 0xFF3DC795: the selected tab's label of the recipe view, and the white label of its
+  // "Open in" button on the green.
+  { rule: 'color-contrast', selector: '.view-recipe__tab--selected' },
+  { rule: 'color-contrast', selector: '.view-recipe__open-in' },
 ];
 
 // Ionic scrolls each page body inside its shadow root, where no tabindex can reach; the body's

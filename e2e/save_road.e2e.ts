@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import {
@@ -24,6 +25,7 @@ const ports = peerPortsFromEnv(env);
 const peers = peerControl(`http://127.0.0.1:${ports.ferlo}`);
 const CLIENT_SECRET = env.VITE_FERLO_CLIENT_SECRET;
 const CLIENT_ID = env.VITE_FERLO_CLIENT_ID;
+const API_TOKEN = env.VITE_RECOGNITION_API_TOKEN;
 
 /**
  * The unsure words keep the red the recognition marks them with (0xFFF44336); the empty photo
@@ -341,14 +343,57 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   const secrets = [
     CLIENT_SECRET,
     CLIENT_ID,
+    API_TOKEN,
     token.query.code,
     token.query.code_verifier,
     ...(await page.evaluate(() => window.editorHarness.tokens())),
   ];
-  expect(secrets.filter(Boolean).length).toBeGreaterThanOrEqual(5);
+  expect(secrets.filter(Boolean).length).toBeGreaterThanOrEqual(6);
   const surfaces = await leakSurfaces(page, w);
   for (const secret of secrets) expect(surfaces).not.toContain(secret);
   expect(w.errors).toEqual([]);
+});
+
+/** Which pixels of a screenshot carry ink (anything clearly darker or more coloured than white). */
+async function inkMask(png: Buffer): Promise<{ ink: Uint8Array; width: number }> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const ink = new Uint8Array(info.width * info.height);
+  for (let i = 0; i < ink.length; i++)
+    ink[i] = Math.min(data[i * 3], data[i * 3 + 1], data[i * 3 + 2]) < 160 ? 1 : 0;
+  return { ink, width: info.width };
+}
+
+test('the painted text lies exactly on the text the textarea holds, wrapped lines and marks included', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openScan(page, 'paint-1');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  for (const id of ['instruction-1', 'ingredient-4', 'instruction-3']) {
+    const box = paint(page, id).locator('xpath=..');
+    await box.scrollIntoViewIfNeeded();
+    const painted = await box.screenshot();
+    // The same text drawn by the textarea itself, the painted layer hidden.
+    await box.evaluate((el) => {
+      el.querySelector<HTMLElement>('.corvano-text-field__paint')!.style.visibility = 'hidden';
+      el.querySelector<HTMLElement>('textarea')!.style.setProperty('-webkit-text-fill-color', 'black');
+    });
+    const native = await box.screenshot();
+    await box.evaluate((el) => {
+      el.querySelector<HTMLElement>('.corvano-text-field__paint')!.style.visibility = '';
+      el.querySelector<HTMLElement>('textarea')!.style.removeProperty('-webkit-text-fill-color');
+    });
+    const [a, b] = [await inkMask(painted), await inkMask(native)];
+    let inkA = 0;
+    let differ = 0;
+    for (let i = 0; i < a.ink.length; i++) {
+      inkA += a.ink[i];
+      if (a.ink[i] !== b.ink[i]) differ++;
+    }
+    expect(inkA, id).toBeGreaterThan(200);
+    // Underlines of the marked words are the only ink of their own.
+    expect(differ / inkA, id).toBeLessThan(0.08);
+  }
 });
 
 test('the relay page on its own: a message, no query left, accessible', async ({ page }) => {

@@ -4,6 +4,7 @@ import { Recipe } from '../src/data/database/model/recipe';
 import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { LocalRepository } from '../src/data/repository/local_repository';
 import type { Navigator } from '../src/platform/navigator';
+import '../src/ui/fonts/gelion.css';
 import { CorvanoApp } from '../src/main';
 
 export interface EditorHarness {

@@ -73,7 +73,6 @@ CorvanoApp.observer = new AnalyticsRouteObserver();
 
 /** Every route name has an entry; one whose screen is still to come opens "Page not found". */
 type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
-const notBuiltYet = undefined;
 
 /**
  * Screens are reached only by these names. Splash and home come with the app; every later screen
@@ -98,12 +97,18 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
     () => import('./ui/pages/detail/edit_recipe'),
     (m) => <m.EditRecipe />,
   ),
-  '/view_recipe': notBuiltYet,
+  '/view_recipe': lazyRoute(
+    () => import('./ui/pages/detail/view_recipe'),
+    (m) => <m.ViewRecipe />,
+  ),
   '/ferlo_login': lazyRoute(
     () => import('./ui/pages/login/ferlo_login'),
     (m) => <m.FerloLogin />,
   ),
-  '/about_page': notBuiltYet,
+  '/about_page': lazyRoute(
+    () => import('./ui/pages/about/about_page'),
+    (m) => <m.AboutPage />,
+  ),
 });
 
 let errorHandlerWrapped = false;

@@ -777,11 +777,12 @@ export class _EditRecipeState extends State {
             className="edit-recipe-dialog__button"
             onPressed={() => this._leaveScan()}
           />
+          <div className="edit-recipe-dialog__gap" />
           <RoundButton
             keyName="cancel"
             text={texts.cancel}
             filled={false}
-            className="edit-recipe-dialog__button edit-recipe-dialog__button--second"
+            className="edit-recipe-dialog__button"
             onPressed={() => navigator.pop()}
           />
         </div>

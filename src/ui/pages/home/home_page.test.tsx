@@ -10,6 +10,7 @@ import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent, RemoveRecipeEvent } from '../recipes/recipe_event';
 import { HomePage } from './home_page';
 import { renderTestNavigator } from '../../../testing/test_navigator';
+import { makeRecipe, mountLibrary, Store as LibraryStore } from '../../../testing/library';
 
 function recipe(id: string, title: string): Recipe {
   return new Recipe({
@@ -77,7 +78,7 @@ function mount({ held = false } = {}) {
   return { dao, bloc, navigator, home, settle };
 }
 
-const tiles = (home: HTMLElement) => home.querySelectorAll('.recipes-page__tile').length;
+const tiles = (home: HTMLElement) => home.querySelectorAll('[data-testid="recipe-row"]').length;
 const viewsOpened = (navigator: Navigator) =>
   navigator.routes.filter((r) => r.settings.name === '/view_recipe').length;
 
@@ -86,7 +87,7 @@ describe('HomePage', () => {
     const { dao, home, settle } = mount({ held: true });
     await settle();
     expect(home().textContent).toBe('');
-    expect(home().querySelector('.recipes-page, .recipes-empty')).toBeNull();
+    expect(home().querySelector('[data-testid="recipes-page"], .recipes-empty')).toBeNull();
 
     dao.release();
     await settle();
@@ -145,5 +146,27 @@ describe('HomePage', () => {
     await settle();
     fireEvent.click(screen.getByText('Get Started'));
     expect(navigator.currentRoute.settings).toEqual({ name: '/camera_scan', arguments: { showHowTo: true } });
+  });
+});
+
+describe('HomePage when the first read fails', () => {
+  it('says so with "Try again" instead of a blank page, and the retry shows the list', async () => {
+    const store = new LibraryStore([makeRecipe('a', 'Soup')]);
+    store.failReads = 1;
+    const { settle } = mountLibrary(store);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Your recipes could not be loaded');
+    expect(screen.queryByText('Organize and more')).toBeNull();
+
+    store.failReads = 1;
+    await act(async () => fireEvent.click(screen.getByTestId('retry')));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Your recipes could not be loaded');
+
+    await act(async () => fireEvent.click(screen.getByTestId('retry')));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByTestId('recipe-title').map((t) => t.textContent)).toEqual(['Soup']);
+    expect(store.rows).toHaveLength(1);
   });
 });

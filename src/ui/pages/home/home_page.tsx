@@ -1,13 +1,17 @@
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { addPostFrameCallback } from '../../../platform/after_frame';
 import { BlocBuilder } from '../../../platform/bloc/bloc_provider';
 import { State, useScreenState } from '../../../platform/screen';
+import { PageFrame } from '../../../platform/page_frame';
 import { Navigation } from '../../util/navigation';
+import { RoundButton } from '../../widgets/round_button';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../recipes/recipe_event';
 import type { RecipeState } from '../recipes/recipe_state';
 import { RecipesEmptyPage } from '../recipes/recipes_empty_page';
 import { RecipesPage } from '../recipes/recipes_page';
+import { AppColors } from '../../util/colors';
+import './home_page.css';
 
 /** The saved recipes, or the empty page; opens a recipe that was just saved from a scan. */
 export function HomePage() {
@@ -33,8 +37,29 @@ export class _HomePageState extends State {
       addPostFrameCallback(() => void Navigation.goToRecipeView(this.context, newRecipe));
     }
     if (state.loading) return <div className="home-page--loading" />;
-    if (state.recipes.length > 0) return <RecipesPage recipes={state.recipes} />;
+    if (state.loadFailed) return this._buildLoadFailed();
+    if (state.recipes.length > 0) return <RecipesPage scaffoldKey={createRef()} recipes={state.recipes} />;
     return <RecipesEmptyPage onGetStarted={() => void Navigation.goToScan(this.context, true)} />;
+  }
+
+  /** The first read failed: say so and offer another try, rather than a blank screen. */
+  _buildLoadFailed(): ReactNode {
+    return (
+      <PageFrame title="Recipes" leading={null} testId="home-load-failed">
+        <div className="home-page__failed" role="alert">
+          <h1 className="home-page__failed-title">Your recipes could not be loaded</h1>
+          <p className="home-page__failed-text">They are still saved on this phone. Please try again.</p>
+          <RoundButton
+            keyName="retry"
+            text="Try again"
+            filled
+            color={AppColors.green}
+            onPressed={() => this._recipeBloc.add(new LoadRecipesEvent())}
+            className="home-page__retry"
+          />
+        </div>
+      </PageFrame>
+    );
   }
 
   build(): ReactNode {

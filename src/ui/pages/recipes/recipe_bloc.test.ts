@@ -251,6 +251,41 @@ describe('RecipeBloc', () => {
   });
 });
 
+describe('RecipeBloc when the first read fails', () => {
+  it('publishes the failure instead of staying blank, and a retry loads the list', async () => {
+    const dao = new FakeDao([recipe('a')]);
+    dao.failNext.add('findAllRecipes');
+    const { bloc, published, send } = listWith(dao);
+    await send(new LoadRecipesEvent());
+    expect(bloc.state).toEqual(new RecipeState(false, [], undefined, true));
+    expect(reporter.recorded).toHaveLength(1);
+
+    await send(new LoadRecipesEvent());
+    // Blank while the retry reads, then the list; the failure is gone.
+    expect(published.map((s) => [s.loading, s.loadFailed, s.recipes.length])).toEqual([
+      [false, true, 0],
+      [true, false, 0],
+      [false, false, 1],
+    ]);
+    expect(dao.rows).toHaveLength(1);
+  });
+
+  it('offers another try after a retry fails too', async () => {
+    const dao = new FakeDao([recipe('a')]);
+    dao.failNext.add('findAllRecipes');
+    const { bloc, send } = listWith(dao);
+    await send(new LoadRecipesEvent());
+    dao.failNext.add('findAllRecipes');
+    await send(new LoadRecipesEvent());
+    expect(bloc.state.loadFailed).toBe(true);
+    expect(reporter.recorded).toHaveLength(2);
+  });
+
+  it('a failed state differs from the loaded empty list', () => {
+    expect(new RecipeState(false, [], undefined, true).equals(new RecipeState(false, []))).toBe(false);
+  });
+});
+
 describe('RecipeBloc on the recipe database', () => {
   beforeEach(async () => {
     useMemorySqlite();

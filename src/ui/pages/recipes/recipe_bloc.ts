@@ -1,3 +1,4 @@
+import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipeDao } from '../../../data/database/dao/recipe_dao';
 import type { FerloRepository } from '../../../data/repository/ferlo_repository';
 import type { LocalRepository } from '../../../data/repository/local_repository';
@@ -13,7 +14,9 @@ export type TokenRefresher = Pick<FerloRepository, 'refreshToken'>;
 /**
  * The saved recipes shown on the home screen. It reads and deletes through the DAO and never writes
  * a recipe: the save has stored it before `AddRecipeEvent` arrives. A failing database call
- * publishes nothing; the error goes to the crash reporter and the next event is handled.
+ * publishes nothing; the error goes to the crash reporter and the next event is handled. Only the
+ * very first read is different: failing, it leaves no list at all, so it publishes `loadFailed`
+ * for the home screen to offer another try (another `LoadRecipesEvent`).
  */
 export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
   constructor(
@@ -37,7 +40,18 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
     event: RecipeEvent,
   ): AsyncGenerator<RecipeState, void, undefined> {
     if (event instanceof LoadRecipesEvent) {
-      yield new RecipeState(false, await this.recipeDao.findAllRecipes());
+      // A retry after a failed first read shows the blank loading screen again while it reads.
+      if (this.state.loadFailed) yield RecipeState.initial();
+      let recipes: Recipe[];
+      try {
+        recipes = await this.recipeDao.findAllRecipes();
+      } catch (error) {
+        if (!this.state.loading) throw error;
+        this.onError(error);
+        yield new RecipeState(false, [], undefined, true);
+        return;
+      }
+      yield new RecipeState(false, recipes);
     } else if (event instanceof RemoveRecipeEvent) {
       await this.recipeDao.deleteRecipe(event.recipe);
       yield new RecipeState(false, await this.recipeDao.findAllRecipes());

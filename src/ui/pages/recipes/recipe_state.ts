@@ -10,6 +10,8 @@ export class RecipeState implements Equatable {
     readonly recipes: readonly Recipe[],
     /** A recipe just saved from a scan, for the home screen to open; absent after a load or remove. */
     readonly newRecipe?: Recipe,
+    /** The first read failed: there is no list to show, only the offer to try again. */
+    readonly loadFailed = false,
   ) {}
 
   static initial(): RecipeState {
@@ -20,7 +22,8 @@ export class RecipeState implements Equatable {
     return (
       this.loading === other.loading &&
       listEquals(this.recipes, other.recipes) &&
-      this.newRecipe === other.newRecipe
+      this.newRecipe === other.newRecipe &&
+      this.loadFailed === other.loadFailed
     );
   }
 }

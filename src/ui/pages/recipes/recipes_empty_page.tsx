@@ -1,3 +1,4 @@
+import { Terms } from '../../util/terms';
 import { RoundButton } from '../../widgets/round_button';
 import './recipes_empty_page.css';
 
@@ -7,7 +8,9 @@ export function RecipesEmptyPage({ onGetStarted }: { onGetStarted: () => void })
     <div className="recipes-empty">
       <div className="recipes-empty__scroll">
         <img className="recipes-empty__picture" src="assets/images/empty-recipes.png" alt="" />
-        <h1 className="recipes-empty__headline">Organize and more</h1>
+        <h1 className="recipes-empty__headline" {...{ elementtiming: 'recipes-empty' }}>
+          Organize and more
+        </h1>
         <p className="recipes-empty__text">
           Turn your printed recipes into smart, digital versions. Copy/paste to email or notes, add to meal
           plan, or create shopping lists
@@ -23,6 +26,7 @@ export function RecipesEmptyPage({ onGetStarted }: { onGetStarted: () => void })
             onPressed={onGetStarted}
           />
         </div>
+        <div className="recipes-empty__terms">{Terms.getTemsAndPolicy()}</div>
       </div>
     </div>
   );

@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Recipe } from '../../../data/database/model/recipe';
+import { clipboard, FakeClipboard } from '../../../platform/clipboard';
+import { captureDebugLines } from '../../../platform/debug';
+import { RecordingCanvas } from '../../../platform/painting';
+import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
+import { overrideSettings, settings } from '../../../settings';
+import { makeRecipe, mountLibrary, Store, unreadableRecipe } from '../../../testing/library';
+import { COPIED_MESSAGE, SnackBar } from '../../util/edit_recipe_ui';
+import { DrawCircle, ferloRecipeAddress } from './view_recipe';
+
+let opener: FakeUrlOpener;
+let board: FakeClipboard;
+let shown: string[];
+let lines: string[];
+let restoreDebug: () => void;
+beforeEach(() => {
+  opener = new FakeUrlOpener();
+  urlOpener.use(opener);
+  board = new FakeClipboard();
+  clipboard.use(board);
+  shown = [];
+  vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message) => void shown.push(message));
+  lines = [];
+  restoreDebug = captureDebugLines(lines);
+});
+afterEach(() => {
+  urlOpener.reset();
+  clipboard.reset();
+  restoreDebug();
+  vi.restoreAllMocks();
+});
+
+async function openView(recipe: Recipe, others: Recipe[] = []) {
+  const app = mountLibrary(new Store([recipe, ...others]));
+  await app.settle();
+  await act(async () => void app.navigator.pushNamed('/view_recipe', { recipe, edit: false }));
+  const view = app.page('/view_recipe');
+  return { ...app, view };
+}
+
+const rowsOf = (view: HTMLElement, panel: string) =>
+  [...within(view).getByTestId(`panel-${panel}`).querySelectorAll('li')].map((li) => li.textContent);
+
+describe('ViewRecipe', () => {
+  it('a web photo gives the tall header with the photo, and the title in the app bar', async () => {
+    const { view } = await openView(makeRecipe('a', 'Soup', { imagePath: 'https://img.test/soup.jpg' }));
+    const header = within(view).getByTestId('photo-header');
+    expect(header.querySelector('img')!.getAttribute('src')).toBe('https://img.test/soup.jpg');
+    expect(view.querySelector('.view-recipe__bar-title')).toHaveTextContent('Soup');
+    expect(view.querySelector('.view-recipe__bar-title--two-lines')).toBeNull();
+  });
+
+  it('without a photo the header is the title on up to two lines', async () => {
+    const { view } = await openView(makeRecipe('a', 'A very long title for a soup'));
+    expect(within(view).queryByTestId('photo-header')).toBeNull();
+    expect(view.querySelector('.view-recipe__bar-title--two-lines')).toHaveTextContent(
+      'A very long title for a soup',
+    );
+  });
+
+  it('lists the ingredients with their icons, falling back to the no-match picture', async () => {
+    const { view } = await openView(
+      makeRecipe('a', 'Soup', {
+        ingredients: ['1 onion', '2 carrots', 'salt'],
+        icons: ['https://icons.test/onion.png', undefined, 'https://icons.test/broken.png'],
+      }),
+    );
+    expect(rowsOf(view, 'Ingredients')).toEqual(['1 onion', '2 carrots', 'salt']);
+    const icons = () => [...view.querySelectorAll<HTMLImageElement>('.view-recipe__icon')];
+    expect(icons().map((i) => i.dataset.icon)).toEqual(['web', 'no-match', 'web']);
+    expect(icons()[1].getAttribute('src')).toBe('assets/images/ic-ingredient-no-match.png');
+    await act(async () => fireEvent.error(icons()[2]));
+    expect(icons().map((i) => i.dataset.icon)).toEqual(['web', 'no-match', 'no-match']);
+  });
+
+  it('numbers the steps from 1 in the Instructions tab', async () => {
+    const steps = Array.from({ length: 10 }, (_, i) => `Step ${i + 1}.`);
+    const { view } = await openView(makeRecipe('a', 'Soup', { instructions: steps }));
+    expect(within(view).getByTestId('panel-Instructions')).not.toBeVisible();
+    await act(async () => fireEvent.click(within(view).getByRole('tab', { name: 'Instructions' })));
+    expect(within(view).getByRole('tab', { name: 'Instructions' })).toHaveAttribute('aria-selected', 'true');
+    expect(within(view).getByTestId('panel-Instructions')).toBeVisible();
+    expect(rowsOf(view, 'Instructions')).toEqual(steps);
+    expect(
+      [...view.querySelectorAll<HTMLElement>('.view-recipe__badge')].map((b) => b.dataset.number),
+    ).toEqual(steps.map((_, i) => String(i + 1)));
+  });
+
+  describe('Open in', () => {
+    it('opens the recipe page with the id as one encoded path segment', async () => {
+      const { view } = await openView(makeRecipe('a', 'Soup', { ferloId: 'rcp 1/2?x#y' }));
+      await act(async () => fireEvent.click(within(view).getByTestId('open-in')));
+      expect(lines).toContain('Recipe ferlo id: rcp 1/2?x#y');
+      expect(opener.opened).toEqual([`${settings().ferloWebBase}/recipes/rcp%201%2F2%3Fx%23y`]);
+    });
+
+    it.each([{ ferloId: undefined }, { ferloId: '' }])(
+      'does nothing without a maker id ($ferloId)',
+      async ({ ferloId }) => {
+        const { view } = await openView(makeRecipe('a', 'Soup', { ferloId }));
+        await act(async () => fireEvent.click(within(view).getByTestId('open-in')));
+        expect(lines).toContain(`Recipe ferlo id: ${ferloId}`);
+        expect(opener.opened).toEqual([]);
+      },
+    );
+
+    it('builds the address on a base with or without a trailing slash', () => {
+      const kept = settings();
+      try {
+        for (const base of ['https://ferlo.test', 'https://ferlo.test/']) {
+          overrideSettings({ ferloWebBase: base });
+          expect(ferloRecipeAddress('é')).toBe('https://ferlo.test/recipes/%C3%A9');
+        }
+      } finally {
+        overrideSettings(kept);
+      }
+    });
+  });
+
+  describe('the options sheet', () => {
+    it('closes before copying, and the copy is the recipe text', async () => {
+      const soup = makeRecipe('a', 'Soup');
+      const { view, navigator } = await openView(soup);
+      await act(async () => fireEvent.click(within(view).getByTestId('view-more')));
+      const menu = screen.getByTestId('view-menu');
+      expect(
+        within(menu)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Copy to clipboard', 'Edit recipe', 'Delete recipe']);
+      await act(async () => fireEvent.click(within(menu).getByText('Copy to clipboard')));
+      expect(navigator.currentRoute.settings.name).toBe('/view_recipe');
+      expect(board.text).toBe(soup.copyText());
+      expect(shown).toEqual([COPIED_MESSAGE]);
+    });
+
+    it('edit opens the editor above the view, which shows the saved content once it closes', async () => {
+      const soup = makeRecipe('a', 'Soup');
+      const { view, navigator } = await openView(soup);
+      await act(async () => fireEvent.click(within(view).getByTestId('view-more')));
+      await act(async () => fireEvent.click(screen.getByText('Edit recipe')));
+      expect(navigator.currentRoute.settings).toEqual({
+        name: '/edit_recipe',
+        arguments: { recipe: soup, isNew: false },
+      });
+      // The editor changes the record in place.
+      soup.setCookData(makeRecipe('x', 'Tomato soup').cookData);
+      await act(async () => navigator.pop());
+      expect(view.querySelector('.view-recipe__bar-title')).toHaveTextContent('Tomato soup');
+    });
+
+    it('deleting closes the dialog and the view, and the list no longer has the recipe', async () => {
+      const soup = makeRecipe('a', 'Soup');
+      const { view, navigator, store, settle } = await openView(soup, [makeRecipe('b', 'Stew')]);
+      await act(async () => fireEvent.click(within(view).getByTestId('view-more')));
+      await act(async () => fireEvent.click(screen.getByText('Delete recipe')));
+      await act(async () => fireEvent.click(screen.getByTestId('ok')));
+      await settle();
+      expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home']);
+      expect(store.rows.map((r) => r.id)).toEqual(['b']);
+      expect(screen.getAllByTestId('recipe-title').map((t) => t.textContent)).toEqual(['Stew']);
+    });
+  });
+
+  it('content that cannot be read: a stand-in title, a message, and only Delete in the menu', async () => {
+    const bad = unreadableRecipe('bad');
+    const { view } = await openView(bad);
+    expect(view.querySelector('.view-recipe__bar-title')).toHaveTextContent('Unreadable recipe');
+    expect(within(view).getByRole('alert')).toHaveTextContent("This recipe's content could not be read.");
+    expect(within(view).queryByRole('tab')).toBeNull();
+    await act(async () => fireEvent.click(within(view).getByTestId('view-more')));
+    expect(
+      within(screen.getByTestId('view-menu'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Delete recipe']);
+  });
+});
+
+describe('DrawCircle', () => {
+  it.each([
+    { number: 1, x: 11 },
+    { number: 9, x: 11 },
+    { number: 10, x: 6 },
+    { number: 42, x: 6 },
+  ])('draws the disc at (15, 8) and $number at x $x', ({ number, x }) => {
+    const recording = new RecordingCanvas();
+    new DrawCircle(number).paint(recording.canvas, { width: 30, height: 24 });
+    const calls = recording.calls;
+    expect(calls.find((c) => c.op === 'arc')?.args).toEqual([15, 8, 12, 0, Math.PI * 2]);
+    expect(calls.find((c) => c.op === 'fill')).toMatchObject({ fillStyle: 'rgba(130, 130, 130, 0.133)' });
+    expect(calls.at(-1)).toMatchObject({
+      op: 'fillText',
+      args: [String(number), x, 0],
+      fillStyle: '#233748',
+      textBaseline: 'top',
+    });
+  });
+});

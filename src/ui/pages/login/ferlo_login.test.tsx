@@ -1,0 +1,126 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FerloRepository } from '../../../data/repository/ferlo_repository';
+import { LocalRepository } from '../../../data/repository/local_repository';
+import { endOfFrame } from '../../../platform/after_frame';
+import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
+import { captureDebugLines } from '../../../platform/debug';
+import { appLifecycle, FakeAppLifecycle, WebAppLifecycle } from '../../../platform/lifecycle';
+import { MemoryPreferences, preferences } from '../../../platform/preferences';
+import { MemorySecureStorage, secureStorage } from '../../../platform/secure_storage';
+import { FakeSystemBrowser, systemBrowser } from '../../../platform/system_browser';
+import { renderTestNavigator } from '../../../testing/test_navigator';
+import { pushRoute } from '../../routes';
+import { FerloLogin } from './ferlo_login';
+import { LoginBloc, type LinkSource } from './login_bloc';
+
+const noLinks: LinkSource = { listen: () => () => {} };
+
+let browser: FakeSystemBrowser;
+let lifecycle: FakeAppLifecycle;
+let lines: string[];
+let restore: () => void;
+
+beforeEach(() => {
+  browser = new FakeSystemBrowser();
+  systemBrowser.use(browser);
+  lifecycle = new FakeAppLifecycle();
+  appLifecycle.use(lifecycle);
+  preferences.use(new MemoryPreferences());
+  secureStorage.use(new MemorySecureStorage());
+  lines = [];
+  restore = captureDebugLines(lines);
+});
+afterEach(() => {
+  restore();
+  appLifecycle.reset();
+  systemBrowser.reset();
+});
+
+function open(bloc: LoginBloc) {
+  const harness = renderTestNavigator({
+    routes: { '/home': () => <div />, '/ferlo_login': () => <FerloLogin /> },
+    initialRoute: '/home',
+    blocs: new BlocRegistry([provide(LoginBloc, () => bloc)]),
+  });
+  let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = pushRoute(harness, '/ferlo_login');
+  });
+  return { ...harness, result: () => result };
+}
+
+describe('FerloLogin', () => {
+  it('opens the authorisation address in the system browser and waits with a spinner', async () => {
+    const bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), noLinks);
+    const { names } = open(bloc);
+    await act(async () => endOfFrame());
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    const url = new URL(browser.opened[0]);
+    expect(url.searchParams.get('state')).toBe(FerloRepository.currentOAuthState());
+    expect(url.searchParams.get('code_challenge_method')).toBe('S256');
+    expect(screen.getByText('Ferlo Login')).toBeTruthy();
+    // No buttons of its own: only the app bar's back arrow.
+    expect(document.querySelectorAll('[data-route="/ferlo_login"] [data-kind]')).toHaveLength(0);
+    expect(lines).toContain('WEB LOGIN success: true');
+    expect(names()).toEqual(['/home', '/ferlo_login']);
+  });
+
+  it('closes when the app is back in front, without a token', async () => {
+    const bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), noLinks);
+    const { names, result } = open(bloc);
+    await act(async () => endOfFrame());
+    act(() => lifecycle.emit('paused'));
+    expect(names()).toEqual(['/home', '/ferlo_login']);
+    act(() => lifecycle.emit('resumed'));
+    await waitFor(() => expect(names()).toEqual(['/home']));
+    expect(await result()).toBe(false);
+    expect(lines).toEqual(expect.arrayContaining(['app in paused', 'app in resumed']));
+  });
+
+  it('a second attempt waits for its own end, though the first one has finished', async () => {
+    const bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), noLinks);
+    const first = open(bloc);
+    await act(async () => endOfFrame());
+    act(() => lifecycle.emit('paused'));
+    act(() => lifecycle.emit('resumed'));
+    await waitFor(() => expect(first.names()).toEqual(['/home']));
+    expect(bloc.state.finished).toBe(true);
+    first.view.unmount();
+
+    const second = open(bloc);
+    await act(async () => {
+      await endOfFrame();
+      await bloc.settled();
+      await endOfFrame();
+    });
+    expect(browser.opened).toHaveLength(2);
+    expect(second.names()).toEqual(['/home', '/ferlo_login']);
+  });
+
+  it('offers to open the sign-in page again when the browser could not be opened', async () => {
+    browser.answer = false;
+    const bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), noLinks);
+    open(bloc);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('could not be opened'));
+    browser.answer = true;
+    act(() => screen.getByTestId('retry').click());
+    await waitFor(() => expect(browser.opened).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});
+
+describe('WebAppLifecycle', () => {
+  it('is resumed when the page becomes visible again and paused while it is hidden', () => {
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    const lifecycle = new WebAppLifecycle(document);
+    const seen: string[] = [];
+    lifecycle.addListener(() => seen.push(lifecycle.state));
+    for (const next of ['hidden', 'visible', 'visible'] as const) {
+      state = next;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    expect(seen).toEqual(['paused', 'resumed']);
+  });
+});

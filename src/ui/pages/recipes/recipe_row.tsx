@@ -1,0 +1,97 @@
+import { IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { memo, type MouseEvent } from 'react';
+import type { Recipe } from '../../../data/database/model/recipe';
+import { useBuildContext, type BuildContext } from '../../../platform/build_context';
+import { RecipePhoto } from './recipe_photo';
+import './recipe_row.css';
+
+/** What a tile shows for a recipe without a title. */
+export const UNTITLED = 'Untitled recipe';
+/** What a tile shows for a stored recipe whose content cannot be read. */
+export const UNREADABLE = 'Unreadable recipe';
+
+export interface TileTitle {
+  /** The text under the picture and in the placeholder. */
+  text: string;
+  /** False when the stored content cannot be read: only actions that need no content work. */
+  readable: boolean;
+  /** The recipe has no title of its own; `text` is a stand-in. */
+  untitled: boolean;
+}
+
+/** The title of a tile, with stand-ins for an untitled or unreadable recipe. Never throws. */
+export function tileTitle(recipe: Recipe): TileTitle {
+  try {
+    const title = RecipeRow.getTitle(recipe);
+    return title
+      ? { text: title, readable: true, untitled: false }
+      : { text: UNTITLED, readable: true, untitled: true };
+  } catch {
+    return { text: UNREADABLE, readable: false, untitled: true };
+  }
+}
+
+export interface RecipeRowProps {
+  recipe: Recipe;
+  onMoreOptionsSelected: (context: BuildContext, recipe: Recipe) => void;
+  /** The grid's tap on the tile (anywhere but the menu button). */
+  onSelected?: () => void;
+}
+
+function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected }: RecipeRowProps) {
+  const context = useBuildContext();
+  // The row is memoised: a rebuild of the grid with the same record decodes nothing again.
+  const title = tileTitle(recipe);
+  const more = (event: MouseEvent) => {
+    // The tile opens the recipe on any other tap; this one is the menu's.
+    event.stopPropagation();
+    onMoreOptionsSelected(context, recipe);
+  };
+  return (
+    <div
+      className="recipe-row"
+      data-testid="recipe-row"
+      data-recipe-id={recipe.id}
+      data-readable={title.readable}
+    >
+      {onSelected && (
+        // Covers the whole tile, its transparent parts too; the menu button lies above it.
+        <button type="button" className="recipe-row__open" aria-label={title.text} onClick={onSelected} />
+      )}
+      <RecipePhoto className="recipe-row__picture" imagePath={recipe.imagePath} title={title.text} />
+      <div className="recipe-row__below">
+        <span
+          className={`recipe-row__title ${title.untitled ? 'recipe-row__title--stand-in' : ''}`}
+          dir="auto"
+          data-testid="recipe-title"
+          // The bench reads when the first titles are painted (Element Timing).
+          {...{ elementtiming: 'recipe-title' }}
+        >
+          {title.text}
+        </span>
+        <button
+          type="button"
+          className="recipe-row__more"
+          aria-label={`Options for ${title.text}`}
+          data-testid="recipe-more"
+          onClick={more}
+        >
+          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** One tile of the grid: the picture, then the title beside the menu button. */
+export const RecipeRow = Object.assign(memo(RecipeRowView), {
+  /**
+   * The tile's title: the title line trimmed, its line breaks turned into spaces; undefined
+   * without a title. Throws the decoder's error when the stored content cannot be read.
+   */
+  getTitle(recipe: Recipe): string | undefined {
+    const item = recipe.cookData.title?.item;
+    return item === undefined ? undefined : item.trim().replace(/\r\n|\r|\n/g, ' ');
+  },
+});

@@ -1,0 +1,185 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ReactNode, RefObject } from 'react';
+import type { Recipe } from '../../data/database/model/recipe';
+import type { BuildContext } from '../../platform/build_context';
+import { clipboard } from '../../platform/clipboard';
+import { reportError } from '../../platform/crash_reporter';
+import { debugPrint } from '../../platform/debug';
+import { AlertDialog } from '../../platform/navigator/alert_dialog';
+import { RecipeBloc } from '../pages/recipes/recipe_bloc';
+import { RemoveRecipeEvent } from '../pages/recipes/recipe_event';
+import { pushRoute } from '../routes';
+import { RoundButton } from '../widgets/round_button';
+import { AppColors } from './colors';
+import './edit_recipe_ui.css';
+
+/** Points at an element inside a screen's scaffold (its app bar), so an action can find the screen. */
+export type ScaffoldKey = RefObject<HTMLElement | null>;
+
+export const COPIED_MESSAGE = 'Recipe copied to clipboard';
+export const NOT_COPIED_MESSAGE = 'The recipe could not be copied';
+
+/** The scaffold (page) that holds the key's element, or null when the element has gone. */
+export function scaffoldOf(key: ScaffoldKey): HTMLElement | null {
+  const element = key.current;
+  if (!element?.isConnected) return null;
+  return element.closest<HTMLElement>('.ion-page');
+}
+
+/** A short message at the bottom of the screen, Material's snack bar; one at a time. */
+export const SnackBar = {
+  durationMs: 4000,
+  async show(scaffold: HTMLElement, message: string): Promise<void> {
+    defineToast();
+    await (await toastController.getTop())?.dismiss();
+    // Above the screen's floating or pinned bottom button, where the screen marks one.
+    const anchor = scaffold.querySelector<HTMLElement>('[data-snack-bar-anchor]') ?? undefined;
+    const toast = await toastController.create({
+      message,
+      duration: SnackBar.durationMs,
+      position: 'bottom',
+      positionAnchor: anchor,
+      cssClass: 'corvano-snack-bar',
+    });
+    await toast.present();
+  },
+};
+
+/** One row of an options sheet: a 40-wide leading icon and its title; a tap runs `onTap`. */
+export function OptionRow({
+  icon,
+  title,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className="option-row" data-testid={testId} onClick={onTap}>
+      <span className="option-row__icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="option-row__title">{title}</span>
+    </button>
+  );
+}
+
+/** The asset icons of the recipe menus, tinted in the menu grey. */
+export function MenuAsset({ name }: { name: 'copy' | 'edit' | 'delete' }) {
+  return <span className={`option-row__asset option-row__asset--${name}`} />;
+}
+
+// Both buttons on one line in the narrowest dialog (280 wide), each at least 44 high to touch.
+const BUTTON_LAYOUT = { padding: '0 12px', minHeight: 44, whiteSpace: 'nowrap' } as const;
+
+function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <AlertDialog
+      testId="delete-dialog"
+      title="Delete recipe?"
+      titleStyle={{ fontSize: 22, fontStyle: 'normal', fontWeight: 400 }}
+      content={
+        <div className="delete-dialog__content">
+          <p className="delete-dialog__text">You can&apos;t undo this action</p>
+          <div className="delete-dialog__buttons">
+            <RoundButton
+              keyName="cancel"
+              text="Cancel"
+              filled={false}
+              onPressed={onCancel}
+              style={BUTTON_LAYOUT}
+            />
+            <RoundButton
+              keyName="ok"
+              text="Confirm delete"
+              filled
+              color={AppColors.red}
+              onPressed={onConfirm}
+              style={BUTTON_LAYOUT}
+            />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/** The actions on a stored recipe that the list's and the view's menus offer. */
+export class EditRecipeUi {
+  /** Opens the editor on the stored recipe; completes when the editor has closed. */
+  static async editRecipe(context: BuildContext, recipe: Recipe): Promise<void> {
+    await pushRoute(context, '/edit_recipe', { recipe, isNew: false });
+  }
+
+  /** Asks before deleting; completes when the dialog has closed. A tap outside cancels. */
+  static async deleteRecipeDialog(
+    context: BuildContext,
+    recipe: Recipe,
+    onDeleted: () => void,
+  ): Promise<void> {
+    await context.navigator.showDialog({
+      barrierDismissible: true,
+      label: 'Delete recipe?',
+      builder: (dialogContext) => (
+        <DeleteRecipeDialog
+          onCancel={() => dialogContext.navigator.pop()}
+          onConfirm={() => void EditRecipeUi._deleteRecipe(dialogContext, recipe, onDeleted)}
+        />
+      ),
+    });
+  }
+
+  /** Only the local row goes: the copy on the maker's service and the photo file stay. */
+  static async _deleteRecipe(
+    dialogContext: BuildContext,
+    recipe: Recipe,
+    onDeleted: () => void,
+  ): Promise<void> {
+    dialogContext.navigator.pop();
+    dialogContext.blocs.get(RecipeBloc).add(new RemoveRecipeEvent(recipe));
+    onDeleted();
+  }
+
+  /**
+   * Puts the recipe's plain text on the clipboard, then says so on the screen that holds
+   * `scaffoldKey`. The message waits for the clipboard, so a refused copy is not reported as done.
+   * When the key's screen has gone there is nowhere to say it; the text is on the clipboard anyway.
+   */
+  static copyToClipboard(recipe: Recipe, scaffoldKey: ScaffoldKey): Promise<void> {
+    let text: string;
+    try {
+      text = recipe.copyText();
+    } catch (error) {
+      // Content that cannot be read has no text to copy.
+      debugPrint(`Recipe "${recipe.id}" could not be copied: ${String(error)}`);
+      return EditRecipeUi._tell(scaffoldKey, NOT_COPIED_MESSAGE);
+    }
+    // Started before anything else: browsers allow the write only while the tap is fresh.
+    return clipboard()
+      .setText(text)
+      .then(
+        () => EditRecipeUi._tell(scaffoldKey, COPIED_MESSAGE),
+        (error: unknown) => {
+          debugPrint(`Clipboard refused the recipe: ${String(error)}`);
+          return EditRecipeUi._tell(scaffoldKey, NOT_COPIED_MESSAGE);
+        },
+      );
+  }
+
+  private static async _tell(scaffoldKey: ScaffoldKey, message: string): Promise<void> {
+    const scaffold = scaffoldOf(scaffoldKey);
+    if (!scaffold) {
+      debugPrint(`No screen to show "${message}" on`);
+      return;
+    }
+    try {
+      await SnackBar.show(scaffold, message);
+    } catch (error) {
+      reportError(error, 'snackBar');
+    }
+  }
+}

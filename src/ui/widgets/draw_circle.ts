@@ -1,0 +1,32 @@
+import type { CustomPainter, PaintCanvas, PaintSize } from '../../platform/painting';
+import { AppColors, argb } from '../util/colors';
+
+/** The badge's disc: grey at about 13 %. */
+export const CIRCLE_FILL = 0x22828282;
+const RADIUS = 12;
+const CENTRE = { x: 15, y: 8 } as const;
+const FONT = '14px Gelion, sans-serif';
+
+/** The number badge of a step: a faint disc with the number on it. Drawn from its slot's origin. */
+export class DrawCircle implements CustomPainter {
+  readonly fill = { color: CIRCLE_FILL, style: 'fill' as const };
+
+  constructor(readonly number: number) {}
+
+  paint(canvas: PaintCanvas, _size: PaintSize): void {
+    canvas.fillStyle = argb(this.fill.color);
+    canvas.beginPath();
+    canvas.arc(CENTRE.x, CENTRE.y, RADIUS, 0, Math.PI * 2);
+    canvas.fill();
+    canvas.font = FONT;
+    canvas.fillStyle = argb(AppColors.text);
+    canvas.textAlign = 'left';
+    canvas.textBaseline = 'top';
+    // Two digits are wider: they start further left so the number stays on the disc.
+    canvas.fillText(String(this.number), this.number < 10 ? 11 : 6, 0);
+  }
+
+  shouldRepaint(): boolean {
+    return false;
+  }
+}
