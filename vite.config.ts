@@ -194,6 +194,7 @@ export default defineConfig(({ mode }) => ({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
+          setupFiles: ['src/testing/preload_chunks.ts'],
         },
       },
       {
@@ -203,7 +204,7 @@ export default defineConfig(({ mode }) => ({
           name: 'component',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setup_dom.ts'],
+          setupFiles: ['src/testing/setup_dom.ts', 'src/testing/preload_chunks.ts'],
           // Ionic's React wrappers lose element properties and onIon* events in their node builds.
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
         },

@@ -19,7 +19,6 @@ import { isNative } from './platform/service';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
-import { HomePage } from './ui/pages/home/home_page';
 import { LoginBloc } from './ui/pages/login/login_bloc';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
@@ -75,12 +74,22 @@ CorvanoApp.observer = new AnalyticsRouteObserver();
 type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
 
 /**
- * Screens are reached only by these names. Splash and home come with the app; every later screen
- * is its own chunk (`lazyRoute`), fetched on its first push, so the start stays light.
+ * Home and its grid come in their own chunk, fetched as the app starts: the splash shows for three
+ * seconds meanwhile, so home is there when the splash gives way, and the start carries only the
+ * shell and the splash.
+ */
+const homeRoute = lazyRoute(
+  () => import('./ui/pages/home/home_page'),
+  (m) => <m.HomePage />,
+);
+
+/**
+ * Screens are reached only by these names. Every screen after the splash is its own chunk
+ * (`lazyRoute`), fetched on its first push (home: at once), so the start stays light.
  */
 CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/splash': () => <SplashPage />,
-  '/home': () => <HomePage />,
+  '/home': homeRoute,
   '/camera_scan': lazyRoute(
     () => import('./ui/pages/scan/scan_start_point'),
     (m) => <m.ScanStartPoint camera={camera} />,
@@ -218,6 +227,7 @@ export async function main(): Promise<void> {
   await optional('lockPortrait', () => device().lockPortrait(), undefined);
   await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
   render(<CorvanoApp camera={cameras[0] ?? null} />);
+  homeRoute.preload().catch((error: unknown) => debugPrint(`Home screen not fetched yet: ${String(error)}`));
   // The installable web build keeps itself for offline starts; the phone shells carry the app.
   if (import.meta.env.PROD && !isNative()) {
     void import('./start/pwa').then(
