@@ -169,6 +169,9 @@ async function main(): Promise<void> {
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
     console.log(
+      `of the 2,000 figure, the database's first read of the whole table just after opening it: median ${median(firstRead).toFixed(0)} ms`,
+    );
+    console.log(
       `tiles built for 2,000 recipes: ${tiles}; memory: after scrolling to the end and back, after a GC`,
     );
     console.log(
