@@ -3,7 +3,8 @@
 //   npm run bench:start                 (RUNS=15 npm run bench:start for more runs)
 // Prints each figure beside its reference: the budget, and what the app did before the page drew
 // its own splash (a blank page until the app's script had run).
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -12,7 +13,6 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
 import { REPO_ROOT } from '../tools/peers/config';
 
 const RUNS = Number(process.env.RUNS ?? 7);
-const OUT = join(REPO_ROOT, 'bench', 'out', 'start-build');
 // The loopback settings, so the app runs through to its own splash; the code is the release code.
 const MODE = 'development';
 
@@ -33,8 +33,8 @@ interface Run {
 }
 
 async function main(): Promise<void> {
-  rmSync(OUT, { recursive: true, force: true });
-  mkdirSync(OUT, { recursive: true });
+  // Outside the tree, so no linter or formatter walks the built files.
+  const OUT = mkdtempSync(join(tmpdir(), 'corvano-bench-start-'));
   process.env.CORVANO_NO_SERVICE_WORKER = '1';
   await build({ root: REPO_ROOT, mode: MODE, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
   const weight = startWeight(OUT);
@@ -89,6 +89,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(OUT, { recursive: true, force: true });
   }
 
   const budget = INITIAL_JS_BUDGET_KB * 1000;
