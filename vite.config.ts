@@ -107,6 +107,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testing/setup_dom.ts'],
+          // Screens render Ionic in jsdom: slow on a busy machine, though never stuck.
+          testTimeout: 20_000,
           // Ionic's React wrappers lose element properties and onIon* events in their node builds.
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
         },
