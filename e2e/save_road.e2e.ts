@@ -187,6 +187,8 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await expect(marked(page, 'instruction-3')).toHaveText(['Blend']);
   expect(await colourOf(marked(page, 'ingredient-4'))).toEqual(['rgb(244, 67, 54)', 'underline']);
   await expect(paint(page, 'ingredient-0').locator('[data-marked]')).toHaveCount(0);
+  await shot(page, '02-editor-top');
+  await marked(page, 'ingredient-6').scrollIntoViewIfNeeded();
   await shot(page, '02-editor-red-words');
   await checkA11y(page);
 
@@ -268,6 +270,9 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
   // The scan's screens are gone; home opened the view of the recipe just saved.
   expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
+  const view = route(page, '/view_recipe');
+  await expect(view).toBeVisible();
+  await expect(view).toContainText(FIXTURE_TITLE);
   await shot(page, '09-after-save');
   expect(w.console).toContain('WEB LOGIN success: true');
 
@@ -313,9 +318,10 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   expect(onFerlo.images).toEqual([row.imagePath]);
   expect(onFerlo.servings).toBe(4);
 
-  // Editing the stored recipe: a PATCH with the mask; back to the screen that opened it.
+  // Editing the stored recipe from its view: a PATCH with the mask; back to the view.
   const sinceEdit = Date.now();
-  await page.evaluate((id) => window.editorHarness.openStored(id), row.id as string);
+  await view.getByTestId('view-more').click();
+  await page.getByTestId('menu-edit').click();
   await expect(editor(page)).toBeVisible();
   await expect(page.getByTestId('review-dialog')).toHaveCount(0);
   await expect(editor(page).locator('[data-marked]')).toHaveCount(0);
