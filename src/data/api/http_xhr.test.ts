@@ -66,18 +66,16 @@ it('fails a request whose answer does not come through XMLHttpRequest too', asyn
 
 it('fails an upload whose answer came from another origin after a redirect it could not refuse', async () => {
   // XMLHttpRequest follows redirects; the app's content policy stops most, this check the rest.
-  const elsewhere = peers.recognition.url.replace('127.0.0.1', 'localhost');
-  peers.fail({ path: '/parse', redirect: `${elsewhere}/parse`, times: 1 });
-  const error = await RecipeApi.postRecipe(post).catch((e: unknown) => e);
-  expect(error).toBeInstanceOf(HttpTransportError);
-  expect((error as HttpTransportError).kind).toBe('redirected');
-  expect(
-    peers
-      .received('recognition')
-      .slice(-2)
-      .map((r) => [r.path, r.status]),
-  ).toEqual([
-    ['/parse', 307],
-    ['/parse', 200],
-  ]);
+  overrideSettings({ httpStallTimeoutMs: 10_000, recognitionAnswerTimeoutMs: 10_000 });
+  const other = await startPeers();
+  try {
+    other.recognition.setResult({ id: 'elsewhere' });
+    peers.fail({ path: '/parse', redirect: `${other.recognition.url}/parse`, times: 1 });
+    const error = await RecipeApi.postRecipe(post).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as HttpTransportError).kind).toBe('redirected');
+    expect(other.received().map((r) => [r.path, r.status])).toEqual([['/parse', 200]]);
+  } finally {
+    await other.stop();
+  }
 });

@@ -134,11 +134,10 @@ function checkWritable(recipe: Recipe): void {
     throw new InvalidRecipeError(`its creation time ${String(recipe.createdDate)} is not a whole number`);
   if (recipe.page !== undefined && recipe.page !== null && !isWholeNumber(recipe.page))
     throw new InvalidRecipeError(`its page ${String(recipe.page)} is not a whole number`);
+  if (typeof recipe.isbn !== 'string') throw new InvalidRecipeError('its isbn is not a text');
   for (const [name, value] of [
-    ['isbn', recipe.isbn],
     ['imagePath', recipe.imagePath],
     ['ferloId', recipe.ferloId],
-    ['cookDataJson', recipe.cookDataJson],
   ] as const) {
     if (!isOptionalText(value)) throw new InvalidRecipeError(`its ${name} is not a text`);
   }

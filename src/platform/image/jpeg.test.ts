@@ -8,6 +8,7 @@ import {
   sniffImageFormat,
   withExifSegment,
 } from './jpeg';
+import { ImageDecodeError } from './image_codec';
 
 async function jpeg(width: number, height: number, orientation?: number): Promise<Uint8Array> {
   let image = sharp({ create: { width, height, channels: 3, background: '#c0392b' } }).jpeg({ quality: 80 });
@@ -82,7 +83,7 @@ describe('EXIF block', () => {
   });
 
   it('refuses to splice into bytes that are not a JPEG', () => {
-    expect(() => withExifSegment(new Uint8Array([1, 2, 3]), exifBlock(1, true))).toThrow(/Not a JPEG/);
+    expect(() => withExifSegment(new Uint8Array([1, 2, 3]), exifBlock(1, true))).toThrow(ImageDecodeError);
   });
 
   it.each([true, false])('finds the orientation value (little-endian %s)', async (littleEndian) => {

@@ -3,6 +3,8 @@
  * codecs need (find, move and patch the EXIF block) without decoding any pixels.
  */
 
+import { ImageDecodeError } from './image_codec';
+
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
 
 /** The format the first bytes announce, or null for anything the codecs do not decode. */
@@ -86,7 +88,7 @@ export function jpegExifSegment(bytes: Uint8Array): Uint8Array | null {
  * The block goes right after SOI, or after a leading JFIF APP0, where readers look for it.
  */
 export function withExifSegment(jpeg: Uint8Array, exifSegment: Uint8Array | null): Uint8Array {
-  if (sniffImageFormat(jpeg) !== 'jpeg') throw new Error('Not a JPEG file');
+  if (sniffImageFormat(jpeg) !== 'jpeg') throw new ImageDecodeError('Not a JPEG file');
   const own = headerSegments(jpeg).filter((s) => isExifSegment(jpeg, s));
   if (!exifSegment && own.length === 0) return jpeg;
   const kept: Uint8Array[] = [];
