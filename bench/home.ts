@@ -1,7 +1,7 @@
 // Home with 2,000 stored recipes beside home with none, in Chromium, on the production e2e build:
 // the time from the page's navigation to the first tiles painted (Element Timing), medians of both and
 // their ratio, and memory after scrolling the grid to the end and back.
-//   npx tsx bench/home.ts            (RUNS=15 npx tsx bench/home.ts for more runs)
+//   npm run bench:home            (RUNS=15 npm run bench:home for more runs)
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -168,6 +168,9 @@ async function main(): Promise<void> {
     );
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+    console.log(
+      `of the 2,000 figure, the database's first read of the whole table just after opening it: median ${median(firstRead).toFixed(0)} ms`,
+    );
     console.log(
       `tiles built for 2,000 recipes: ${tiles}; memory: after scrolling to the end and back, after a GC`,
     );

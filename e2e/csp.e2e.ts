@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { withFakeCamera } from './fake_camera';
+
+withFakeCamera();
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 
@@ -36,8 +39,24 @@ test.describe('content security policy', () => {
     // The home screen lists the stored recipes: the SQLite worker and its WebAssembly ran.
     await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
     await expect(page.getByText('Get Started')).toBeVisible();
-    await page.screenshot({ path: 'test-results/csp-home.png' });
+    await page.screenshot({ path: '/tmp/shots-harden/csp-home.png' });
     expect(errors).toEqual([]);
+    expect(violations).toEqual([]);
+  });
+
+  test('the camera screen, with its icons, live preview and photo, runs under the policy', async ({
+    page,
+  }) => {
+    const violations = await watchViolations(page);
+    await page.goto('/');
+    await route(page, '/home').getByTestId('Get Started').click();
+    const camera = route(page, '/camera_scan');
+    await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+    await camera.getByTestId('gotit').click();
+    await camera.getByTestId('shutter').click();
+    await expect(page.locator('[data-route="/multi_page_scan"][data-visible="true"]')).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/shots-harden/csp-multi-page-scan.png' });
     expect(violations).toEqual([]);
   });
 

@@ -191,6 +191,21 @@ test.describe('the recipes grid', () => {
   });
 });
 
+test.describe('home when the recipes cannot be read', () => {
+  test('says so with "Try again" instead of a blank screen', async ({ page }) => {
+    await openHarness(page);
+    // A store whose table has gone: the database opens, reading the recipes fails.
+    await page.evaluate(() => window.libraryHarness.execute('DROP TABLE recipe'));
+    await start(page);
+    const failed = home(page).getByRole('alert');
+    await expect(failed).toContainText('Your recipes could not be loaded');
+    await shot(page, 'home-load-failed');
+    await a11y(page);
+    await home(page).getByTestId('retry').click();
+    await expect(home(page).getByRole('alert')).toContainText('Your recipes could not be loaded');
+  });
+});
+
 test.describe('recipe actions', () => {
   test('copy puts the recipe text on the clipboard and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -80,6 +80,10 @@ const harness = {
     await RecipeDatabase.db.database.rawQuery(sql);
     return performance.now() - start;
   },
+  /** Runs a statement as it stands (to break the store on purpose). */
+  async execute(sql: string): Promise<void> {
+    await RecipeDatabase.db.database.execute(sql);
+  },
   async stored(): Promise<{ id: string; cookDataJson: string }[]> {
     const recipes = await RecipeDatabase.db.recipeDao.findAllRecipes();
     return recipes.map((r) => ({ id: r.id, cookDataJson: r.cookDataJson }));

@@ -1,0 +1,89 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLines } from '../../../platform/debug';
+import { files, MemoryFiles } from '../../../platform/files';
+import { isWebPhoto, RecipePhoto } from './recipe_photo';
+
+let disk: MemoryFiles;
+let created: string[];
+let revoked: string[];
+let restoreDebug: () => void;
+const { createObjectURL, revokeObjectURL } = URL;
+beforeEach(() => {
+  disk = new MemoryFiles();
+  files.use(disk);
+  created = [];
+  revoked = [];
+  // jsdom has no object URLs; count what the photo asks for and gives back.
+  URL.createObjectURL = vi.fn(() => {
+    created.push(`blob:photo-${created.length}`);
+    return created.at(-1)!;
+  });
+  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+  restoreDebug = captureDebugLines([]);
+});
+afterEach(() => {
+  URL.createObjectURL = createObjectURL;
+  URL.revokeObjectURL = revokeObjectURL;
+  files.reset();
+  restoreDebug();
+});
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const state = (container: HTMLElement) =>
+  container.querySelector<HTMLElement>('.recipe-photo')!.dataset.photo;
+
+describe('RecipePhoto', () => {
+  it.each([
+    { path: 'https://img.test/a.jpg', web: true },
+    { path: 'http://127.0.0.1/a.jpg', web: true },
+    { path: '/tmp/a.jpg', web: false },
+    { path: undefined, web: false },
+  ])('$path is a web photo: $web', ({ path, web }) => {
+    expect(isWebPhoto(path)).toBe(web);
+  });
+
+  it('reads a local photo through the files layer and releases its object URL when it goes', async () => {
+    await disk.writeFile('/photos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    const { container, unmount } = render(<RecipePhoto imagePath="/photos/a.jpg" title="Soup" />);
+    await settle();
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('blob:photo-0');
+    expect(state(container)).toBe('placeholder');
+    await act(async () => fireEvent.load(img));
+    expect(state(container)).toBe('loaded');
+    expect(container.querySelector('canvas')).toBeNull();
+    unmount();
+    expect(revoked).toEqual(['blob:photo-0']);
+  });
+
+  it('keeps the placeholder when the local file is missing', async () => {
+    const { container } = render(<RecipePhoto imagePath="/photos/gone.jpg" title="Soup" />);
+    await settle();
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('canvas')).not.toBeNull();
+    expect(created).toEqual([]);
+  });
+
+  it('shows the placeholder while a web photo loads and again when it fails', async () => {
+    const { container } = render(<RecipePhoto imagePath="https://img.test/a.jpg" title="Soup" />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(container.querySelector('canvas')).not.toBeNull();
+    await act(async () => fireEvent.error(img));
+    expect(container.querySelector('img')).toBeNull();
+    expect(state(container)).toBe('placeholder');
+    expect(container.querySelector('canvas')).not.toBeNull();
+  });
+
+  it('a photo changed to another file releases the first one', async () => {
+    await disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
+    await disk.writeFile('/photos/b.jpg', new Uint8Array([2]));
+    const { rerender, container } = render(<RecipePhoto imagePath="/photos/a.jpg" title="Soup" />);
+    await settle();
+    rerender(<RecipePhoto imagePath="/photos/b.jpg" title="Soup" />);
+    await settle();
+    expect(revoked).toEqual(['blob:photo-0']);
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('blob:photo-1');
+  });
+});
