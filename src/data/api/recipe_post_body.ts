@@ -12,7 +12,19 @@ export interface RecipePostBody {
   instructions: number;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * Whether `text` can stand between quotes as it is, one byte per character: printable ASCII
+ * without quote or backslash, which all Base64 text is. (A regular expression over 5 MB of text
+ * costs more than encoding it; this loop does not.)
+ */
+function isPlainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e || c === 0x22 || c === 0x5c) return false;
+  }
+  return true;
+}
+
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 /**
@@ -30,7 +42,7 @@ export function recipePostBody(post: RecipePost): RecipePostBody {
   json.pages.forEach((page, i) => {
     const image = page.image_b64_encoded;
     // Base64 needs no escaping; anything else goes through the JSON writer.
-    const plain = BASE64.test(image);
+    const plain = isPlainAscii(image);
     const imageJson = plain ? `"${image}"` : JSON.stringify(image);
     const rest =
       `,"title_bounding_box":${JSON.stringify(page.title_bounding_box)}` +

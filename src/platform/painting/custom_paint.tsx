@@ -22,26 +22,37 @@ export function CustomPaint({ painter, repaint, className, testId }: CustomPaint
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
+    // The box is measured once and then kept up to date by the resize observer, so a repaint
+    // (many per second during a drag) forces no layout.
+    let size = { width: 0, height: 0 };
     const draw = () => {
-      const { width, height } = canvas.getBoundingClientRect();
+      const { width, height } = size;
       const ratio = window.devicePixelRatio || 1;
       const pixelWidth = Math.round(width * ratio);
       const pixelHeight = Math.round(height * ratio);
       // Setting the size clears and reallocates the bitmap: only when it really changed.
       if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
       if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-      canvas.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, height);
       painter.paint(ctx, { width, height });
     };
-    draw();
+    const resize = (width: number, height: number) => {
+      size = { width, height };
+      canvas.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
+      draw();
+    };
+    const box = canvas.getBoundingClientRect();
+    resize(box.width, box.height);
     const removeRepaint = repaint?.addListener(draw);
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(draw);
+      observer = new ResizeObserver((entries) => {
+        const last = entries[entries.length - 1];
+        if (last) resize(last.contentRect.width, last.contentRect.height);
+      });
       observer.observe(canvas);
     }
     return () => {

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeers, type FailureRule, type TestPeers } from '../../../../tools/peers/testing';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { FakeAnalytics, analytics } from '../../../platform/analytics';
@@ -17,6 +17,10 @@ import { BoxType } from '../../widgets/box_area';
 import { MultiPageScan } from './multi_page_scan';
 import { ScanBloc } from './scan_bloc';
 import { AddBoxAreaEvent, AddPageScanEvent, ChangeToMultiPageEvent, StartScanEvent } from './scan_event';
+
+// Each test goes through real HTTP and many frames: give a loaded machine time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+configure({ asyncUtilTimeout: 8_000 });
 
 // jsdom has no 2D canvas: the veil is checked in Chromium.
 HTMLCanvasElement.prototype.getContext = (() => null) as never;

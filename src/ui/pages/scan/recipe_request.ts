@@ -34,6 +34,19 @@ export function fromBoundingBoxToRectangle(shape: ShapeData, coefX: number, coef
   );
 }
 
+type Transferable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+
+/**
+ * Lets a photo's bytes go at once rather than at the next garbage collection: ten pages would
+ * otherwise keep ten photos' worth of dead buffers beside the request body. Only a buffer the
+ * bytes fill alone is given up (the file layer hands out fresh ones).
+ */
+function releaseBytes(bytes: Uint8Array): void {
+  const buffer = bytes.buffer as Transferable;
+  if (bytes.byteOffset !== 0 || bytes.byteLength !== buffer.byteLength) return;
+  if (buffer instanceof ArrayBuffer && typeof buffer.transfer === 'function') buffer.transfer(0);
+}
+
 /**
  * One request page per scan page, in scan order. Each photo is read once; its Base64 text is the
  * only copy kept. Any page whose file is missing, empty, not an image or damaged fails the whole
@@ -68,6 +81,7 @@ export async function getPostPages(state: ScanState): Promise<RecipePage[]> {
       automatic = false;
     }
     const imageB64Encoded = toBase64(bytes);
+    releaseBytes(bytes);
     bytes = null;
     pages.push(
       new RecipePage({

@@ -1,0 +1,256 @@
+// The scan screens' two costs, in Chromium through the app's own code (harness/scan.html):
+//  1. assembling the recognition request of 10 pages of 4 MB JPEGs (read, size from the header,
+//     EXIF, Base64, the body text), beside Base64-encoding the same bytes alone; both medians,
+//     their ratio, and the renderer's peak memory above idle against the body's size;
+//  2. one handle drag with 6 areas on the page under 4× CPU throttling: the time per pointer move
+//     for the handler, the veil's repaint and the box's rebuild (React commit and layout).
+//   npx tsx bench/scan.ts      (RUNS=11 for more runs; PROFILE=1 prints the drag's JS profile)
+// Memory is the renderer's resident set: its peak (VmHWM, reset before each run through
+// /proc/PID/clear_refs) above its level at the start of the run, after a garbage collection.
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { build, preview } from 'vite';
+import { readSharedFixture } from '../src/testing/fixtures';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'bench', 'out');
+const PAGE_PHOTO = join(OUT, 'scan-page-4mb.jpg');
+const RUNS = Number(process.env.RUNS ?? 7);
+const PAGES = 10;
+const AREAS = 6;
+const MOVES = 200;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+function status(pid: number): { rss: number; hwm: number } {
+  const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN) * 1024;
+  return { rss: field('VmRSS'), hwm: field('VmHWM') };
+}
+
+/** A 4000×3000 photo of the recipe page with sensor-like grain, encoded to about 4 MB. */
+async function makePagePhoto(): Promise<void> {
+  if (existsSync(PAGE_PHOTO)) return;
+  mkdirSync(OUT, { recursive: true });
+  const { data, info } = await sharp(readSharedFixture('recipe-page.jpg'))
+    .rotate(-90)
+    .resize(4000, 3000, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i++)
+    data[i] = Math.max(0, Math.min(255, data[i] + ((i * 2654435761) % 17) - 8));
+  let best: Buffer | null = null;
+  for (const quality of [80, 85, 88, 90, 92, 94, 96]) {
+    const jpeg = await sharp(data, { raw: info }).jpeg({ quality }).toBuffer();
+    if (!best || Math.abs(jpeg.length - 4e6) < Math.abs(best.length - 4e6)) best = jpeg;
+  }
+  writeFileSync(PAGE_PHOTO, best!);
+}
+
+async function renderers(browserCdp: CDPSession): Promise<number[]> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/** Runs `work` with the renderers' peak memory measured from their level when it starts. */
+async function measured<T>(page: Page, cdp: CDPSession, pids: number[], work: () => Promise<T>) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(200);
+  for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const idle = pids.map((pid) => status(pid).rss);
+  const result = await work();
+  const peak = Math.max(...pids.map((pid, k) => status(pid).hwm - idle[k]));
+  return { result, peak };
+}
+
+async function assemblyBench(page: Page, cdp: CDPSession, pids: number[]) {
+  const photo = readFileSync(PAGE_PHOTO);
+  const paths = Array.from({ length: PAGES }, (_, i) => `/tmp/bench/page-${i + 1}.jpg`);
+  for (const path of paths)
+    await page.evaluate(([p, b]) => window.scanHarness.writeFile(p, b), [path, photo.toString('base64')]);
+
+  const assembly = { times: [] as number[], peaks: [] as number[], bytes: 0 };
+  const alone = { times: [] as number[], peaks: [] as number[], chars: 0 };
+  const reads: number[] = [];
+  const runAssembly = () =>
+    measured(page, cdp, pids, () => page.evaluate((ps) => window.scanHarness.assemble(ps), paths));
+  const runAlone = () =>
+    measured(page, cdp, pids, async () => {
+      const read = await page.evaluate((ps) => window.scanHarness.load(ps), paths);
+      return { ...(await page.evaluate(() => window.scanHarness.encodeAlone())), read: read.ms };
+    });
+  // One of each to warm up, then interleaved so both see the same machine.
+  await runAssembly();
+  await page.evaluate(() => window.scanHarness.release());
+  await runAlone();
+  await page.evaluate(() => window.scanHarness.release());
+  for (let i = 0; i < RUNS; i++) {
+    const a = await runAssembly();
+    await page.evaluate(() => window.scanHarness.release());
+    assembly.times.push(a.result.ms);
+    assembly.peaks.push(a.peak);
+    assembly.bytes = a.result.bytes;
+    const b = await runAlone();
+    await page.evaluate(() => window.scanHarness.release());
+    alone.times.push(b.result.ms);
+    alone.peaks.push(b.peak);
+    alone.chars = b.result.chars;
+    reads.push(b.result.read);
+  }
+  return { assembly, alone, reads, photoBytes: photo.length };
+}
+
+async function dragBench(page: Page, cdp: CDPSession, rate: number, url: string) {
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+  await page.evaluate(
+    ([p, b]) => window.scanHarness.writeFile(p, b),
+    ['/tmp/bench/editor.jpg', readSharedFixture('recipe-page.jpg').toString('base64')],
+  );
+  await page.evaluate(
+    ([p, n]) => window.scanHarness.showEditor(p as string, n as number),
+    ['/tmp/bench/editor.jpg', AREAS],
+  );
+  await page
+    .locator(`[data-testid="area-${AREAS - 1}"][data-selected="true"]`)
+    .waitFor({ state: 'attached' });
+  await page.waitForFunction(
+    () => (document.querySelector('img[data-testid="page-photo"]') as HTMLImageElement)?.naturalWidth > 0,
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as { moves: number[]; t0: number };
+    w.moves = [];
+    // The event reaches the window first on its way down and last on its way up: between the two
+    // run the gesture, the geometry change, the veil's repaint and the box's state change.
+    window.addEventListener('pointermove', () => (w.t0 = performance.now()), { capture: true });
+    window.addEventListener('pointermove', () => w.moves.push(performance.now() - w.t0));
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const handle = page.getByTestId(`area-handle-${AREAS - 1}-bottomRight`);
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 10, y + 10);
+  await cdp.send('Performance.enable');
+  const busy = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+  };
+  const before = await busy();
+  if (process.env.PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  for (let i = 1; i <= MOVES; i++) await page.mouse.move(x + 10 + (i % 40), y + 10 + Math.floor(i / 4));
+  // Let the last frame render before reading the main thread's busy time.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const perMove = ((await busy()) - before) / MOVES;
+  if (process.env.PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: {
+        nodes: { id: number; callFrame: { functionName: string; url: string }; hitCount: number }[];
+        samples: number[];
+        timeDeltas: number[];
+      };
+    };
+    const self = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}`;
+      self.set(key, (self.get(key) ?? 0) + n.hitCount);
+    }
+    console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15));
+  }
+  await page.mouse.up();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const moves = (await page.evaluate(() => (window as unknown as { moves: number[] }).moves)) as number[];
+  return { handler: moves.slice(10), perMove };
+}
+
+async function main(): Promise<void> {
+  await makePagePhoto();
+  // The production build (with the harness pages of the e2e mode): React and the app as shipped.
+  // Outside the tree, where neither the linter nor git looks.
+  const outDir = join(tmpdir(), 'corvano-bench-scan-dist');
+  await build({ root: ROOT, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root: ROOT,
+    mode: 'e2e',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    const url = `${address}harness/scan.html`;
+    await page.goto(url);
+    await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const pids = await renderers(await browser.newBrowserCDPSession());
+
+    const { assembly, alone, reads, photoBytes } = await assemblyBench(page, cdp, pids);
+    const body = assembly.bytes;
+    console.log(
+      `Request assembly, ${PAGES} pages of ${MB(photoBytes)} JPEG (4000x3000), body ${MB(body)}, ${RUNS} runs after a warm-up`,
+    );
+    const rows = [
+      ['', 'median', 'min', 'max', 'peak memory above idle'],
+      ...(
+        [
+          ['assembly (app code)', assembly],
+          ['Base64 of the same bytes alone', alone],
+        ] as const
+      ).map(([name, f]) => [
+        name,
+        `${median(f.times).toFixed(0)} ms`,
+        `${Math.min(...f.times).toFixed(0)} ms`,
+        `${Math.max(...f.times).toFixed(0)} ms`,
+        `${MB(median(f.peaks))} (${(median(f.peaks) / body).toFixed(2)}x the body)`,
+      ]),
+    ];
+    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+    for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+    console.log(
+      `ratio assembly / Base64 alone (medians): ${(median(assembly.times) / median(alone.times)).toFixed(2)}x (target ≤ 1.5x)`,
+    );
+    console.log(
+      `reading the ${PAGES} files alone (part of the assembly, not of the Base64 reference): median ${median(reads).toFixed(0)} ms; ` +
+        `ratio assembly / (read + Base64): ${(median(assembly.times) / (median(reads) + median(alone.times))).toFixed(2)}x`,
+    );
+    console.log(
+      `assembly peak memory / body: ${(median(assembly.peaks) / body).toFixed(2)}x (target ≤ 1.5x); file size ${statSync(PAGE_PHOTO).size} bytes`,
+    );
+
+    for (const rate of [4, 1]) {
+      const { handler, perMove } = await dragBench(page, cdp, rate, url);
+      const p90 = [...handler].sort((a, b) => a - b)[Math.floor(handler.length * 0.9)];
+      console.log(
+        `Handle drag, ${AREAS} areas, CPU throttled ${rate}x, ${MOVES} moves: handler with the veil's repaint ` +
+          `median ${median(handler).toFixed(2)} ms (p90 ${p90.toFixed(2)} ms)${rate === 4 ? ' (target ≤ 2 ms)' : ''}; ` +
+          `main thread busy ${perMove.toFixed(2)} ms per move (handler, box rebuild, style, layout, paint)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,212 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readModeEnv } from '../tools/peers/config';
+import {
+  FIXTURE_INGREDIENTS,
+  FIXTURE_INSTRUCTIONS,
+  FIXTURE_TITLE,
+  startPeers,
+  type TestPeers,
+} from '../tools/peers/testing';
+import { expectNoSeriousA11yViolations } from './axe';
+import { withFakeCamera } from './fake_camera';
+
+// The whole road with the recognition stand-in reading the photo for real: the fake camera films
+// the printed page, the areas go where its title, ingredients and method stand, and the editor
+// shows what OCR read there. This file's stand-in reads with OCR in this process: the app's
+// /parse requests are handed to it, so the shared stand-ins (canned, for the other tests) are
+// left as they are.
+withFakeCamera();
+test.describe.configure({ mode: 'serial' });
+
+const SHOTS = '/tmp/shots-ocr';
+mkdirSync(SHOTS, { recursive: true });
+const e2eEnv = readModeEnv('e2e');
+const PARSE_URL = `${e2eEnv.VITE_RECOGNITION_BASE_API}/parse`;
+
+type Line = { item: string; highlight: string[] };
+type Answer = { title: Line; ingredients: Line[]; instructions: Line[] };
+
+let peers: TestPeers;
+/** What the stand-in answered to the last /parse. */
+let answer: Answer | undefined;
+test.beforeAll(async () => {
+  peers = await startPeers({
+    config: { apiToken: e2eEnv.VITE_RECOGNITION_API_TOKEN },
+    recognitionReader: 'ocr',
+  });
+});
+test.afterAll(() => peers?.stop());
+
+test.beforeEach(async ({ page }) => {
+  peers.reset();
+  answer = undefined;
+  await page.route(PARSE_URL, async (route) => {
+    const response = await route.fetch({ url: `${peers.recognition.url}/parse` });
+    if (response.status() === 200) answer = (await response.json()) as Answer;
+    await route.fulfill({ response });
+  });
+});
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+
+/** Home, "Get Started", the how-to, the shutter: the scan screen with the filmed page. */
+async function photographPage(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  await camera.getByTestId('shutter').click();
+  const scan = route(page, '/multi_page_scan');
+  await expect
+    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  return scan;
+}
+
+async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const b = (await target.boundingBox())!;
+  const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+/**
+ * Adds an area and pulls its corners to a box given in fractions of the photo, where the
+ * printed page has that part.
+ */
+async function markArea(
+  page: Page,
+  scan: Locator,
+  index: number,
+  kind: 'Title' | 'Ingredients' | 'Instructions',
+  [l, t, r, b]: [number, number, number, number],
+): Promise<void> {
+  await scan.getByTestId('add-area').click();
+  await page.getByTestId('options-sheet').getByTestId(`area-option-${kind}`).click();
+  await expect(page.getByTestId('options-sheet')).toHaveCount(0);
+  const photo = (await scan.getByTestId('page-photo').boundingBox())!;
+  const body = () =>
+    scan
+      .getByTestId(`area-body-${index}`)
+      .boundingBox()
+      .then((box) => box!);
+  // The area is made small, moved to put its top left corner in place, then its bottom right
+  // corner is pulled out; each is dragged again until it sits within a few pixels of its place.
+  const place = async (part: 'body' | 'bottomRight', x: number, y: number) => {
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const box = await body();
+      const [cx, cy] = part === 'body' ? [box.x, box.y] : [box.x + box.width, box.y + box.height];
+      if (Math.abs(cx - x) <= 3 && Math.abs(cy - y) <= 3) return;
+      const target = part === 'body' ? `area-body-${index}` : `area-handle-${index}-${part}`;
+      await drag(page, scan.getByTestId(target), x - cx, y - cy);
+    }
+  };
+  const start = await body();
+  // Small first, so that moving it never pushes a handle off the screen.
+  await place('bottomRight', start.x + 50, start.y + 50);
+  await place('body', photo.x + l * photo.width, photo.y + t * photo.height);
+  await place('bottomRight', photo.x + r * photo.width, photo.y + b * photo.height);
+}
+
+/** Every text the editor shows, in its fields or as text. */
+async function editorTexts(editor: Locator): Promise<string[]> {
+  return editor.evaluate((root: HTMLElement) => [
+    ...[...root.querySelectorAll<HTMLTextAreaElement | HTMLInputElement>('textarea, input')].map(
+      (e) => e.value,
+    ),
+    ...root.innerText.split('\n'),
+  ]);
+}
+
+function distance(a: string, b: string): number {
+  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    let diagonal = row[0];
+    row[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const above = row[j];
+      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diagonal = above;
+    }
+  }
+  return row[b.length];
+}
+
+/** The unsure words keep the red the recognition marks them with (0xFFF44336), as designed. */
+const KEPT_COLOURS = [
+  { rule: 'color-contrast', selector: '.corvano-text-field__paint [data-marked]' },
+  { rule: 'color-contrast', selector: '.edit-recipe__add-photo-text' },
+];
+
+async function expectFixtureInEditor(page: Page, shot: string): Promise<void> {
+  const editor = route(page, '/edit_recipe');
+  await expect(editor).toBeVisible({ timeout: 30_000 });
+  const read = answer!;
+  const lines = [
+    { id: 'title', line: read.title },
+    ...read.ingredients.map((line, i) => ({ id: `ingredient-${i}`, line })),
+    ...read.instructions.map((line, i) => ({ id: `instruction-${i}`, line })),
+  ];
+  // A photo through the fake camera is not as clean as the file: words read with a low
+  // confidence come back marked, and the editor says so first.
+  const review = page.getByTestId('review-dialog');
+  if (lines.some(({ line }) => line.highlight.length > 0)) {
+    await expect(review).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/${shot}-review.png` });
+    await review.getByTestId('ok').click();
+  }
+  await expect(review).toHaveCount(0);
+  await expect(editor.getByText(FIXTURE_TITLE, { exact: true }).first()).toBeVisible();
+  const texts = (await editorTexts(editor)).map((t) => t.trim());
+  for (const line of FIXTURE_INGREDIENTS)
+    expect(
+      texts.some((t) => distance(t, line) <= 1),
+      `ingredient "${line}"`,
+    ).toBe(true);
+  for (const step of FIXTURE_INSTRUCTIONS)
+    expect(
+      texts.some((t) => distance(t, step) <= 3),
+      `step "${step.slice(0, 30)}…"`,
+    ).toBe(true);
+  // Exactly the unsure words are painted red, wherever they stand in their line.
+  for (const { id, line } of lines) {
+    const want = line.item.split(' ').filter((w) => line.highlight.includes(w));
+    await expect(editor.getByTestId(`${id}-field-paint`).locator('[data-marked]'), id).toHaveText(want);
+  }
+  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  const firstMarked = lines.find(({ line }) => line.highlight.length > 0);
+  if (firstMarked) {
+    await editor.getByTestId(`${firstMarked.id}-field-paint`).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/${shot}-marked.png` });
+  }
+  await expectNoSeriousA11yViolations(page, { disableRulesFor: KEPT_COLOURS });
+}
+
+test('the photographed page, its three areas marked, opens in the editor as printed', async ({ page }) => {
+  const scan = await photographPage(page);
+  await markArea(page, scan, 0, 'Title', [0.08, 0.08, 0.76, 0.18]);
+  await markArea(page, scan, 1, 'Ingredients', [0.08, 0.25, 0.44, 0.47]);
+  await markArea(page, scan, 2, 'Instructions', [0.47, 0.24, 0.92, 0.645]);
+  await page.screenshot({ path: `${SHOTS}/01-areas.png` });
+  // The scan screen's grey tool labels and green bar buttons keep the app's colours, as designed.
+  await expectNoSeriousA11yViolations(page, {
+    disableRulesFor: [
+      { rule: 'color-contrast', selector: '.scan-controls__tool > span' },
+      { rule: 'color-contrast', selector: 'ion-button.multi-page-scan__bar-button' },
+    ],
+  });
+  await scan.getByTestId('scan').click();
+  await expectFixtureInEditor(page, '02-editor-from-areas');
+  const [parse] = peers.received('recognition');
+  expect(parse).toMatchObject({ path: '/parse', status: 200 });
+});
+
+test('the photographed page without areas opens in the editor split by its layout', async ({ page }) => {
+  const scan = await photographPage(page);
+  await scan.getByTestId('scan').click();
+  await expectFixtureInEditor(page, '03-editor-automatic');
+});
