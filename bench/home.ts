@@ -1,7 +1,7 @@
 // Home with 2,000 stored recipes beside home with none, in Chromium, on the production e2e build:
 // the time from the page's navigation to the first tiles painted (Element Timing), medians of both and
 // their ratio, and memory after scrolling the grid to the end and back.
-//   npx tsx bench/home.ts            (RUNS=15 npx tsx bench/home.ts for more runs)
+//   npm run bench:home            (RUNS=15 npm run bench:home for more runs)
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';

@@ -3,6 +3,8 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
 
 withFakeCamera();
+// These tests fetch chunks from the network; the service worker would answer from its copy.
+test.use({ serviceWorkers: 'block' });
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 

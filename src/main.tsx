@@ -11,14 +11,14 @@ import { FerloRepository } from './data/repository/ferlo_repository';
 import { LocalRepository } from './data/repository/local_repository';
 import { analytics, initializeFirebaseApp } from './platform/analytics';
 import { BlocProvider, BlocRegistry, provide } from './platform/bloc/bloc_provider';
-import { availableCameras, type CameraDescription } from './platform/camera';
+import type { CameraDescription } from './platform/camera';
 import { crashReporter, reportError } from './platform/crash_reporter';
 import { debugPrint } from './platform/debug';
 import { device } from './platform/device';
+import { isNative } from './platform/service';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
-import { HomePage } from './ui/pages/home/home_page';
 import { LoginBloc } from './ui/pages/login/login_bloc';
 import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
@@ -26,7 +26,6 @@ import { SplashPage } from './ui/pages/splash/splash_page';
 import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
-import { ImageUtil } from './ui/util/image_util';
 import { lazyRoute } from './ui/util/lazy_route';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
 import { ProgressState } from './ui/widgets/progress/progress_state';
@@ -75,12 +74,22 @@ CorvanoApp.observer = new AnalyticsRouteObserver();
 type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
 
 /**
- * Screens are reached only by these names. Splash and home come with the app; every later screen
- * is its own chunk (`lazyRoute`), fetched on its first push, so the start stays light.
+ * Home and its grid come in their own chunk, fetched as the app starts: the splash shows for three
+ * seconds meanwhile, so home is there when the splash gives way, and the start carries only the
+ * shell and the splash.
+ */
+const homeRoute = lazyRoute(
+  () => import('./ui/pages/home/home_page'),
+  (m) => <m.HomePage />,
+);
+
+/**
+ * Screens are reached only by these names. Every screen after the splash is its own chunk
+ * (`lazyRoute`), fetched on its first push (home: at once), so the start stays light.
  */
 CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/splash': () => <SplashPage />,
-  '/home': () => <HomePage />,
+  '/home': homeRoute,
   '/camera_scan': lazyRoute(
     () => import('./ui/pages/scan/scan_start_point'),
     (m) => <m.ScanStartPoint camera={camera} />,
@@ -193,7 +202,12 @@ export async function main(): Promise<void> {
     return;
   }
   await optional('initializeFirebase', _initializeFirebase, undefined);
-  const cameras = await optional('availableCameras', availableCameras, []);
+  // The camera code comes with the camera screen's chunk; asking for the list loads it.
+  const cameras = await optional(
+    'availableCameras',
+    async () => (await import('./platform/camera')).availableCameras(),
+    [],
+  );
   try {
     await RecipeDatabase.initialize();
   } catch (error) {
@@ -205,10 +219,22 @@ export async function main(): Promise<void> {
     return;
   }
   // Errors while checking or deleting are handled inside; obtaining the directory can still fail.
-  await optional('deleteCacheDir', () => ImageUtil.deleteCacheDir(), undefined);
+  await optional(
+    'deleteCacheDir',
+    async () => (await import('./ui/util/image_util')).ImageUtil.deleteCacheDir(),
+    undefined,
+  );
   await optional('lockPortrait', () => device().lockPortrait(), undefined);
   await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
   render(<CorvanoApp camera={cameras[0] ?? null} />);
+  homeRoute.preload().catch((error: unknown) => debugPrint(`Home screen not fetched yet: ${String(error)}`));
+  // The installable web build keeps itself for offline starts; the phone shells carry the app.
+  if (import.meta.env.PROD && !isNative()) {
+    void import('./start/pwa').then(
+      (pwa) => pwa.registerServiceWorker(),
+      (error: unknown) => debugPrint(`Offline support could not be loaded: ${String(error)}`),
+    );
+  }
 }
 
 // Tests import the app without starting it.

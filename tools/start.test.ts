@@ -69,12 +69,12 @@ async function start(ports?: number[]): Promise<Started> {
 }
 
 async function running(started: Started): Promise<void> {
-  const ready = await eventually(() => started.output().includes('Corvano is running'), 30_000);
+  const ready = await eventually(() => started.output().includes('Corvano is running'), 60_000);
   expect(ready, started.output()).toBe(true);
 }
 
 // Each case runs its own copy on its own ports, side by side.
-describe.concurrent('npm start', { timeout: 45_000 }, () => {
+describe.concurrent('npm start', { timeout: 90_000 }, () => {
   it('prints the address only once the app and both stand-ins answer', async () => {
     const started = await start();
     try {

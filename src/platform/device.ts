@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { isNative, platformName, serviceSlot } from './service';
 
@@ -23,9 +22,12 @@ class NativeDevice implements DeviceServices {
     return { version: info.version, buildNumber: info.build };
   }
 
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  }
+  /**
+   * The orientation plugin can lock to one orientation only ('portrait' is portrait up), so the
+   * shells declare portrait up and down themselves: sensorPortrait on the Android activity, the two
+   * portrait orientations in the iOS Info.plist. Locking at run time would narrow that to up only.
+   */
+  async lockPortrait(): Promise<void> {}
 
   async setTransparentStatusBar(): Promise<void> {
     // iOS always draws the status bar over the web view; Android needs to be asked.
@@ -41,7 +43,8 @@ class WebDevice implements DeviceServices {
     };
   }
 
-  // A browser tab cannot lock its orientation outside full screen, and has no status bar.
+  // A browser tab cannot lock its orientation outside full screen, and has no status bar; the
+  // installed web app is portrait by its manifest.
   async lockPortrait(): Promise<void> {}
 
   async setTransparentStatusBar(): Promise<void> {}

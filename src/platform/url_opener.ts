@@ -1,7 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { App } from '@capacitor/app';
 import { debugPrint } from './debug';
-import { listenForRelayedLinks } from './link_relay';
 import { isNative, serviceSlot } from './service';
 import { isAllowedWebAddress, isMailLink } from './web_address';
 
@@ -75,7 +74,8 @@ export class DeepLinks {
     if (this.started) return;
     this.started = true;
     if (isNative()) void App.addListener('appUrlOpen', ({ url }) => this.deliver(url));
-    else listenForRelayedLinks((url) => this.deliver(url));
+    // The relay channel's code is only for the web build; it comes with its own small chunk.
+    else void import('./link_relay').then((relay) => relay.listenForRelayedLinks((url) => this.deliver(url)));
   }
 }
 

@@ -4,10 +4,10 @@
 // Every picture is drawn in its shown size (design units) and rendered at `scale` times that size.
 // The word-marks are drawn as paths, so the output does not depend on the fonts of the machine.
 import { mkdir, writeFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
 
-const GREEN = '#3DC795';
+export const GREEN = '#3DC795';
 const GREEN_DARK = '#2BA97B';
 const GREEN_PALE = '#E3F7EF';
 const NAVY = '#233748';
@@ -18,7 +18,7 @@ const RED = '#EE4055';
 const BLUE = '#008BF7';
 const WHITE = '#FFFFFF';
 
-interface Asset {
+export interface Asset {
   file: string;
   /** Shown size in design units. */
   width: number;
@@ -32,7 +32,7 @@ interface Asset {
 
 const OUT_DIR = fileURLToPath(new URL('../../public/assets/images/', import.meta.url));
 
-function svg(asset: Asset): string {
+export function svg(asset: Asset): string {
   const w = asset.width * asset.scale;
   const h = asset.height * asset.scale;
   return (
@@ -167,7 +167,7 @@ function emptyRecipes(): Asset {
   return { file: 'empty-recipes.png', width: 360, height: 240, scale: 2, body };
 }
 
-function appBigIcon(): Asset {
+export function appBigIcon(): Asset {
   // Green tile; a recipe page inside four scan brackets.
   const b = (d: string) => line(WHITE, 9, d);
   const body = [
@@ -494,4 +494,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// The phone shells' icons (tools/shells/make_artwork.ts) reuse the artwork without writing these.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

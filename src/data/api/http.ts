@@ -1,11 +1,9 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { settings } from '../../settings';
 
@@ -147,15 +145,25 @@ export class HttpFormatError extends HttpError {
   }
 }
 
-const GUARD_FAILURE = 'ERR_CORVANO_GUARD';
+type AxiosModule = typeof import('axios');
+let axiosModule: Promise<AxiosModule> | undefined;
 
-class GuardError extends AxiosError {
+/** The HTTP library is fetched with the first call, not with the app's start. */
+function loadAxios(): Promise<AxiosModule> {
+  axiosModule ??= import('axios').catch((error: unknown) => {
+    axiosModule = undefined;
+    throw error;
+  });
+  return axiosModule;
+}
+
+class GuardError extends Error {
   constructor(
     readonly kind: TransportFailure,
     message: string,
-    config: InternalAxiosRequestConfig,
   ) {
-    super(message, GUARD_FAILURE, config);
+    super(message);
+    this.name = 'GuardError';
   }
 }
 
@@ -186,12 +194,13 @@ function originOf(url: string): string | null {
  */
 const guard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
   const limits = (config as GuardedConfig).corvanoLimits!;
+  const { default: axios, AxiosError } = await loadAxios();
   const adapter = axios.getAdapter(limits.withProgress ? ['xhr', 'http'] : ['fetch'], config);
   const stallLimit = settings().httpStallTimeoutMs;
   const abort = new AbortController();
   let failure: GuardError | undefined;
   const fail = (kind: TransportFailure, message: string) => {
-    failure ??= new GuardError(kind, message, config);
+    failure ??= new GuardError(kind, message);
     abort.abort();
   };
   let stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -245,16 +254,16 @@ const guard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const asked = originOf(config.url ?? '');
     const answeredUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
     if (typeof answeredUrl === 'string' && answeredUrl !== '' && originOf(answeredUrl) !== asked) {
-      throw new GuardError('redirected', 'the answer came from another origin', config);
+      throw new GuardError('redirected', 'the answer came from another origin');
     }
     if (bytesOf(response.data).length > limits.maxResponseBytes) {
-      throw new GuardError('too_large', `the answer is larger than ${limits.maxResponseBytes} bytes`, config);
+      throw new GuardError('too_large', `the answer is larger than ${limits.maxResponseBytes} bytes`);
     }
     return response;
   } catch (error) {
     if (failure) throw failure;
     if (error instanceof AxiosError && /maxContentLength/.test(error.message)) {
-      throw new GuardError('too_large', `the answer is larger than ${limits.maxResponseBytes} bytes`, config);
+      throw new GuardError('too_large', `the answer is larger than ${limits.maxResponseBytes} bytes`);
     }
     throw error;
   } finally {
@@ -269,7 +278,8 @@ const guard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
  * (the helpers below decode them). No redirect is followed where the transport lets us refuse
  * one, so an API token never travels to wherever one points.
  */
-export function createHttpClient(): AxiosInstance {
+export async function createHttpClient(): Promise<AxiosInstance> {
+  const { default: axios } = await loadAxios();
   const client = axios.create({
     adapter: guard,
     responseType: 'arraybuffer',
@@ -285,7 +295,9 @@ export function createHttpClient(): AxiosInstance {
 
 function headerMap(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown>);
+  // Axios's header object, or a plain map.
+  const json = (headers as { toJSON?: () => Record<string, unknown> } | null)?.toJSON;
+  const plain = typeof json === 'function' ? json.call(headers) : (headers as Record<string, unknown>);
   for (const [k, v] of Object.entries(plain ?? {})) {
     if (v !== undefined && v !== null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
   }
@@ -302,7 +314,7 @@ function bytesOf(data: unknown): Uint8Array {
 /** Sends one request; answers with the body as text and bytes whatever the status rule let through. */
 export async function requestRaw(
   request: HttpRequest,
-  client: AxiosInstance = createHttpClient(),
+  client: AxiosInstance | Promise<AxiosInstance> = createHttpClient(),
 ): Promise<RawHttpResponse> {
   const { address, query } = splitUrl(request.url);
   const toRaw = (status: number, data: unknown, headers: unknown): RawHttpResponse => {
@@ -339,8 +351,15 @@ export async function requestRaw(
       ? (e) => request.onUploadProgress!(e.loaded, e.total ?? 0)
       : undefined,
   };
+  let http: AxiosInstance;
   try {
-    const response = await client.request(config);
+    http = await client;
+  } catch (error) {
+    // The HTTP code could not be fetched (offline before it was ever loaded): no connection.
+    throw new HttpTransportError('network', request.method, address, `could not be sent: ${String(error)}`);
+  }
+  try {
+    const response = await http.request(config);
     const raw = toRaw(response.status, response.data, response.headers);
     if (!request.validateStatus(raw.status)) throw new HttpStatusError(raw);
     return raw;
@@ -349,6 +368,7 @@ export async function requestRaw(
     if (error instanceof GuardError) {
       throw new HttpTransportError(error.kind, request.method, address, error.message);
     }
+    const { AxiosError } = await loadAxios();
     if (error instanceof AxiosError) {
       const kind: TransportFailure = error.code === AxiosError.ERR_CANCELED ? 'cancelled' : 'network';
       throw new HttpTransportError(kind, request.method, address, maskSecrets(error.message));
@@ -364,7 +384,7 @@ export async function requestRaw(
  */
 export async function requestJson(
   request: HttpRequest,
-  client: AxiosInstance = createHttpClient(),
+  client: AxiosInstance | Promise<AxiosInstance> = createHttpClient(),
 ): Promise<HttpResponse> {
   const raw = await requestRaw(request, client);
   let data: unknown = null;

@@ -43,6 +43,8 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _showHowTo = false;
   /** Why the last library pick was refused, shown until dismissed. */
   _pickMessage: string | null = null;
+  /** Presses on the unavailable shutter; each replays the notice's nudge. */
+  _shutterNudges = 0;
 
   override initState(): void {
     this._showHowTo = this.widget.showHowTo;
@@ -179,25 +181,46 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     }
   }
 
+  /** Why the shutter cannot work (no camera, access refused, camera busy); null while it can. */
+  _cameraUnavailable(): { text: string; testId: string } | null {
+    const controller = this._controller;
+    if (!controller) return { text: 'This device has no camera.', testId: 'no-camera' };
+    const { isInitialized, errorDescription } = controller.value;
+    if (!isInitialized && errorDescription) return { text: errorDescription, testId: 'camera-error' };
+    return null;
+  }
+
+  /**
+   * The camera's unavailability as a card of its own: in the how-to panel's flow above its text
+   * (so neither covers the other), or mid-screen above the framing guide without it.
+   */
+  _getUnavailableNotice(): ReactNode {
+    const unavailable = this._cameraUnavailable();
+    if (!unavailable) return null;
+    return (
+      <div
+        key={this._shutterNudges}
+        className={`take-photo__notice${this._shutterNudges > 0 ? ' take-photo__notice--nudged' : ''}`}
+        role="status"
+        data-testid={unavailable.testId}
+      >
+        <p className="take-photo__notice-title">{unavailable.text}</p>
+        <p className="take-photo__notice-text">You can still pick a photo from your library.</p>
+      </div>
+    );
+  }
+
+  /** A press on the unavailable shutter points at the reason instead of doing nothing. */
+  _onUnavailableShutter(): void {
+    this.setState(() => {
+      this._shutterNudges++;
+    });
+  }
+
   _getCameraView(): ReactNode {
     const controller = this._controller;
-    if (!controller) {
-      return (
-        <div className="take-photo__message" role="status" data-testid="no-camera">
-          <p>This device has no camera.</p>
-          <p>You can still pick a photo from your library.</p>
-        </div>
-      );
-    }
-    const { isInitialized, errorDescription } = controller.value;
-    if (!isInitialized && errorDescription) {
-      return (
-        <div className="take-photo__message" role="status" data-testid="camera-error">
-          <p>{errorDescription}</p>
-          <p>You can still pick a photo from your library.</p>
-        </div>
-      );
-    }
+    if (!controller || this._cameraUnavailable()) return null;
+    const { isInitialized } = controller.value;
     if (!isInitialized) {
       return (
         <div className="take-photo__spinner" role="progressbar" aria-label="Opening the camera">
@@ -218,6 +241,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
         data-testid="how-to"
         style={{ backgroundImage: `url(${asset('ic-camera-frame.png')})` }}
       >
+        {this._getUnavailableNotice()}
         <p className="take-photo__how-to-text">
           Take a photo of your entire recipe page with <span className={green}>title</span>,{' '}
           <span className={green}>ingredients</span>, and <span className={green}>instructions</span>.
@@ -243,15 +267,19 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   }
 
   _getBottomControllers(): ReactNode {
+    const unavailable = this._cameraUnavailable() !== null;
     return (
       <div className="take-photo__controls" data-testid="bottom-controls">
         <RoundButton keyName="help" text="Help" filled={false} onPressed={() => void this._onHelpPress()} />
+        {/* With the camera known to be unavailable the shutter is greyed out: a press points at the
+            reason instead of trying (and recording) a capture that cannot work. */}
         <button
           type="button"
-          className="take-photo__image-button"
+          className={`take-photo__image-button${unavailable ? ' take-photo__image-button--unavailable' : ''}`}
           data-testid="shutter"
-          aria-label="Take photo"
-          onClick={() => void this.takePhoto()}
+          aria-label={unavailable ? 'Take photo (camera not available)' : 'Take photo'}
+          aria-disabled={unavailable ? true : undefined}
+          onClick={() => (unavailable ? this._onUnavailableShutter() : void this.takePhoto())}
         >
           <img src={asset('ic-camera-shutter.png')} alt="" width={72} height={72} />
         </button>
@@ -300,6 +328,9 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
           ) : (
             <>
               {this._getPhotoFrame()}
+              {this._cameraUnavailable() && (
+                <div className="take-photo__notice-area">{this._getUnavailableNotice()}</div>
+              )}
               {this._getBottomControllers()}
               {this._getBackButton()}
             </>

@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './axe';
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+
+// The home grid's own checks are its screen's; here it is only the page the app starts on.
+const HOME_EXCEPTIONS = { disableRulesFor: [{ rule: 'role-img-alt', selector: 'ion-fab ion-icon' }] };
+
+/** Stores a recipe the way the app does, through the database harness page of the same origin. */
+async function storeRecipe(page: Page, title: string): Promise<void> {
+  await page.goto('/harness/sqlite.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  await page.evaluate(async (t) => {
+    await window.sqliteHarness.initialize();
+    await window.sqliteHarness.insert('r1', 1700000000000, t);
+  }, title);
+}
+
+/** Opens the app and waits until its service worker controls the page and holds the app. */
+async function installApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit installs it; from the next load on it answers for the page.
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test.describe('installable web app', () => {
+  test('names itself, its icons, standalone display and portrait in its manifest', async ({ page }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(href!)).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: 'Corvano',
+      short_name: 'Corvano',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+    });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of icons) expect((await page.request.get(icon.src)).status(), icon.src).toBe(200);
+  });
+
+  test('starts with no network and shows the stored recipes; later screens open too', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await storeRecipe(page, 'Offline Soup');
+    await installApp(page);
+    await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#boot-splash, [data-route="/splash"]').first()).toBeVisible();
+    const home = route(page, '/home');
+    await expect(home).toBeVisible({ timeout: 8000 });
+    await expect(home.getByText('Offline Soup')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('offline-home.png') });
+    await expectNoSeriousA11yViolations(page, HOME_EXCEPTIONS);
+
+    // The camera screen's chunk comes from the kept build, not the network.
+    await home.getByRole('button', { name: /scan/i }).first().click();
+    await expect(page.locator('[data-route="/camera_scan"] [data-testid="take-photo"]')).toBeVisible();
+    await expect(page.getByTestId('route-load-failed')).toHaveCount(0);
+  });
+
+  test('a new version waits, is offered, and replaces the old one keeping the recipes', async ({
+    page,
+  }, testInfo) => {
+    await storeRecipe(page, 'Kept Stew');
+    await installApp(page);
+    await expect(route(page, '/home').getByText('Kept Stew')).toBeVisible({ timeout: 8000 });
+
+    // The next version, as the browser sees one: a new worker script for the same scope. (Its
+    // code is the same build: what is checked is the hand-over, and that the data stays.)
+    await page.evaluate(async () => {
+      (window as unknown as { before: boolean }).before = true;
+      await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
+    });
+
+    const banner = page.getByTestId('update-banner');
+    await expect(banner).toBeVisible({ timeout: 10_000 });
+    await expect(banner).toContainText('A new version of Corvano is ready.');
+    await page.screenshot({ path: testInfo.outputPath('update-banner.png') });
+    await expectNoSeriousA11yViolations(page, HOME_EXCEPTIONS);
+    // Nothing reloads by itself: the page is the same one.
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+
+    await banner.getByTestId('update-reload').click();
+    await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before);
+    await expect(route(page, '/home').getByText('Kept Stew')).toBeVisible({ timeout: 8000 });
+    // The page is now the new version's.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain(
+      '/sw.js?version=next',
+    );
+  });
+});
