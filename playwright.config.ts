@@ -8,8 +8,8 @@ const e2eEnv = readModeEnv('e2e');
 export const APP_PORT = Number(e2eEnv.E2E_APP_PORT ?? 14173);
 const PEER_PORTS = peerPortsFromEnv(e2eEnv);
 
-// These suites set fault rules on the shared stand-ins and reset them: they run one after the
-// other (each file in its own order), beside everything else.
+// These suites set fault rules on the shared stand-ins and reset them: one worker runs them one
+// after the other (each file in its own order), beside everything else.
 const SHARED_STAND_IN_SUITES = ['network', 'scan_road', 'save_road', 'library'];
 const suiteFile = (name: string) => `**/${name}.e2e.ts`;
 
@@ -36,12 +36,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testIgnore: SHARED_STAND_IN_SUITES.map(suiteFile) },
-    ...SHARED_STAND_IN_SUITES.map((name, i) => ({
-      name,
-      testMatch: suiteFile(name),
-      fullyParallel: false,
-      dependencies: i > 0 ? [SHARED_STAND_IN_SUITES[i - 1]] : [],
-    })),
+    { name: 'stand-ins', testMatch: SHARED_STAND_IN_SUITES.map(suiteFile), fullyParallel: false, workers: 1 },
   ],
   webServer: [
     {
