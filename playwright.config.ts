@@ -8,6 +8,11 @@ const e2eEnv = readModeEnv('e2e');
 export const APP_PORT = Number(e2eEnv.E2E_APP_PORT ?? 14173);
 const PEER_PORTS = peerPortsFromEnv(e2eEnv);
 
+// These suites set fault rules on the shared stand-ins and reset them: one worker runs them one
+// after the other (each file in its own order), beside everything else.
+const SHARED_STAND_IN_SUITES = ['network', 'scan_road', 'save_road', 'library'];
+const suiteFile = (name: string) => `**/${name}.e2e.ts`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -29,6 +34,10 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  projects: [
+    { name: 'app', testIgnore: SHARED_STAND_IN_SUITES.map(suiteFile) },
+    { name: 'stand-ins', testMatch: SHARED_STAND_IN_SUITES.map(suiteFile), fullyParallel: false, workers: 1 },
+  ],
   webServer: [
     {
       command: 'npx tsx tools/peers/main.ts --mode e2e',

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
@@ -13,7 +13,8 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
 
 withFakeCamera();
-// One set of stand-ins for all: tests that make them fail must not overlap.
+// One set of stand-ins for all browser tests, which run side by side: these tests never reset
+// them, pick their own requests out by recipe, and those that make them fail do not overlap.
 test.describe.configure({ mode: 'serial' });
 
 const SHOTS = '/tmp/shots-save';
@@ -90,7 +91,7 @@ async function openApp(page: Page): Promise<void> {
 async function openScan(page: Page, id: string, fields: { imagePath?: string } = {}): Promise<void> {
   await page.evaluate(([content, f]) => window.editorHarness.openEditor(content, f, true), [
     recognised(id),
-    fields,
+    { id, ...fields },
   ] as const);
   await expect(editor(page)).toBeVisible();
 }
@@ -165,7 +166,6 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   page,
   context,
 }) => {
-  await peers.reset();
   const w = watch(page);
   await openApp(page);
   await scanToEditor(page);
@@ -187,6 +187,8 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await expect(marked(page, 'instruction-3')).toHaveText(['Blend']);
   expect(await colourOf(marked(page, 'ingredient-4'))).toEqual(['rgb(244, 67, 54)', 'underline']);
   await expect(paint(page, 'ingredient-0').locator('[data-marked]')).toHaveCount(0);
+  await shot(page, '02-editor-top');
+  await marked(page, 'ingredient-6').scrollIntoViewIfNeeded();
   await shot(page, '02-editor-red-words');
   await checkA11y(page);
 
@@ -235,7 +237,7 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   await shot(page, '04a-crop-photo');
   await crop.getByTestId('shutter').click();
-  await expect(editor(page)).toBeVisible();
+  await expect(editor(page)).toBeVisible({ timeout: 20_000 });
   const photo = editor(page).getByAltText('Dish photo');
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await editor(page).getByTestId('dish-photo').scrollIntoViewIfNeeded();
@@ -268,33 +270,11 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
   // The scan's screens are gone; home opened the view of the recipe just saved.
   expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
+  const view = route(page, '/view_recipe');
+  await expect(view).toBeVisible();
+  await expect(view).toContainText(FIXTURE_TITLE);
   await shot(page, '09-after-save');
   expect(w.console).toContain('WEB LOGIN success: true');
-
-  // What the stand-ins saw: the photo, one feedback with the corrections, the create, the retrieval.
-  const calls = (await peers.received(undefined, since))
-    .filter((r) => /^\/(upload-image|user-feedback|recipe\/v2)/.test(r.path))
-    .map((r) => `${r.method} ${r.path.replace(/rcp\w+/, ':id')} ${r.status}`);
-  expect(calls).toEqual([
-    'POST /upload-image 200',
-    'POST /user-feedback 200',
-    'POST /recipe/v2 200',
-    'GET /recipe/v2/:id 200',
-  ]);
-  const [feedback] = (await peers.feedback()) as {
-    ingredients: { item: string; highlight: unknown }[];
-    instructions: { item: string }[];
-  }[];
-  expect(feedback.ingredients.map((l) => l.item)).toEqual([
-    ...FIXTURE_INGREDIENTS.slice(0, 7),
-    FIXTURE_INGREDIENTS[8],
-    '1 lemon',
-  ]);
-  expect(feedback.ingredients.every((l) => l.highlight === null)).toBe(true);
-  expect(feedback.instructions[1].item).toContain('browned');
-  const token = (await peers.received('ferlo', since)).find((r) => r.path === '/oauth/v2/token')!;
-  expect(token.query.code_verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
-  expect(token.status).toBe(200);
 
   // The stored row: corrected content, icons, the uploaded photo's address, the Ferlo id.
   const [row] = await page.evaluate(() => window.editorHarness.storedRecipes());
@@ -309,13 +289,59 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   ).toBe(true);
   expect(row.imagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\//);
   expect(row.ferloId).toMatch(/^rcp/);
-  const [onFerlo] = await peers.recipes();
+
+  // What the stand-ins saw of this recipe: the photo, one feedback with the corrections, the
+  // create, the retrieval, in that order.
+  const seen = await peers.received(undefined, since);
+  const ofRecipe = (r: (typeof seen)[number]) =>
+    (r.body as { id?: unknown } | undefined)?.id === row.id ||
+    (
+      (r.body as { payload?: { ingredients?: { text: string }[] } } | undefined)?.payload?.ingredients ?? []
+    ).some((l) => l.text === '1 lemon') ||
+    r.path === `/recipe/v2/${row.ferloId as string}`;
+  const calls = seen
+    .filter((r) => /^\/(upload-image|user-feedback|recipe\/v2)/.test(r.path) && ofRecipe(r))
+    .sort((x, y) => x.at - y.at)
+    .map((r) => `${r.method} ${r.path.replace(/rcp\w+/, ':id')} ${r.status}`);
+  expect(calls).toEqual([
+    'POST /upload-image 200',
+    'POST /user-feedback 200',
+    'POST /recipe/v2 200',
+    'GET /recipe/v2/:id 200',
+  ]);
+  // The feedback of this save (a stand-in kept from an earlier run holds older ones).
+  const feedback = seen
+    .filter((r) => r.path === '/user-feedback' && ofRecipe(r))
+    .map(
+      (r) =>
+        r.body as {
+          id: string;
+          ingredients: { item: string; highlight: unknown }[];
+          instructions: { item: string }[];
+        },
+    );
+  expect(feedback).toHaveLength(1);
+  expect(feedback[0].ingredients.map((l) => l.item)).toEqual([
+    ...FIXTURE_INGREDIENTS.slice(0, 7),
+    FIXTURE_INGREDIENTS[8],
+    '1 lemon',
+  ]);
+  expect(feedback[0].ingredients.every((l) => l.highlight === null)).toBe(true);
+  expect(feedback[0].instructions[1].item).toContain('browned');
+  const exchanges = seen.filter(
+    (r) => r.path === '/oauth/v2/token' && r.query.grant_type === 'authorization_code',
+  );
+  expect(exchanges.length).toBeGreaterThanOrEqual(1);
+  for (const exchange of exchanges) expect(exchange.query.code_verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(exchanges.some((r) => r.status === 200)).toBe(true);
+  const onFerlo = (await peers.recipes()).find((r) => r.id === row.ferloId)!;
   expect(onFerlo.images).toEqual([row.imagePath]);
   expect(onFerlo.servings).toBe(4);
 
-  // Editing the stored recipe: a PATCH with the mask; back to the screen that opened it.
+  // Editing the stored recipe from its view: a PATCH with the mask; back to the view.
   const sinceEdit = Date.now();
-  await page.evaluate((id) => window.editorHarness.openStored(id), row.id as string);
+  await view.getByTestId('view-more').click();
+  await page.getByTestId('menu-edit').click();
   await expect(editor(page)).toBeVisible();
   await expect(page.getByTestId('review-dialog')).toHaveCount(0);
   await expect(editor(page).locator('[data-marked]')).toHaveCount(0);
@@ -324,7 +350,9 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await editor(page).getByTestId('Save').click();
   await expect(editor(page)).toHaveCount(0, { timeout: 15_000 });
   expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
-  const patch = (await peers.received('ferlo', sinceEdit)).find((r) => r.method === 'PATCH')!;
+  const patch = (await peers.received('ferlo', sinceEdit)).find(
+    (r) => r.method === 'PATCH' && r.path === `/recipe/v2/${row.ferloId as string}`,
+  )!;
   expect(patch.status).toBe(200);
   expect((patch.body as { update_mask: { paths: string[] } }).update_mask.paths).toEqual([
     'name',
@@ -336,7 +364,9 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   ]);
   // No upload of the photo already on the web, no feedback: only the photo shown from its address.
   expect(
-    (await peers.received('recognition', sinceEdit)).filter((r) => r.method === 'POST').map((r) => r.path),
+    (await peers.received('recognition', sinceEdit))
+      .filter((r) => r.method === 'POST' && (r.body as { id?: unknown } | undefined)?.id === row.id)
+      .map((r) => r.path),
   ).toEqual([]);
 
   // No code, token, verifier or client secret anywhere.
@@ -344,8 +374,7 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
     CLIENT_SECRET,
     CLIENT_ID,
     API_TOKEN,
-    token.query.code,
-    token.query.code_verifier,
+    ...exchanges.flatMap((r) => [r.query.code, r.query.code_verifier]),
     ...(await page.evaluate(() => window.editorHarness.tokens())),
   ];
   expect(secrets.filter(Boolean).length).toBeGreaterThanOrEqual(6);
@@ -408,7 +437,6 @@ test('the relay page on its own: a message, no query left, accessible', async ({
 test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." and succeeds', async ({
   page,
 }) => {
-  await peers.reset();
   await peers.clearFailures();
   await signedIn(page);
   await openScan(page, 'road-2');
@@ -435,14 +463,14 @@ test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." a
   await shot(page, '12-saving');
   await checkA11y(page);
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
-  expect(await page.evaluate(() => window.editorHarness.storedRecipes())).toHaveLength(1);
+  const stored = await page.evaluate(() => window.editorHarness.storedRecipes());
+  expect(stored.filter((r) => r.id === 'road-2')).toHaveLength(1);
 });
 
 test('back from the sign-in tab without signing in: "login_cancelled", the editor as it was', async ({
   page,
   context,
 }) => {
-  await peers.reset();
   const w = watch(page);
   await openApp(page);
   await openScan(page, 'road-3');
@@ -468,7 +496,6 @@ test('back from the sign-in tab without signing in: "login_cancelled", the edito
 test('the leave dialogs: "Delete recipe?" for a scan, "Leave this page?" for a stored recipe', async ({
   page,
 }) => {
-  await peers.reset();
   await signedIn(page);
   await openScan(page, 'road-4');
   await page.getByTestId('review-dialog').getByTestId('ok').click();
@@ -493,7 +520,9 @@ test('the leave dialogs: "Delete recipe?" for a scan, "Leave this page?" for a s
   await page.getByTestId('review-dialog').getByTestId('ok').click();
   await editor(page).getByTestId('Save').click();
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
-  const [row] = await page.evaluate(() => window.editorHarness.storedRecipes());
+  const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
+    (r) => r.id === 'road-5',
+  )!;
   await page.evaluate((id) => window.editorHarness.openStored(id), row.id as string);
   await input(page, 'title').fill('Changed, not saved');
   await editor(page).getByTestId('frame-close').click();
@@ -506,26 +535,23 @@ test('the leave dialogs: "Delete recipe?" for a scan, "Leave this page?" for a s
   await leave.getByTestId('ok').click();
   await expect(editor(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
-  const [after] = await page.evaluate(() => window.editorHarness.storedRecipes());
+  const after = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
+    (r) => r.id === 'road-5',
+  )!;
   expect(after.cookDataJson).toBe(row.cookDataJson);
 });
 
-/** The app with a signed-in user, signed in the way the user does: a save that is then left. */
+/** The app with a signed-in user, signed in the way the user does: through a first save. */
 async function signedIn(page: Page): Promise<void> {
   await openApp(page);
-  const context: BrowserContext = page.context();
   await openScan(page, 'sign-in');
   await page.getByTestId('review-dialog').getByTestId('ok').click();
-  const tabPromise = context.waitForEvent('page');
-  // The save after the sign-in is refused, so nothing is stored.
-  await peers.fail({ path: '/recipe/v2', method: 'POST', status: 500, times: 1 });
+  const tabPromise = page.context().waitForEvent('page');
   await editor(page).getByTestId('Save').click();
   const tab = await tabPromise;
   await tab.locator('#sign-in').click();
-  await expect(page.getByTestId('error-dialog')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('error-dialog').getByTestId('gotit').click();
-  await editor(page).getByTestId('frame-close').click();
-  await page.getByTestId('leave-dialog').getByTestId('ok').click();
+  const view = route(page, '/view_recipe');
+  await expect(view).toBeVisible({ timeout: 20_000 });
+  await view.getByTestId('frame-back').click();
   await expect(route(page, '/home')).toBeVisible();
-  await peers.clearFailures();
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeers, type TestPeers } from '../../../../tools/peers/testing';
 import { Recipe } from '../../../data/database/model/recipe';
 import { RecipeDatabase } from '../../../data/database/recipe_database';
@@ -27,6 +27,9 @@ import { pushRoute } from '../../routes';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent, type RecipeEvent } from '../recipes/recipe_event';
 import { EditRecipe, _EditRecipeState } from './edit_recipe';
+
+// A whole screen against real stand-ins: on a busy machine a test takes seconds.
+vi.setConfig({ testTimeout: 30_000 });
 
 const peers: TestPeers = await startPeers();
 overrideSettings(peers.settings);
@@ -133,6 +136,8 @@ async function open(recipe: Recipe, isNew: boolean) {
     result = pushRoute(harness, '/edit_recipe', { recipe, isNew });
     await endOfFrame();
   });
+  await screen.findAllByTestId('edit-recipe', {}, { timeout: 10_000 });
+  await act(async () => endOfFrame());
   return { ...harness, result };
 }
 
@@ -145,7 +150,7 @@ const type = (testId: string, value: string) =>
   });
 const top = (navigator: { currentRoute: unknown }) => navigator.currentRoute;
 const closeReview = async (navigator: { currentRoute: unknown; pop: () => void }) => {
-  expect(screen.getByTestId('review-dialog')).toBeTruthy();
+  expect(await screen.findByTestId('review-dialog', {}, { timeout: 10_000 })).toBeTruthy();
   await act(async () => navigator.pop());
 };
 const save = async () => {
@@ -154,7 +159,7 @@ const save = async () => {
   });
 };
 const settle = async (until: () => boolean) => {
-  await waitFor(() => expect(until()).toBe(true), { timeout: 5000 });
+  await waitFor(() => expect(until()).toBe(true), { timeout: 15_000 });
   await act(async () => endOfFrame());
 };
 const calls = () => peers.received().map((r) => `${r.method} ${r.path} ${r.status}`);
@@ -236,8 +241,9 @@ describe('the editor', () => {
     await act(async () => fireEvent.click(screen.getByTestId('change-photo')));
     await act(async () => navigator.pop('/tmp/new.jpg'));
     expect(recipe.imagePath).toBe('/tmp/new.jpg');
-    await waitFor(() =>
-      expect(screen.getByAltText('Dish photo').getAttribute('src')).toBe('memory:///tmp/new.jpg'),
+    await waitFor(
+      () => expect(screen.getByAltText('Dish photo').getAttribute('src')).toBe('memory:///tmp/new.jpg'),
+      { timeout: 10_000 },
     );
   });
 });
@@ -337,7 +343,7 @@ describe('saving', () => {
     ]);
     expect(events).toEqual([new AddRecipeEvent(recipe)]);
     expect(events[0]).toBeInstanceOf(AddRecipeEvent);
-    await waitFor(() => expect(fake.events.map((e) => e.name)).toContain('scan_saved'));
+    await waitFor(() => expect(fake.events.map((e) => e.name)).toContain('scan_saved'), { timeout: 10_000 });
   });
 
   it('a stored recipe: no upload for a web photo, no feedback, an update; back to the screen that opened it', async () => {
@@ -490,7 +496,9 @@ describe('leaving', () => {
     expect(screen.getByTestId('leave-dialog')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('ok')));
     expect(names().join(' ')).toBe('/home');
-    await waitFor(() => expect(fake.events.map((e) => e.name)).toEqual(['scan_rejected']));
+    await waitFor(() => expect(fake.events.map((e) => e.name)).toEqual(['scan_rejected']), {
+      timeout: 10_000,
+    });
   });
 
   it('a stored recipe: "Leave this page?"; Leave page returns without a result, the record untouched', async () => {

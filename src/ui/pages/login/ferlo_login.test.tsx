@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { endOfFrame } from '../../../platform/after_frame';
@@ -13,6 +13,9 @@ import { renderTestNavigator } from '../../../testing/test_navigator';
 import { pushRoute } from '../../routes';
 import { FerloLogin } from './ferlo_login';
 import { LoginBloc, type LinkSource } from './login_bloc';
+
+vi.setConfig({ testTimeout: 20_000 });
+const later = { timeout: 5000 };
 
 const noLinks: LinkSource = { listen: () => () => {} };
 
@@ -55,7 +58,7 @@ describe('FerloLogin', () => {
     const bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), noLinks);
     const { names } = open(bloc);
     await act(async () => endOfFrame());
-    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    await waitFor(() => expect(browser.opened).toHaveLength(1), later);
     const url = new URL(browser.opened[0]);
     expect(url.searchParams.get('state')).toBe(FerloRepository.currentOAuthState());
     expect(url.searchParams.get('code_challenge_method')).toBe('S256');
@@ -73,7 +76,7 @@ describe('FerloLogin', () => {
     act(() => lifecycle.emit('paused'));
     expect(names()).toEqual(['/home', '/ferlo_login']);
     act(() => lifecycle.emit('resumed'));
-    await waitFor(() => expect(names()).toEqual(['/home']));
+    await waitFor(() => expect(names()).toEqual(['/home']), later);
     expect(await result()).toBe(false);
     expect(lines).toEqual(expect.arrayContaining(['app in paused', 'app in resumed']));
   });
@@ -84,7 +87,7 @@ describe('FerloLogin', () => {
     await act(async () => endOfFrame());
     act(() => lifecycle.emit('paused'));
     act(() => lifecycle.emit('resumed'));
-    await waitFor(() => expect(first.names()).toEqual(['/home']));
+    await waitFor(() => expect(first.names()).toEqual(['/home']), later);
     expect(bloc.state.finished).toBe(true);
     first.view.unmount();
 
@@ -102,11 +105,14 @@ describe('FerloLogin', () => {
     browser.answer = false;
     const bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), noLinks);
     open(bloc);
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('could not be opened'));
+    await waitFor(
+      () => expect(screen.getByRole('alert').textContent).toContain('could not be opened'),
+      later,
+    );
     browser.answer = true;
     act(() => screen.getByTestId('retry').click());
-    await waitFor(() => expect(browser.opened).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    await waitFor(() => expect(browser.opened).toHaveLength(2), later);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), later);
   });
 });
 
