@@ -1,4 +1,6 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { peerControl } from '../tools/peers/control';
@@ -384,6 +386,16 @@ test('"Cancel" asks "Discard media?": Keep and a tap outside stay, Discard leave
   await expect(page.locator('[data-route="/multi_page_scan"]')).toHaveCount(0);
 });
 
+/** A 26 MB file on disk (sparse), handed to the chooser by path rather than through the protocol. */
+function hugeFile(): string {
+  const path = join(tmpdir(), 'corvano-e2e-huge.jpg');
+  if (!existsSync(path)) {
+    writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    truncateSync(path, 26 * 1024 * 1024);
+  }
+  return path;
+}
+
 test('library picks that are empty, not an image or too large are refused on the camera screen', async ({
   page,
 }) => {
@@ -391,7 +403,7 @@ test('library picks that are empty, not an image or too large are refused on the
   await route(page, '/home').getByTestId('Get Started').click();
   const camera = route(page, '/camera_scan');
   await camera.getByTestId('gotit').click();
-  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+  const pick = async (file: string | { name: string; mimeType: string; buffer: Buffer }) => {
     const chooser = page.waitForEvent('filechooser');
     await camera.getByTestId('library').click();
     await (await chooser).setFiles(file);
@@ -406,10 +418,7 @@ test('library picks that are empty, not an image or too large are refused on the
       file: { name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n%…') },
       text: 'This file is not a photo Corvano can read.',
     },
-    {
-      file: { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(26 * 1024 * 1024, 0xff) },
-      text: 'larger than the 25 MB Corvano can send',
-    },
+    { file: hugeFile(), text: 'larger than the 25 MB Corvano can send' },
   ];
   for (const [i, { file, text }] of cases.entries()) {
     await pick(file);
