@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { readSharedFixture } from '../src/testing/fixtures';
 import { readModeEnv } from '../tools/peers/config';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE, startPeers } from '../tools/peers/testing';
+import { editDistance, shadedPage } from '../tools/peers/ocr/scoring';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const env = readModeEnv('development');
@@ -45,27 +46,13 @@ const scaled = (areas: typeof AREAS, f: number, dx = 0) =>
 type Line = { item: string };
 type Answer = { title: Line; ingredients: Line[]; instructions: Line[] };
 
-function distance(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    let diagonal = row[0];
-    row[0] = i;
-    for (let j = 1; j <= b.length; j++) {
-      const above = row[j];
-      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
-      diagonal = above;
-    }
-  }
-  return row[b.length];
-}
-
 function score(a: Answer): string {
   const ingredients = FIXTURE_INGREDIENTS.filter((want) =>
-    a.ingredients.some((l) => distance(l.item, want) <= 1),
+    a.ingredients.some((l) => editDistance(l.item, want) <= 1),
   );
   const want = FIXTURE_INSTRUCTIONS.join('\n');
   const got = a.instructions.map((l) => l.item).join('\n');
-  const cer = (100 * distance(got, want)) / want.length;
+  const cer = (100 * editDistance(got, want)) / want.length;
   return (
     `title ${a.title.item === FIXTURE_TITLE ? 'exact' : `"${a.title.item}"`}, ` +
     `ingredients ${ingredients.length}/${FIXTURE_INGREDIENTS.length} within 1 character, ` +
@@ -88,21 +75,7 @@ const photo = await sharp(upright)
   .jpeg({ quality: 90 })
   .toBuffer();
 
-// The page lit from the upper left: the lower right three times darker.
-const shaded = await sharp(page)
-  .composite([
-    {
-      input: Buffer.from(
-        '<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920"><defs>' +
-          '<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff"/>' +
-          '<stop offset="1" stop-color="#555"/></linearGradient></defs>' +
-          '<rect width="1080" height="1920" fill="url(#g)"/></svg>',
-      ),
-      blend: 'multiply',
-    },
-  ])
-  .jpeg({ quality: 70 })
-  .toBuffer();
+const shaded = await shadedPage(page);
 
 const peers = await startPeers({ recognitionReader: 'ocr' });
 const headers = {

@@ -10,6 +10,7 @@ import {
 } from '../tools/peers/testing';
 import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
+import { editDistance } from '../tools/peers/ocr/scoring';
 
 // The whole road with the recognition stand-in reading the photo for real: the fake camera films
 // the printed page, the areas go where its title, ingredients and method stand, and the editor
@@ -122,20 +123,6 @@ async function editorTexts(editor: Locator): Promise<string[]> {
   ]);
 }
 
-function distance(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    let diagonal = row[0];
-    row[0] = i;
-    for (let j = 1; j <= b.length; j++) {
-      const above = row[j];
-      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
-      diagonal = above;
-    }
-  }
-  return row[b.length];
-}
-
 /** The unsure words keep the red the recognition marks them with (0xFFF44336), as designed. */
 const KEPT_COLOURS = [
   { rule: 'color-contrast', selector: '.corvano-text-field__paint [data-marked]' },
@@ -164,12 +151,12 @@ async function expectFixtureInEditor(page: Page, shot: string): Promise<void> {
   const texts = (await editorTexts(editor)).map((t) => t.trim());
   for (const line of FIXTURE_INGREDIENTS)
     expect(
-      texts.some((t) => distance(t, line) <= 1),
+      texts.some((t) => editDistance(t, line) <= 1),
       `ingredient "${line}"`,
     ).toBe(true);
   for (const step of FIXTURE_INSTRUCTIONS)
     expect(
-      texts.some((t) => distance(t, step) <= 3),
+      texts.some((t) => editDistance(t, step) <= 3),
       `step "${step.slice(0, 30)}…"`,
     ).toBe(true);
   // Exactly the unsure words are painted red, wherever they stand in their line.

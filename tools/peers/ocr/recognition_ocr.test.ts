@@ -6,6 +6,7 @@ import { parseEnvText } from '../config';
 import { peerControl } from '../control';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE, startPeers } from '../testing';
 import { readFileSync } from 'node:fs';
+import { editDistance, shadedPage } from './scoring';
 
 const env = parseEnvText(readFileSync(new URL('../../../.env.test', import.meta.url), 'utf8'));
 const HEADERS = {
@@ -20,21 +21,7 @@ const ROTATED = await sharp(PAGE)
   .withMetadata({ orientation: 6 })
   .jpeg({ quality: 92 })
   .toBuffer();
-/** The page lit from the upper left: the lower right three times darker, as in a dim kitchen. */
-const SHADED = await sharp(PAGE)
-  .composite([
-    {
-      input: Buffer.from(
-        '<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920"><defs>' +
-          '<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff"/>' +
-          '<stop offset="1" stop-color="#555"/></linearGradient></defs>' +
-          '<rect width="1080" height="1920" fill="url(#g)"/></svg>',
-      ),
-      blend: 'multiply',
-    },
-  ])
-  .jpeg({ quality: 70 })
-  .toBuffer();
+const SHADED = await shadedPage(PAGE);
 
 const peers = await startPeers({ recognitionReader: 'ocr' });
 afterAll(() => peers.stop());
@@ -72,34 +59,20 @@ const page = (image: Buffer, areas: Record<string, unknown>) => ({
   ...areas,
 });
 
-function distance(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    let diagonal = row[0];
-    row[0] = i;
-    for (let j = 1; j <= b.length; j++) {
-      const above = row[j];
-      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
-      diagonal = above;
-    }
-  }
-  return row[b.length];
-}
-
 /** Ingredient lines of the fixture that came back with at most one wrong character. */
 const matchedIngredients = (lines: Line[]) =>
-  FIXTURE_INGREDIENTS.filter((want) => lines.some((l) => distance(l.item, want) <= 1));
+  FIXTURE_INGREDIENTS.filter((want) => lines.some((l) => editDistance(l.item, want) <= 1));
 
 function expectFixtureRead(answer: Answer): void {
   expect(answer.title.item).toBe(FIXTURE_TITLE);
   expect(answer.ingredients).toHaveLength(FIXTURE_INGREDIENTS.length);
   answer.ingredients.forEach((line, i) =>
-    expect(distance(line.item, FIXTURE_INGREDIENTS[i])).toBeLessThanOrEqual(1),
+    expect(editDistance(line.item, FIXTURE_INGREDIENTS[i])).toBeLessThanOrEqual(1),
   );
   expect(answer.instructions).toHaveLength(4);
   // In order, each close to its printed step (a few characters of OCR noise at most).
   answer.instructions.forEach((line, i) =>
-    expect(distance(line.item, FIXTURE_INSTRUCTIONS[i])).toBeLessThanOrEqual(3),
+    expect(editDistance(line.item, FIXTURE_INSTRUCTIONS[i])).toBeLessThanOrEqual(3),
   );
 }
 
