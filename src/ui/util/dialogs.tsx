@@ -45,8 +45,14 @@ export function OptionsSheet({ height, content }: { height: number; content: Rea
   );
 }
 
-/** The shared "Oops!" dialog; its button runs `onContinue`, which closes it. */
-export function ErrorDialog({ onContinue }: { onContinue: () => void }) {
+/** What the "Oops!" dialog says when no failure-specific text is given. */
+export const GENERIC_ERROR_TEXT = 'Something went wrong, please try again later.';
+
+/**
+ * The shared "Oops!" dialog; its button runs `onContinue`, which closes it. `message` says what the
+ * user can do about this failure (offline, a page that cannot be read…); the generic text otherwise.
+ */
+export function ErrorDialog({ onContinue, message }: { onContinue: () => void; message?: string }) {
   return (
     <AlertDialog
       testId="error-dialog"
@@ -54,7 +60,7 @@ export function ErrorDialog({ onContinue }: { onContinue: () => void }) {
       titleStyle={{ fontSize: 22, fontStyle: 'normal' }}
       content={
         <>
-          <p style={{ margin: 0 }}>Something went wrong, please try again later.</p>
+          <p style={{ margin: 0 }}>{message ?? GENERIC_ERROR_TEXT}</p>
           <div style={{ height: 20 }} />
           <RoundButton
             keyName="gotit"
@@ -81,12 +87,19 @@ export class Dialogs {
     });
   }
 
-  /** Shows the error dialog; completes when it has been closed. A tap outside does nothing. */
-  static async showErrorDialog(context: BuildContext, onContinue: () => void): Promise<void> {
+  /**
+   * Shows the error dialog, with `message` in place of the generic text when given; completes when
+   * it has been closed. A tap outside does nothing.
+   */
+  static async showErrorDialog(
+    context: BuildContext,
+    onContinue: () => void,
+    message?: string,
+  ): Promise<void> {
     await context.navigator.showDialog({
       barrierDismissible: false,
       label: 'Oops!',
-      builder: () => <ErrorDialog onContinue={onContinue} />,
+      builder: () => <ErrorDialog onContinue={onContinue} message={message} />,
     });
   }
 }
