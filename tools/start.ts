@@ -1,12 +1,15 @@
 /**
  * `npm start`: the loopback stand-ins of both services and the app's development server, in this
  * one process, so that however it is stopped (Ctrl-C, a signal to npm or to the whole group, a
- * closed terminal) nothing is left holding the ports. Prints the address once both answer.
+ * closed terminal) nothing is left holding the ports. Prints the address once both answer and the
+ * recognition stand-in's OCR engine is started. Any port may be 0: the system picks one, and the
+ * lines printed name the ports actually taken.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
 import { peerConfigFromEnv, peerPortsFromEnv, readModeEnv, REPO_ROOT } from './peers/config';
 import { runPeers, type RunningPeers } from './peers/peers';
+import type { RecognitionReader } from './peers/recognition';
 
 const MODE = 'development';
 const HOST = '127.0.0.1';
@@ -91,17 +94,26 @@ function explain(error: unknown): string {
 async function main(): Promise<void> {
   stopWithParents();
   const env = readModeEnv(MODE);
-  peers = await runPeers(peerConfigFromEnv(env), peerPortsFromEnv(env));
+  const reader = (env.PEER_RECOGNITION_READER || 'ocr') as RecognitionReader;
+  if (reader !== 'ocr' && reader !== 'canned')
+    throw new Error('PEER_RECOGNITION_READER must be ocr or canned');
+  peers = await runPeers(peerConfigFromEnv(env), peerPortsFromEnv(env), reader);
+  console.log(
+    `Recognition stand-in: ${peers.recognition.url}  (${reader === 'ocr' ? 'reads pages with OCR' : 'canned answer'})`,
+  );
+  console.log(`Ferlo stand-in:       ${peers.ferlo.url}  (sign-in ${peers.ferlo.url}/oauth/v2/authorize)`);
+  // The OCR engine starts while Vite does: otherwise the first scan waits for it.
+  const warm = reader === 'ocr' ? peers.recognition.peer.warmUp() : Promise.resolve();
   vite = await createServer({
     root: REPO_ROOT,
     mode: MODE,
     server: { host: HOST, port: APP_PORT, strictPort: true },
   });
   await vite.listen();
-  const app = `http://${HOST}:${APP_PORT}/`;
-  await Promise.all([answers(app), answers(`${peers.ferlo.url}/__peers/health`)]);
-  console.log(`Recognition stand-in: ${peers.recognition.url}`);
-  console.log(`Ferlo stand-in:       ${peers.ferlo.url}  (sign-in ${peers.ferlo.url}/oauth/v2/authorize)`);
+  const address = vite.httpServer?.address();
+  const port = address && typeof address === 'object' ? address.port : APP_PORT;
+  const app = `http://${HOST}:${port}/`;
+  await Promise.all([answers(app), answers(`${peers.ferlo.url}/__peers/health`), warm]);
   console.log(`\n  Corvano is running: open ${app} (a phone-sized window works best)\n`);
 }
 

@@ -17,7 +17,8 @@ export function peerControl(origin: string) {
     return (await res.json()) as T;
   };
   return {
-    health: () => call<{ ok: boolean }>('health'),
+    /** `ocrWarm`: the OCR engine was started ahead of the first scan. */
+    health: () => call<{ ok: boolean; reader: 'ocr' | 'canned'; ocrWarm: boolean }>('health'),
     /** Requests received since `since` (ms since the epoch), all or one stand-in's. */
     received: (peer?: PeerName, since = 0) =>
       call<ReceivedRequest[]>(`received?since=${since}${peer ? `&peer=${peer}` : ''}`),

@@ -102,7 +102,7 @@ function controlRoute(
     const op = `${req.method} ${req.path.slice('/__peers/'.length)}`;
     switch (op) {
       case 'GET health':
-        return { json: { ok: true } };
+        return { json: { ok: true, reader: recognition.reader, ocrWarm: recognition.warm } };
       case 'GET received': {
         const peer = req.query.get('peer') as PeerName | null;
         const since = Number(req.query.get('since') ?? 0);

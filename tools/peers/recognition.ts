@@ -142,9 +142,13 @@ export class RecognitionPeer {
     this.feedback.length = 0;
   }
 
+  /** Whether the OCR engine has been started ahead of the first scan. */
+  warm = false;
+
   /** Starts the OCR engine ahead of the first scan. */
-  warmUp(): Promise<void> {
-    return this.engine.warmUp();
+  async warmUp(): Promise<void> {
+    await this.engine.warmUp();
+    this.warm = true;
   }
 
   close(): Promise<void> {

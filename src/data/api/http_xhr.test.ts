@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startPeers, type TestPeers } from '../../../tools/peers/testing';
 import { captureDebugLines } from '../../platform/debug';
 import { overrideSettings, settings } from '../../settings';
@@ -22,6 +22,12 @@ afterAll(async () => {
   restoreDebug();
   overrideSettings(defaults);
   await peers.stop();
+});
+// A rule a test left unused (its request aborted before it arrived, as on a busy machine) must
+// not answer the next test's request.
+afterEach(() => {
+  overrideSettings({ ...defaults, ...peers.settings });
+  peers.reset();
 });
 
 const post = new RecipePost({

@@ -268,8 +268,13 @@ describe('NavigatorHost back actions', () => {
 
   it("routes the browser's back through the guards and puts the history entry back when one refuses", async () => {
     let allow = false;
+    let asked = 0;
+    const answer = () => {
+      asked += 1;
+      return allow;
+    };
     const { navigator, view } = mount(
-      { '/home': () => <p>home</p>, '/edit': () => <Guarded answer={() => allow} /> },
+      { '/home': () => <p>home</p>, '/edit': () => <Guarded answer={answer} /> },
       '/home',
       true,
     );
@@ -278,19 +283,17 @@ describe('NavigatorHost back actions', () => {
     expect(history.length).toBe(start + 1);
     expect(history.state).toMatchObject({ corvanoBack: true });
 
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    // jsdom delivers popstate on a timer of its own: wait until the guard was asked, not for a time
+    // (history.state still shows the entry before the back has even been delivered).
+    act(() => history.back());
+    await waitFor(() => expect(asked).toBe(1));
     expect(screen.getByText('guarded page')).toBeVisible();
     await waitFor(() => expect(history.state).toMatchObject({ corvanoBack: true }));
+    expect(navigator.routes).toHaveLength(2);
 
     allow = true;
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    // jsdom delivers popstate on a timer of its own: a busy machine can take longer than 20 ms.
+    act(() => history.back());
+    await waitFor(() => expect(asked).toBe(2));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     await waitFor(() => expect(history.state?.corvanoBack).not.toBe(true));
     view.unmount();
