@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumExecutable } from './tools/chromium';
 import { peerPortsFromEnv, readModeEnv } from './tools/peers/config';
+import { startUpMs, testTimeoutMs } from './tools/test_limits';
 
 // Ports come from the e2e settings (.env.e2e, overridable in .env.e2e.local), so that two
 // checkouts on one machine can run their browser tests side by side.
@@ -18,8 +19,12 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
+  // A test that passes only on a second try is a bug to mend, not to hide.
+  retries: 0,
+  // Tests wait for what the screen shows; these limits only end a test that hangs, and grow with
+  // TEST_START_UP_MS on a slow machine.
+  timeout: testTimeoutMs(),
+  expect: { timeout: testTimeoutMs() },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
@@ -43,11 +48,13 @@ export default defineConfig({
       command: 'npx tsx tools/peers/main.ts --mode e2e',
       url: `http://127.0.0.1:${PEER_PORTS.ferlo}/__peers/health`,
       reuseExistingServer: !process.env.CI,
+      timeout: 2 * startUpMs(),
     },
     {
       command: `npx vite preview --mode e2e --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
+      timeout: 2 * startUpMs(),
     },
   ],
 });

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
+import { homeShown } from './start_up';
 
 withFakeCamera();
 
@@ -17,7 +18,7 @@ test.describe('accessibility of the shell screens', () => {
     await expect(route(page, '/splash')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
-    await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+    await homeShown(page);
     await expect(route(page, '/home').getByText('Organize and more')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/home-empty.png` });
     await expectNoSeriousA11yViolations(page);

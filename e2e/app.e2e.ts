@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { homeShown, openHome } from './start_up';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 
@@ -16,7 +17,7 @@ test.describe('start-up', () => {
     await page.screenshot({ path: 'test-results/splash.png' });
 
     const started = Date.now();
-    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
+    await homeShown(page);
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(1500);
     await expect(splash).toHaveCount(0);
@@ -26,8 +27,7 @@ test.describe('start-up', () => {
   });
 
   test('the back action on the home screen does not bring the splash back', async ({ page }) => {
-    await page.goto('/');
-    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
+    await openHome(page);
     await page.goBack().catch(() => undefined);
     await expect(route(page, '/splash')).toHaveCount(0);
   });

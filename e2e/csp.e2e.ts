@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { withFakeCamera } from './fake_camera';
+import { homeShown } from './start_up';
 
 withFakeCamera();
 
@@ -37,7 +38,7 @@ test.describe('content security policy', () => {
     expect(policy).toContain("base-uri 'none'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     // The home screen lists the stored recipes: the SQLite worker and its WebAssembly ran.
-    await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+    await homeShown(page);
     await expect(page.getByText('Get Started')).toBeVisible();
     await page.screenshot({ path: '/tmp/shots-harden/csp-home.png' });
     expect(errors).toEqual([]);
@@ -63,7 +64,7 @@ test.describe('content security policy', () => {
   test('an injected inline script, event handler or javascript: link does not run', async ({ page }) => {
     const violations = await watchViolations(page);
     await page.goto('/');
-    await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+    await homeShown(page);
     const ran = await page.evaluate(async () => {
       const w = window as unknown as Record<string, unknown>;
       const script = document.createElement('script');
@@ -93,7 +94,7 @@ test.describe('content security policy', () => {
   test('the app cannot send to an origin the policy does not name', async ({ page }) => {
     const violations = await watchViolations(page);
     await page.goto('/');
-    await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+    await homeShown(page);
     const outcome = await page.evaluate(() =>
       fetch('http://127.0.0.1:9/collect', { method: 'POST', body: 'tokens' }).then(
         () => 'sent',

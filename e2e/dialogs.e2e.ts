@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { animationsDone } from './start_up';
 
 async function open(page: Page) {
   await page.goto('/harness/navigator.html');
@@ -49,7 +50,7 @@ test.describe('options sheet', () => {
     await page.evaluate(() => window.harness.showOptions());
     const sheet = page.getByTestId('options-sheet');
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(400); // the slide-in
+    await animationsDone(page); // the slide-in
 
     const s = await box(page, '[data-testid="options-sheet"]');
     expect([s.x, s.width, s.height, s.y + s.height]).toEqual([0, 360, 190, 740]);
@@ -74,7 +75,7 @@ test.describe('options sheet', () => {
   test('a row action closes it; a tap on the sheet itself does not', async ({ page }) => {
     await open(page);
     await page.evaluate(() => window.harness.showOptions());
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.touchscreen.tap(20, 560); // the transparent strip beside the handle is part of the sheet
     await expect(page.getByTestId('options-sheet')).toBeVisible();
     await page.getByTestId('option-Copy to clipboard').tap();
@@ -85,7 +86,7 @@ test.describe('options sheet', () => {
   test('a downward swipe closes it, a short drag does not', async ({ page }) => {
     await open(page);
     await page.evaluate(() => window.harness.showOptions());
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.mouse.move(180, 640);
     await page.mouse.down();
     await page.mouse.move(180, 660, { steps: 10 });
@@ -111,7 +112,7 @@ test.describe('error dialog', () => {
     const closed = page.evaluate(() => window.harness.showError());
     const dialog = page.getByTestId('error-dialog');
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
 
     const d = await box(page, '[data-testid="error-dialog"]');
     expect(d.width).toBe(280);
@@ -150,7 +151,8 @@ test.describe('browser back', () => {
     await expect(page.getByTestId('detail-title')).toHaveText('/detail {"recipe":"r1"}');
 
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-    await page.waitForTimeout(200);
+    // Until the guard has answered this back, allowing the next one would answer this one.
+    await expect.poll(() => page.evaluate(() => window.harness.guardAsked)).toBe(1);
     await expect(detail).toBeVisible();
 
     await page.evaluate(() => (window.harness.allowLeave = true));

@@ -5,6 +5,7 @@ import type { HarnessRecipe } from '../harness/library';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import { expectNoSeriousA11yViolations } from './axe';
+import { homeShown } from './start_up';
 
 const a11y = (page: Page) => expectNoSeriousA11yViolations(page);
 
@@ -39,7 +40,7 @@ async function storeAndStart(page: Page, recipes: HarnessRecipe[], photos: Recor
 
 async function start(page: Page) {
   await page.goto('/');
-  await expect(home(page)).toBeVisible({ timeout: 8000 });
+  await homeShown(page);
 }
 
 async function dishPhoto(): Promise<Buffer> {
@@ -267,7 +268,7 @@ test.describe('recipe actions', () => {
     await expect(home(page).getByTestId('recipe-title')).toHaveText(['Pea soup']);
 
     await page.reload();
-    await expect(home(page)).toBeVisible({ timeout: 8000 });
+    await homeShown(page);
     expect(await titles(page)).toEqual(['Pea soup']);
     await shot(page, 'after-reload');
   });

@@ -131,7 +131,7 @@ const KEPT_COLOURS = [
 
 async function expectFixtureInEditor(page: Page, shot: string): Promise<void> {
   const editor = route(page, '/edit_recipe');
-  await expect(editor).toBeVisible({ timeout: 30_000 });
+  await expect(editor).toBeVisible();
   const read = answer!;
   const lines = [
     { id: 'title', line: read.title },

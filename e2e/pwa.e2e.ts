@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+import { homeShown } from './start_up';
 
 // The home grid's own checks are its screen's; here it is only the page the app starts on.
 const HOME_EXCEPTIONS = { disableRulesFor: [{ rule: 'role-img-alt', selector: 'ion-fab ion-icon' }] };
@@ -54,13 +53,12 @@ test.describe('installable web app', () => {
   }, testInfo) => {
     await storeRecipe(page, 'Offline Soup');
     await installApp(page);
-    await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+    await homeShown(page);
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('#boot-splash, [data-route="/splash"]').first()).toBeVisible();
-    const home = route(page, '/home');
-    await expect(home).toBeVisible({ timeout: 8000 });
+    const home = await homeShown(page);
     await expect(home.getByText('Offline Soup')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('offline-home.png') });
     await expectNoSeriousA11yViolations(page, HOME_EXCEPTIONS);
@@ -76,7 +74,7 @@ test.describe('installable web app', () => {
   }, testInfo) => {
     await storeRecipe(page, 'Kept Stew');
     await installApp(page);
-    await expect(route(page, '/home').getByText('Kept Stew')).toBeVisible({ timeout: 8000 });
+    await expect((await homeShown(page)).getByText('Kept Stew')).toBeVisible();
 
     // The next version, as the browser sees one: a new worker script for the same scope. (Its
     // code is the same build: what is checked is the hand-over, and that the data stays.)
@@ -86,7 +84,7 @@ test.describe('installable web app', () => {
     });
 
     const banner = page.getByTestId('update-banner');
-    await expect(banner).toBeVisible({ timeout: 10_000 });
+    await expect(banner).toBeVisible();
     await expect(banner).toContainText('A new version of Corvano is ready.');
     await page.screenshot({ path: testInfo.outputPath('update-banner.png') });
     await expectNoSeriousA11yViolations(page, HOME_EXCEPTIONS);
@@ -95,7 +93,7 @@ test.describe('installable web app', () => {
 
     await banner.getByTestId('update-reload').click();
     await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before);
-    await expect(route(page, '/home').getByText('Kept Stew')).toBeVisible({ timeout: 8000 });
+    await expect((await homeShown(page)).getByText('Kept Stew')).toBeVisible();
     // The page is now the new version's.
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain(
       '/sw.js?version=next',

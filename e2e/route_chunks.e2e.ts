@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
+import { openHome } from './start_up';
 
 withFakeCamera();
 // These tests fetch chunks from the network; the service worker would answer from its copy.
@@ -14,8 +15,7 @@ test.describe('screens after home come in their own chunks', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
-    await page.goto('/');
-    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
+    await openHome(page);
     expect(scripts.some((s) => s.includes('scan_start_point'))).toBe(false);
 
     await route(page, '/home').getByTestId('Get Started').click();
@@ -27,8 +27,7 @@ test.describe('screens after home come in their own chunks', () => {
     page,
     context,
   }, testInfo) => {
-    await page.goto('/');
-    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
+    await openHome(page);
     await context.setOffline(true);
     await route(page, '/home').getByTestId('Get Started').click();
 
@@ -45,8 +44,7 @@ test.describe('screens after home come in their own chunks', () => {
   });
 
   test('"Back" leaves a screen that could not be opened', async ({ page, context }) => {
-    await page.goto('/');
-    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
+    await openHome(page);
     await context.setOffline(true);
     await route(page, '/home').getByTestId('Get Started').click();
     await page.locator('[data-route="/camera_scan"]').getByTestId('route-load-back').click();

@@ -11,6 +11,7 @@ import {
 } from '../tools/peers/recognition';
 import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
+import { homeShown } from './start_up';
 
 withFakeCamera();
 // One set of stand-ins for all browser tests, which run side by side: these tests never reset
@@ -84,7 +85,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 async function openApp(page: Page): Promise<void> {
   await page.goto('/harness/editor.html');
   await page.evaluate(() => window.editorHarness.ready);
-  await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+  await homeShown(page);
   await page.evaluate(() => document.fonts.ready);
 }
 
@@ -107,9 +108,7 @@ async function scanToEditor(page: Page): Promise<void> {
   await camera.getByTestId('shutter').click();
   const scan = route(page, '/multi_page_scan');
   await expect
-    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth), {
-      timeout: 10_000,
-    })
+    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
   for (const kind of ['Title', 'Ingredients', 'Instructions']) {
     await scan.getByTestId('add-area').click();
@@ -118,7 +117,7 @@ async function scanToEditor(page: Page): Promise<void> {
     await expect(sheet).toHaveCount(0);
   }
   await scan.getByTestId('scan').click();
-  await expect(editor(page)).toBeVisible({ timeout: 15_000 });
+  await expect(editor(page)).toBeVisible();
 }
 
 const lineCount = (page: Page, kind: 'ingredient' | 'instruction') =>
@@ -237,7 +236,7 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   await shot(page, '04a-crop-photo');
   await crop.getByTestId('shutter').click();
-  await expect(editor(page)).toBeVisible({ timeout: 20_000 });
+  await expect(editor(page)).toBeVisible();
   const photo = editor(page).getByAltText('Dish photo');
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await editor(page).getByTestId('dish-photo').scrollIntoViewIfNeeded();
@@ -267,7 +266,7 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
 
   // The sign-in screen closes, "Saving...", then home, which opens the new recipe's view.
   await expect(route(page, '/ferlo_login')).toHaveCount(0);
-  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1);
   // The scan's screens are gone; home opened the view of the recipe just saved.
   expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
   const view = route(page, '/view_recipe');
@@ -348,7 +347,7 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await input(page, 'description').fill('A warming soup.');
   await shot(page, '10-editor-stored');
   await editor(page).getByTestId('Save').click();
-  await expect(editor(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(editor(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home', '/view_recipe']);
   const patch = (await peers.received('ferlo', sinceEdit)).find(
     (r) => r.method === 'PATCH' && r.path === `/recipe/v2/${row.ferloId as string}`,
@@ -462,7 +461,7 @@ test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." a
   await expect(saving).toContainText('Saving...');
   await shot(page, '12-saving');
   await checkA11y(page);
-  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1);
   const stored = await page.evaluate(() => window.editorHarness.storedRecipes());
   expect(stored.filter((r) => r.id === 'road-2')).toHaveLength(1);
 });
@@ -484,7 +483,7 @@ test('back from the sign-in tab without signing in: "login_cancelled", the edito
   await setVisibility(page, 'hidden');
   await tab.close();
   await setVisibility(page, 'visible');
-  await expect(route(page, '/ferlo_login')).toHaveCount(0, { timeout: 10_000 });
+  await expect(route(page, '/ferlo_login')).toHaveCount(0);
   await expect(editor(page)).toBeVisible();
   await expect(input(page, 'title')).toHaveValue('My soup');
   await expect(page.getByTestId('saving-dialog')).toHaveCount(0);
@@ -519,7 +518,7 @@ test('the leave dialogs: "Delete recipe?" for a scan, "Leave this page?" for a s
   await openScan(page, 'road-5');
   await page.getByTestId('review-dialog').getByTestId('ok').click();
   await editor(page).getByTestId('Save').click();
-  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1);
   const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
     (r) => r.id === 'road-5',
   )!;
@@ -551,7 +550,7 @@ async function signedIn(page: Page): Promise<void> {
   const tab = await tabPromise;
   await tab.locator('#sign-in').click();
   const view = route(page, '/view_recipe');
-  await expect(view).toBeVisible({ timeout: 20_000 });
+  await expect(view).toBeVisible();
   await view.getByTestId('frame-back').click();
   await expect(route(page, '/home')).toBeVisible();
 }

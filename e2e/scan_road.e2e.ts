@@ -10,10 +10,11 @@ import { FIXTURE_TITLE } from '../tools/peers/recognition';
 import { expectNoSeriousA11yViolations } from './axe';
 import { sharedFixture } from '../src/testing/fixtures';
 import { withFakeCamera } from './fake_camera';
+import { testTimeoutMs } from '../tools/test_limits';
 
 withFakeCamera();
 // The stand-ins are shared: tests that make /parse fail must not overlap.
-test.describe.configure({ mode: 'serial', timeout: 120_000 });
+test.describe.configure({ mode: 'serial', timeout: 2 * testTimeoutMs() });
 
 const SHOTS = '/tmp/shots-scan';
 mkdirSync(SHOTS, { recursive: true });
@@ -53,7 +54,7 @@ async function firstPhoto(page: Page): Promise<Locator> {
   await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
   await camera.getByTestId('shutter').click();
   const scan = scanScreen(page);
-  await expect(scan.getByTestId('page-photo')).toBeVisible({ timeout: 20_000 });
+  await expect(scan.getByTestId('page-photo')).toBeVisible();
   await expect
     .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
@@ -146,7 +147,7 @@ async function parses(since: number): Promise<ReceivedRequest[]> {
 /** The editor route opened with the recognised recipe: the stand-in's title, and the debug lines. */
 async function expectEditorWithRecipe(page: Page, lines: string[]) {
   const editor = route(page, '/edit_recipe');
-  await expect(editor).toBeVisible({ timeout: 15_000 });
+  await expect(editor).toBeVisible();
   await expect(editor.getByTestId('edit-recipe-title')).toHaveText(FIXTURE_TITLE);
   expect(lines).toContain('Response code: 200');
   expect(lines).toContain('Success');
@@ -226,7 +227,7 @@ test('the scan road: areas, pages, Scan, progress, the recognised recipe', async
     await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
     await camera.getByTestId('shutter').click();
     // The shutter photo goes through the orientation step first: slow on a loaded machine.
-    await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(n, { timeout: 20_000 });
+    await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(n);
   }
   await expect(bar.getByTestId('page-thumb-2')).toHaveAttribute('aria-pressed', 'true');
   await expect(scan.locator('[data-testid^="area-body-"]')).toHaveCount(0);
@@ -315,7 +316,7 @@ test('a 500, a 201 and a dropped connection end in "Oops!" with pages and areas 
     await peers.fail(rule);
     await scan.getByTestId('scan').click();
     const oops = dialog(page, 'error-dialog');
-    await expect(oops).toBeVisible({ timeout: 15_000 });
+    await expect(oops).toBeVisible();
     await expect(oops).toContainText('Something went wrong, please try again later.');
     await expect(dialog(page, 'progress-dialog')).toHaveCount(0);
     if (i === 0) {
@@ -380,7 +381,7 @@ test('"Cancel" asks "Discard media?": Keep and a tap outside stay, Discard leave
   await camera.getByTestId('gotit').click();
   await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
   await camera.getByTestId('shutter').click();
-  await scanScreen(page).getByTestId('add-page').click({ timeout: 20_000 });
+  await scanScreen(page).getByTestId('add-page').click();
   await scanScreen(page).getByTestId('page-remove-0').click();
   await expect(route(page, '/home')).toBeVisible();
   await expect(page.locator('[data-route="/multi_page_scan"]')).toHaveCount(0);

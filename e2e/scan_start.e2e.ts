@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { withFakeCamera } from './fake_camera';
+import { openHome } from './start_up';
 
 withFakeCamera();
 
@@ -11,8 +12,7 @@ test.describe('first scan from the app', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto('/');
-    await expect(route(page, '/home')).toBeVisible({ timeout: 6000 });
+    await openHome(page);
 
     await route(page, '/home').getByTestId('Get Started').click();
     const camera = route(page, '/camera_scan');

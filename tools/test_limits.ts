@@ -7,3 +7,8 @@ export function startUpMs(env: NodeJS.ProcessEnv = process.env): number {
   const value = Number(env.TEST_START_UP_MS);
   return Number.isFinite(value) && value > 0 ? value : 30_000;
 }
+
+/** A browser test's whole limit: several starts' worth, so that waits on states are the real limit. */
+export function testTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
+  return 4 * startUpMs(env);
+}
