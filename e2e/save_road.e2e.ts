@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
@@ -11,11 +11,12 @@ import {
 } from '../tools/peers/recognition';
 import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
+import { test } from './stand_ins';
 import { homeShown } from './start_up';
 
 withFakeCamera();
 // One set of stand-ins for all browser tests, which run side by side: these tests never reset
-// them, pick their own requests out by recipe, and those that make them fail do not overlap.
+// them, pick their own requests out by recipe, and make them fail only for themselves (`standIns`).
 test.describe.configure({ mode: 'serial' });
 
 const SHOTS = '/tmp/shots-save';
@@ -435,13 +436,13 @@ test('the relay page on its own: a message, no query left, accessible', async ({
 
 test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." and succeeds', async ({
   page,
+  standIns,
 }) => {
-  await peers.clearFailures();
   await signedIn(page);
   await openScan(page, 'road-2');
   await page.getByTestId('review-dialog').getByTestId('ok').click();
   await input(page, 'ingredient-0').fill('1.2 kg ripe tomatoes');
-  await peers.fail({ path: '/recipe/v2', method: 'POST', status: 500, times: 1 });
+  await standIns.fail({ path: '/recipe/v2', method: 'POST', status: 500, times: 1 });
   await editor(page).getByTestId('Save').click();
   const oops = page.getByTestId('error-dialog');
   await expect(oops).toBeVisible();
@@ -454,7 +455,7 @@ test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." a
   await expect(input(page, 'ingredient-0')).toHaveValue('1.2 kg ripe tomatoes');
 
   // Slow the retrieval, so "Saving..." can be looked at.
-  await peers.fail({ path: '/recipe/v2/*', method: 'GET', delayMs: 4000, times: 1 });
+  await standIns.fail({ path: '/recipe/v2/*', method: 'GET', delayMs: 4000, times: 1 });
   await editor(page).getByTestId('Save').click();
   const saving = page.getByTestId('saving-dialog');
   await expect(saving).toBeVisible();

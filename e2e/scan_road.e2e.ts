@@ -1,27 +1,23 @@
 import { existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { peerControl } from '../tools/peers/control';
-import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import type { ReceivedRequest } from '../tools/peers/http_kit';
 import { FIXTURE_TITLE } from '../tools/peers/recognition';
 import { expectNoSeriousA11yViolations } from './axe';
 import { sharedFixture } from '../src/testing/fixtures';
 import { withFakeCamera } from './fake_camera';
+import { test, type StandIns } from './stand_ins';
 import { testTimeoutMs } from '../tools/test_limits';
 
 withFakeCamera();
-// The stand-ins are shared: tests that make /parse fail must not overlap.
+// The stand-ins are shared: each test's faults and request counts are its own (`standIns`).
 test.describe.configure({ mode: 'serial', timeout: 2 * testTimeoutMs() });
 
 const SHOTS = '/tmp/shots-scan';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-
-const ports = peerPortsFromEnv(readModeEnv('e2e'));
-const peers = peerControl(`http://127.0.0.1:${ports.recognition}`);
 
 /** The page tools' labels keep the app's secondary grey (0xFF909BAB) on white, as designed. */
 const GREY_LABELS = { rule: 'color-contrast', selector: '.scan-controls__tool > span' };
@@ -140,8 +136,9 @@ function expectBoxesClose(received: Record<string, Box[]>, expected: Record<stri
 
 const corners = (r: RectJson): Box => [r.top_left.x, r.top_left.y, r.bottom_right.x, r.bottom_right.y];
 
-async function parses(since: number): Promise<ReceivedRequest[]> {
-  return (await peers.received('recognition', since)).filter((r) => r.path === '/parse');
+/** The /parse requests this test sent since `since`. */
+async function parses(standIns: StandIns, since: number): Promise<ReceivedRequest[]> {
+  return (await standIns.received('recognition', since)).filter((r) => r.path === '/parse');
 }
 
 /** The editor route opened with the recognised recipe: the stand-in's title, and the debug lines. */
@@ -159,11 +156,7 @@ function collectConsole(page: Page): string[] {
   return lines;
 }
 
-test.beforeEach(async () => {
-  await peers.clearFailures();
-});
-
-test('the scan road: areas, pages, Scan, progress, the recognised recipe', async ({ page }) => {
+test('the scan road: areas, pages, Scan, progress, the recognised recipe', async ({ page, standIns }) => {
   const lines = collectConsole(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -280,7 +273,7 @@ test('the scan road: areas, pages, Scan, progress, the recognised recipe', async
   await shot(page, '10-editor');
 
   // One request, both pages, every area where the displayed size puts it.
-  const sent = await parses(since);
+  const sent = await parses(standIns, since);
   expect(sent).toHaveLength(1);
   const pages = (sent[0].body as { book_isbn: string; pages: PageJson[] }).pages;
   expect(pages).toHaveLength(2);
@@ -300,6 +293,7 @@ test('the scan road: areas, pages, Scan, progress, the recognised recipe', async
 
 test('a 500, a 201 and a dropped connection end in "Oops!" with pages and areas kept; Scan again sends a fresh request', async ({
   page,
+  standIns,
 }) => {
   const lines = collectConsole(page);
   const scan = await firstPhoto(page);
@@ -313,7 +307,7 @@ test('a 500, a 201 and a dropped connection end in "Oops!" with pages and areas 
     { name: 'dropped', rule: { path: '/parse', drop: true } },
   ];
   for (const [i, { name, rule }] of failures.entries()) {
-    await peers.fail(rule);
+    await standIns.fail(rule);
     await scan.getByTestId('scan').click();
     const oops = dialog(page, 'error-dialog');
     await expect(oops).toBeVisible();
@@ -323,7 +317,7 @@ test('a 500, a 201 and a dropped connection end in "Oops!" with pages and areas 
       await shot(page, '11-oops');
       await checkA11y(page);
     }
-    await peers.clearFailures();
+    await standIns.clearFailures();
     await oops.getByTestId('gotit').click();
     await expect(oops).toHaveCount(0);
     await expect(scan.locator('[data-testid^="area-body-"]'), `after ${name}`).toHaveCount(2);
@@ -332,7 +326,7 @@ test('a 500, a 201 and a dropped connection end in "Oops!" with pages and areas 
   await expectEditorWithRecipe(page, lines);
 
   // Every press sent a whole request: the same page with both areas each time.
-  const sent = await parses(since);
+  const sent = await parses(standIns, since);
   expect(sent.at(-1)!.status).toBe(200);
   expect(sent.slice(0, 2).map((r) => r.status)).toEqual([500, 201]);
   expect(lines.filter((l) => l.startsWith('Response code: '))).toEqual([

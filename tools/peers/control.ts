@@ -23,7 +23,8 @@ export function peerControl(origin: string) {
     received: (peer?: PeerName, since = 0) =>
       call<ReceivedRequest[]>(`received?since=${since}${peer ? `&peer=${peer}` : ''}`),
     fail: (rule: FailureRuleJson) => call('fail', rule),
-    clearFailures: () => call('clear-failures', {}),
+    /** Removes every rule, or only those of one scope (a test's own). */
+    clearFailures: (scope?: string) => call('clear-failures', scope === undefined ? {} : { scope }),
     reset: () => call('reset', {}),
     setTokenLifetime: (accessSeconds: number, refreshSeconds?: number) =>
       call('token-lifetime', { accessSeconds, refreshSeconds }),

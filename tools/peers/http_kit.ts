@@ -21,6 +21,8 @@ export interface ReceivedRequest {
   status: number;
   /** Why the stand-in refused the request, when it did. */
   refusal?: string;
+  /** The test that sent it, when its browser says so (see `scopeOf`). */
+  scope?: string;
   at: number;
 }
 
@@ -45,6 +47,20 @@ export interface FailureRule {
   trickleMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
+  /**
+   * Only requests sent by this test (see `scopeOf`), so that tests sharing the stand-ins never
+   * take each other's faults; every request when absent.
+   */
+  scope?: string;
+}
+
+/**
+ * The test a request comes from: browser tests append "corvano-scope/<key>" to their context's
+ * user agent, which the browser sends on every request without a CORS preflight or a change in
+ * what the app sends.
+ */
+export function scopeOf(headers: Record<string, string>): string | undefined {
+  return /\bcorvano-scope\/([\w.-]+)/.exec(headers['user-agent'] ?? '')?.[1];
 }
 
 /** A request the stand-in refuses: answered with the status and {"error": reason}. */
@@ -102,8 +118,9 @@ export class PeerLog {
     };
   }
 
-  clearFailures(): void {
-    this.rules = [];
+  /** Removes every rule, or only those of one scope. */
+  clearFailures(scope?: string): void {
+    this.rules = scope === undefined ? [] : this.rules.filter((e) => e.rule.scope !== scope);
   }
 
   clearReceived(): void {
@@ -111,8 +128,13 @@ export class PeerLog {
   }
 
   /** The first rule that applies to the request, counted as used. */
-  take(peer: PeerName, method: string, path: string): FailureRule | undefined {
-    const entry = this.rules.find((e) => e.left > 0 && applies(e.rule, peer, method, path));
+  take(peer: PeerName, method: string, path: string, scope?: string): FailureRule | undefined {
+    const entry = this.rules.find(
+      (e) =>
+        e.left > 0 &&
+        (e.rule.scope === undefined || e.rule.scope === scope) &&
+        applies(e.rule, peer, method, path),
+    );
     if (!entry) return undefined;
     entry.left -= 1;
     return entry.rule;
@@ -269,9 +291,11 @@ export async function startPeerServer(opts: PeerServerOptions): Promise<PeerServ
       status: 0,
       at: Date.now(),
     };
+    const scope = scopeOf(headers);
+    if (scope !== undefined) record.scope = scope;
     opts.log.requests.push(record);
 
-    const rule = opts.log.take(opts.name, method, path);
+    const rule = opts.log.take(opts.name, method, path, scope);
     if (rule?.delayMs) await sleep(rule.delayMs);
     if (closing || res.destroyed) return;
     if (rule?.drop) {

@@ -676,6 +676,40 @@ describe('Ferlo stand-in', () => {
   });
 });
 
+describe('failure rules of one test (scope)', () => {
+  const as = (key: string | null): Record<string, string> =>
+    key === null ? {} : { 'User-Agent': `Mozilla/5.0 (Linux; Android 14) Chrome/156 corvano-scope/${key}` };
+  const me = (key: string | null) => fetch(`${peers.ferlo.url}/user/v2/me`, { headers: as(key) });
+
+  it("applies only to that test's requests, and clearing one test's rules leaves the others'", async () => {
+    peers.fail({ path: '/user/v2/me', status: 500, scope: 'test-a' });
+    peers.fail({ path: '/user/v2/me', status: 503, scope: 'test-b' });
+    // Another test, or none, gets the real answer (401: no token), not a fault meant for a or b.
+    expect((await me('test-c')).status).toBe(401);
+    expect((await me(null)).status).toBe(401);
+    expect((await me('test-a')).status).toBe(500);
+    expect((await me('test-b')).status).toBe(503);
+
+    peers.clearFailures('test-a');
+    expect((await me('test-a')).status).toBe(401);
+    expect((await me('test-b')).status).toBe(503);
+    expect(peers.received().map((r) => r.scope)).toEqual([
+      'test-c',
+      undefined,
+      'test-a',
+      'test-b',
+      'test-a',
+      'test-b',
+    ]);
+  });
+
+  it('a rule without a scope still applies to every request', async () => {
+    peers.fail({ path: '/user/v2/me', status: 500, times: 2 });
+    expect((await me('test-a')).status).toBe(500);
+    expect((await me(null)).status).toBe(500);
+  });
+});
+
 describe('test controls over HTTP', () => {
   it('injects failures and lists received requests', async () => {
     const control = (op: string, body?: unknown) =>

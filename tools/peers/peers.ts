@@ -115,9 +115,11 @@ function controlRoute(
         log.fail(rule);
         return { json: { ok: true } };
       }
-      case 'POST clear-failures':
-        log.clearFailures();
+      case 'POST clear-failures': {
+        const { scope } = body();
+        log.clearFailures(typeof scope === 'string' ? scope : undefined);
         return { json: { ok: true } };
+      }
       case 'POST reset':
         reset();
         return { json: { ok: true } };

@@ -79,7 +79,8 @@ export interface TestPeers {
   received(peer?: PeerName): ReceivedRequest[];
   /** Makes matching requests fail; returns a function that removes the rule. */
   fail(rule: FailureRule): () => void;
-  clearFailures(): void;
+  /** Removes every rule, or only those of one scope. */
+  clearFailures(scope?: string): void;
   /** Lifetime in seconds of tokens handed out from now on (expires_in and when they stop working). */
   setTokenLifetime(accessSeconds: number, refreshSeconds?: number): void;
   /** Forgets requests, rules, stored data and tokens; restores the defaults. */
@@ -138,7 +139,7 @@ export async function startPeers(options: StartPeersOptions = {}): Promise<TestP
     },
     received: (peer) => log.received(peer),
     fail: (rule) => log.fail(rule),
-    clearFailures: () => log.clearFailures(),
+    clearFailures: (scope) => log.clearFailures(scope),
     setTokenLifetime: (accessSeconds, refreshSeconds) => {
       ferlo.peer.accessSeconds = accessSeconds;
       if (refreshSeconds !== undefined) ferlo.peer.refreshSeconds = refreshSeconds;
