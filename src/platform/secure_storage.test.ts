@@ -92,11 +92,14 @@ describe('web secure storage', () => {
     await secrets.setSecret('access_token', 'old');
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let decrypting!: () => void;
+    const atGate = new Promise<void>((resolve) => (decrypting = resolve));
     const subtle = crypto.subtle;
     const gated = {
       encrypt: subtle.encrypt.bind(subtle),
       generateKey: subtle.generateKey.bind(subtle),
       decrypt: async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+        decrypting();
         await gate;
         return subtle.decrypt(...args);
       },
@@ -104,7 +107,8 @@ describe('web secure storage', () => {
     // The key was lost: the stored entry no longer decrypts.
     const fresh = new WebSecureStorage(new MemoryCryptoKeyStore(), store, gated);
     const reading = fresh.getSecret('access_token');
-    await new Promise((r) => setTimeout(r, 10));
+    // The write comes while the read is at its decrypt, however long the read took to get there.
+    await atGate;
     await fresh.setSecret('access_token', TOKEN);
     release();
     expect(await reading).toBeNull();
