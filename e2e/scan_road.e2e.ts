@@ -396,7 +396,12 @@ function hugeFile(): string {
   return path;
 }
 
-test('library picks that are empty, not an image or too large are refused on the camera screen', async ({
+function halfFixture(): Buffer {
+  const whole = readFileSync(sharedFixture('recipe-page.jpg')!);
+  return whole.subarray(0, Math.floor(whole.length / 2));
+}
+
+test('library picks that are empty, not an image, too large or cut off are refused on the camera screen', async ({
   page,
 }) => {
   await page.goto('/');
@@ -419,11 +424,18 @@ test('library picks that are empty, not an image or too large are refused on the
       text: 'This file is not a photo Corvano can read.',
     },
     { file: hugeFile(), text: 'larger than the 25 MB Corvano can send' },
+    {
+      // Half a photo, as a broken copy leaves it: its start says JPEG, its end is missing.
+      file: { name: 'half.jpg', mimeType: 'image/jpeg', buffer: halfFixture() },
+      text: 'This photo is damaged or incomplete',
+      screenshot: '14-pick-cut-off',
+    },
   ];
-  for (const [i, { file, text }] of cases.entries()) {
+  for (const [i, { file, text, screenshot }] of cases.entries()) {
     await pick(file);
     await expect(toast).toHaveAttribute('message', new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
     await expect(toast.locator('.toast-message')).toBeVisible();
+    if (screenshot) await shot(page, screenshot);
     if (i === 0) {
       await shot(page, '13-pick-refused');
       await checkA11y(page);
