@@ -26,6 +26,7 @@ import type { Rectangle } from '../../../data/model/rectangle';
 import { PageScan } from './page_scan';
 import { createRecipe, fromBoundingBoxToRectangle, getPostPages, getRecipePost } from './recipe_request';
 import { ScanBloc } from './scan_bloc';
+import { scanFailureMessage } from './scan_failure';
 import { AddBoxAreaEvent, ChangePageEvent, ChangeToMultiPageEvent, RemovePageEvent } from './scan_event';
 import type { ScanState } from './scan_state';
 import './multi_page_scan.css';
@@ -83,6 +84,8 @@ export class _MultiPageScanState extends State {
   /** Cancels a dialog that was asked for but has not opened yet. */
   private _cancelDisplay: (() => void) | null = null;
   private _dialogRequested = false;
+  /** What the error dialog says about the last failure; undefined for the general text. */
+  _errorMessage: string | undefined;
   /** A submission runs: a second Scan press before its dialog is up must not start another. */
   private _submitting = false;
   private _closing = false;
@@ -191,7 +194,7 @@ export class _MultiPageScanState extends State {
     const navigator = this.context.navigator;
     if (this._dialogType === DialogType.PROGRESS_DIALOG) this._showProgressDialog();
     else if (this._dialogType === DialogType.GENERIC_ERROR) {
-      void Dialogs.showErrorDialog(this.context, () => this._hideDialog());
+      void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), this._errorMessage);
     } else return;
     // Dialogs are pushed at once: the top route is the one just opened.
     this._dialogRoute = navigator.currentRoute;
@@ -233,6 +236,7 @@ export class _MultiPageScanState extends State {
         debugPrint(`Response body: ${JSON.stringify(response.data)}`);
         if (response.status !== 200) {
           // Another 2xx: not what was asked for, but no fault to report either.
+          this._errorMessage = undefined;
           this._showDialog(DialogType.GENERIC_ERROR);
           return;
         }
@@ -241,6 +245,7 @@ export class _MultiPageScanState extends State {
         debugPrint('Success');
       } catch (error) {
         reportError(error, 'sendRecipe');
+        this._errorMessage = scanFailureMessage(error);
         this._showDialog(DialogType.GENERIC_ERROR);
         return;
       }
