@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { RecipeApi } from '../../../data/api/recipe_api';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipePost } from '../../../data/model/recipe_post';
@@ -89,6 +89,9 @@ export class _MultiPageScanState extends State {
   /** A submission runs: a second Scan press before its dialog is up must not start another. */
   private _submitting = false;
   private _closing = false;
+  /** Pages the thumbnail bar showed last: a new one scrolls the add-page tile clear of the Scan box. */
+  private _barPageCount = 0;
+  private readonly _pagesList = createRef<HTMLDivElement>();
   private _removeGuard: (() => void) | null = null;
 
   private get _scanBloc(): ScanBloc {
@@ -452,9 +455,17 @@ export class _MultiPageScanState extends State {
       else if (i === count) items.push(this._getAddPageRow());
       else items.push(<div className="page-spacer" key="spacer" />);
     }
+    if (count > this._barPageCount) {
+      addPostFrameCallback(() =>
+        this._pagesList.current
+          ?.querySelector('[data-testid="add-page-tile"]')
+          ?.scrollIntoView?.({ inline: 'nearest', block: 'nearest' }),
+      );
+    }
+    this._barPageCount = count;
     return (
       <div className="scan-controls scan-controls--multi" data-testid="multi-page-controls">
-        <div className="scan-controls__pages" data-key="Scan Pages">
+        <div className="scan-controls__pages" data-key="Scan Pages" ref={this._pagesList}>
           {items}
         </div>
         {this._getScanButton()}
