@@ -710,3 +710,24 @@ test('a BMP from the library is scanned as a JPEG the service takes', async ({ p
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 270, height: 480 });
 });
+
+test('the shutter shows its press at once: a flash, the pressed shutter and the spinner until the areas open', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  // A slow phone: the capture and the photo's writing take their time.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 });
+  const shutter = await box(camera.getByTestId('shutter'));
+  // Pressed off-centre, where a thumb lands on the round button.
+  await page.mouse.click(shutter.x + shutter.width - 14, shutter.y + shutter.height / 2);
+  await expect(camera.getByTestId('capturing')).toBeVisible();
+  await expect(camera.getByTestId('shutter')).toHaveAttribute('aria-busy', 'true');
+  await shot(page, '29-shutter-pressed');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible({ timeout: 20_000 });
+});
