@@ -93,7 +93,8 @@ export function checkPickedImage(bytes: Uint8Array): void {
 /** JPEG quality of a BMP pick re-encoded for sending: the print stays sharp, the file small. */
 const BMP_AS_JPEG_QUALITY = 95;
 
-const DAMAGED_MESSAGE = 'This photo is damaged or incomplete, so Corvano cannot read it. Please pick another one.';
+const DAMAGED_MESSAGE =
+  'This photo is damaged or incomplete, so Corvano cannot read it. Please pick another one.';
 
 /**
  * The picked bytes as the recognition service takes them: a BMP (which it refuses) becomes a JPEG
