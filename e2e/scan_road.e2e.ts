@@ -731,3 +731,42 @@ test('the shutter shows its press at once: a flash, the pressed shutter and the 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible({ timeout: 20_000 });
 });
+
+test('"Oops!" says what to do: offline, and a page the service cannot read', async ({ page }) => {
+  const scan = await firstPhoto(page);
+  await addArea(page, 'Title');
+  const oops = dialog(page, 'error-dialog');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const online = (offline: boolean) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await online(true);
+  await scan.getByTestId('scan').click();
+  await expect(oops).toContainText('You are offline. Connect and tap Scan again.', { timeout: 15_000 });
+  await still(page);
+  await shot(page, '30-oops-offline');
+  await checkA11y(page);
+  await online(false);
+  await oops.getByTestId('gotit').click();
+  await expect(oops).toHaveCount(0);
+
+  await peers.fail({
+    path: '/parse',
+    status: 422,
+    body: { error: 'pages[0].title_bounding_box[0] lies outside the 1080x1920 image' },
+    times: 1,
+  });
+  await scan.getByTestId('scan').click();
+  await expect(oops).toContainText('Page 1 could not be read. Please retake it or pick another photo.', {
+    timeout: 15_000,
+  });
+  await still(page);
+  await shot(page, '31-oops-unreadable-page');
+  await oops.getByTestId('gotit').click();
+  await expect(scan.locator('[data-testid^="area-body-"]')).toHaveCount(1);
+});
