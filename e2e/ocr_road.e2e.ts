@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { readSharedFixture } from '../src/testing/fixtures';
 import { readModeEnv } from '../tools/peers/config';
 import {
   FIXTURE_INGREDIENTS,
@@ -197,3 +199,105 @@ test('the photographed page without areas opens in the editor split by its layou
   await scan.getByTestId('scan').click();
   await expectFixtureInEditor(page, '03-editor-automatic');
 });
+
+/**
+ * A 12-megapixel library photo of the page as a phone stores it turned: 4000×3000 pixels that
+ * the EXIF orientation turns upright to 3000×4000. The page is centred on a white 3:4 sheet.
+ */
+async function turnedLibraryPhoto(orientation: 6 | 8): Promise<Buffer> {
+  const upright = await sharp(readSharedFixture('recipe-page.jpg'))
+    .resize(2250, 4000)
+    .extend({ left: 375, right: 375, background: '#ffffff' })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  // 6 shows the stored pixels turned a quarter clockwise, 8 a quarter counter-clockwise.
+  return sharp(upright)
+    .rotate(orientation === 6 ? -90 : 90)
+    .withMetadata({ orientation })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+/** A box of the printed page (fractions of the 1080×1920 page) in fractions of the 3:4 sheet. */
+const onSheet = ([l, t, r, b]: [number, number, number, number]): [number, number, number, number] => [
+  (375 + l * 2250) / 3000,
+  t,
+  (375 + r * 2250) / 3000,
+  b,
+];
+
+for (const orientation of [8, 6] as const) {
+  test(`a 12 MP library photo tagged ${orientation}: the service gets the marked regions in upright pixels and reads them`, async ({
+    page,
+  }) => {
+    const photo = await turnedLibraryPhoto(orientation);
+    expect(await sharp(photo).metadata()).toMatchObject({ width: 4000, height: 3000, orientation });
+    await page.goto('/');
+    await route(page, '/home').getByTestId('Get Started').click();
+    const camera = route(page, '/camera_scan');
+    await camera.getByTestId('gotit').click();
+    const chooser = page.waitForEvent('filechooser');
+    await camera.getByTestId('library').click();
+    await (
+      await chooser
+    ).setFiles({ name: `page-${orientation}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+    const scan = route(page, '/multi_page_scan');
+    // Shown upright, as the phone's gallery shows it.
+    await expect
+      .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+        timeout: 20_000,
+      })
+      .toBe(3000);
+    await markArea(page, scan, 0, 'Title', onSheet([0.08, 0.08, 0.76, 0.18]));
+    await markArea(page, scan, 1, 'Ingredients', onSheet([0.08, 0.25, 0.44, 0.47]));
+    await page.screenshot({ path: `${SHOTS}/1${orientation}-turned-photo-areas.png` });
+
+    // The areas as displayed, scaled to the upright 3000×4000 grid.
+    const shown = await scan.getByTestId('page-photo').boundingBox();
+    const expected: number[][] = [];
+    for (const index of [0, 1]) {
+      const b = (await scan.getByTestId(`area-body-${index}`).boundingBox())!;
+      const kx = 3000 / shown!.width;
+      const ky = 4000 / shown!.height;
+      expected.push(
+        [b.x - shown!.x, b.y - shown!.y, b.x + b.width - shown!.x, b.y + b.height - shown!.y].map((v, k) =>
+          Math.trunc(v * (k % 2 === 0 ? kx : ky)),
+        ),
+      );
+    }
+
+    await scan.getByTestId('scan').click();
+    const editor = route(page, '/edit_recipe');
+    await expect(editor).toBeVisible({ timeout: 60_000 });
+    const [parse] = peers.received('recognition');
+    expect(parse).toMatchObject({ path: '/parse', status: 200 });
+    type Rect = { top_left: { x: number; y: number }; bottom_right: { x: number; y: number } };
+    const [sentPage] = (parse.body as { pages: Record<string, Rect[]>[] }).pages;
+    const received = [sentPage.title_bounding_box[0], sentPage.ingredients_bounding_box[0]].map((r) => [
+      r.top_left.x,
+      r.top_left.y,
+      r.bottom_right.x,
+      r.bottom_right.y,
+    ]);
+    received.forEach((rect, i) =>
+      rect.forEach((v, k) =>
+        expect(Math.abs(v - expected[i][k]), `area ${i} corner value ${k}`).toBeLessThanOrEqual(1),
+      ),
+    );
+
+    // What the stand-in read in those regions: the printed title and ingredients.
+    const review = page.getByTestId('review-dialog');
+    if (answer!.ingredients.some((l) => l.highlight.length > 0) || answer!.title.highlight.length > 0) {
+      await expect(review).toBeVisible();
+      await review.getByTestId('ok').click();
+    }
+    expect(editDistance(answer!.title.item, FIXTURE_TITLE)).toBeLessThanOrEqual(1);
+    for (const line of FIXTURE_INGREDIENTS)
+      expect(
+        answer!.ingredients.some((l) => editDistance(l.item, line) <= 1),
+        `ingredient "${line}"`,
+      ).toBe(true);
+    await expect(editor.getByText(FIXTURE_TITLE, { exact: true }).first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/1${orientation}-turned-photo-editor.png` });
+  });
+}

@@ -391,7 +391,12 @@ function hugeFile(): string {
   return path;
 }
 
-test('library picks that are empty, not an image or too large are refused on the camera screen', async ({
+function halfFixture(): Buffer {
+  const whole = readFileSync(sharedFixture('recipe-page.jpg')!);
+  return whole.subarray(0, Math.floor(whole.length / 2));
+}
+
+test('library picks that are empty, not an image, too large or cut off are refused on the camera screen', async ({
   page,
 }) => {
   await page.goto('/');
@@ -414,11 +419,18 @@ test('library picks that are empty, not an image or too large are refused on the
       text: 'This file is not a photo Corvano can read.',
     },
     { file: hugeFile(), text: 'larger than the 25 MB Corvano can send' },
+    {
+      // Half a photo, as a broken copy leaves it: its start says JPEG, its end is missing.
+      file: { name: 'half.jpg', mimeType: 'image/jpeg', buffer: halfFixture() },
+      text: 'This photo is damaged or incomplete',
+      screenshot: '14-pick-cut-off',
+    },
   ];
-  for (const [i, { file, text }] of cases.entries()) {
+  for (const [i, { file, text, screenshot }] of cases.entries()) {
     await pick(file);
     await expect(toast).toHaveAttribute('message', new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
     await expect(toast.locator('.toast-message')).toBeVisible();
+    if (screenshot) await shot(page, screenshot);
     if (i === 0) {
       await shot(page, '13-pick-refused');
       await checkA11y(page);
@@ -436,4 +448,320 @@ test('library picks that are empty, not an image or too large are refused on the
     buffer: readFileSync(sharedFixture('recipe-page.jpg')!),
   });
   await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible();
+});
+
+/** Waits for the screen's finite animations (a sheet sliding up, a dialog fading in) to end. */
+const still = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+
+/** The page box of an element, as a plain object. */
+const box = async (locator: Locator) => (await locator.boundingBox())!;
+
+/** A real pointer drag from a point of `target` (its centre unless given) by (dx, dy). */
+async function dragFrom(page: Page, target: Locator, dx: number, dy: number, at?: { x: number; y: number }) {
+  const b = await box(target);
+  const [x, y] = at ? [b.x + at.x, b.y + at.y] : [b.x + b.width / 2, b.y + b.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function addPhoto(page: Page, bar: Locator, n: number) {
+  await bar.getByTestId('add-page-tile').click();
+  const camera = route(page, '/camera_scan');
+  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  await camera.getByTestId('shutter').click();
+  await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(n, { timeout: 20_000 });
+}
+
+test('at 360×740: the area sheet, a box kept on the photo, the thumbnail bar and "Discard media?" measure as laid out', async ({
+  page,
+}) => {
+  const scan = await firstPhoto(page);
+  const photo = await box(scan.getByTestId('page-photo'));
+
+  // The sheet's three rows fit its 168-high panel.
+  await scan.getByTestId('add-area').click();
+  const sheet = page.getByTestId('options-sheet');
+  await expect(sheet).toBeVisible();
+  // Once it has slid up, its panel ends at the screen's bottom and holds the last row whole.
+  await expect
+    .poll(async () => {
+      const p = await box(sheet.getByTestId('options-panel'));
+      return Math.round(p.y + p.height);
+    })
+    .toBe(740);
+  const panel = await box(sheet.getByTestId('options-panel'));
+  const last = await box(sheet.getByTestId('area-option-Instructions'));
+  expect(panel.height).toBeCloseTo(168, 0);
+  expect(last.y + last.height).toBeLessThanOrEqual(panel.y + panel.height + 0.5);
+  await still(page);
+  await shot(page, '20-area-sheet');
+  await sheet.getByTestId('area-option-Instructions').click();
+  await expect(sheet).toHaveCount(0);
+
+  // Dragged to the right column by the body, and its right edge pulled on: the box stops at the
+  // photo's edge, its right handles and delete mark stay on the screen.
+  await dragFrom(page, scan.getByTestId('area-body-0'), 260, 0, { x: 100, y: 60 });
+  await dragFrom(page, scan.getByTestId('area-handle-0-rightMiddle'), 60, 0);
+  const body = await box(scan.getByTestId('area-body-0'));
+  expect(body.x + body.width).toBeCloseTo(photo.x + photo.width, 0);
+  expect(body.width).toBeCloseTo(200, 0);
+  for (const id of ['area-handle-0-rightMiddle', 'area-handle-0-bottomRight', 'area-delete-0']) {
+    const b = await box(scan.getByTestId(id));
+    expect(b.x + b.width / 2, id).toBeLessThanOrEqual(360);
+  }
+  // Its top left corner dragged off the top left: the box stops at the photo's corner.
+  await dragFrom(page, scan.getByTestId('area-handle-0-topLeft'), -400, -300);
+  const grown = await box(scan.getByTestId('area-body-0'));
+  expect([grown.x, grown.y]).toEqual([expect.closeTo(photo.x, 0), expect.closeTo(photo.y, 0)]);
+  await shot(page, '21-box-on-the-photo');
+  // The box's right handle is still grabbed where a thumb lands, at the screen's edge.
+  const handle = await box(scan.getByTestId('area-handle-0-rightMiddle'));
+  await dragFrom(page, scan.getByTestId('area-handle-0-rightMiddle'), -80, 0, {
+    x: handle.width / 2 - 4,
+    y: 20,
+  });
+  expect((await box(scan.getByTestId('area-body-0'))).width).toBeCloseTo(photo.width - 80, 0);
+
+  // The thumbnail bar: Scan pages centred on the thumbnails, the delete mark on its thumbnail.
+  await scan.getByTestId('add-page').click();
+  const bar = scan.getByTestId('multi-page-controls');
+  await expect(bar).toBeVisible();
+  const thumb = await box(bar.getByTestId('page-thumb-0'));
+  const scanButton = await box(bar.getByTestId('Scan'));
+  expect(scanButton.y + scanButton.height / 2).toBeCloseTo(thumb.y + thumb.height / 2, 0);
+  const mark = await box(bar.getByTestId('page-remove-0'));
+  const tile = await box(bar.locator('.page-thumb').first());
+  expect(mark.y).toBeCloseTo(tile.y, 0);
+  expect(mark.x + mark.width).toBeCloseTo(tile.x + tile.width - 2, 0);
+  await shot(page, '22-thumbnail-bar');
+
+  // With three pages the add-page tile stays clear of the Scan box.
+  await addPhoto(page, bar, 2);
+  await addPhoto(page, bar, 3);
+  const scanBox = await box(bar.locator('.scan-controls__scan-box'));
+  await expect
+    .poll(async () => {
+      const add = await box(bar.getByTestId('add-page-tile'));
+      return add.x + add.width <= scanBox.x + 0.5;
+    })
+    .toBe(true);
+  await shot(page, '23-three-pages');
+  await checkA11y(page);
+
+  // "Discard media?": 20 between its text and "Discard".
+  await scan.getByTestId('cancel').click();
+  const discard = dialog(page, 'discard-dialog');
+  await expect(discard).toBeVisible();
+  const text = await box(discard.locator('.discard-dialog__text'));
+  const ok = await box(discard.getByTestId('ok'));
+  expect(ok.y - (text.y + text.height)).toBeCloseTo(20, 0);
+  await still(page);
+  await shot(page, '24-discard');
+  await discard.getByTestId('cancel').click();
+});
+
+test('removing an earlier page keeps the page shown; removing the shown one shows its neighbour', async ({
+  page,
+}) => {
+  const scan = await firstPhoto(page);
+  await scan.getByTestId('add-page').click();
+  const bar = scan.getByTestId('multi-page-controls');
+  await addPhoto(page, bar, 2);
+  await addPhoto(page, bar, 3);
+  // Pages A (no area), B (one area), C (two areas); C is shown.
+  await bar.getByTestId('page-thumb-1').click();
+  await addArea(page, 'Title');
+  await bar.getByTestId('page-thumb-2').click();
+  await addArea(page, 'Title');
+  await addArea(page, 'Ingredients');
+  const areas = scan.locator('[data-testid^="area-body-"]');
+  await expect(areas).toHaveCount(2);
+
+  await bar.getByTestId('page-remove-0').click();
+  await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(2);
+  await expect(bar.getByTestId('page-thumb-1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(areas).toHaveCount(2);
+  await shot(page, '25-earlier-page-removed');
+
+  // The shown page (C, now last) goes: its left neighbour B is shown.
+  await bar.getByTestId('page-remove-1').click();
+  await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(1);
+  await expect(bar.getByTestId('page-thumb-0')).toHaveAttribute('aria-pressed', 'true');
+  await expect(areas).toHaveCount(1);
+});
+
+test('after the last byte the dialog says the recipe is being read; "Back to areas" from the editor rescans in one tap', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  const scan = await firstPhoto(page);
+  await addArea(page, 'Title');
+  const since = Date.now();
+  // The service takes its time once the pages are in.
+  await peers.fail({ path: '/parse', delayMs: 2500, times: 1 });
+  await scan.getByTestId('scan').click();
+  const progress = dialog(page, 'progress-dialog');
+  await expect(progress.getByTestId('progress-reading')).toHaveText('Reading your recipe…', {
+    timeout: 15_000,
+  });
+  await expect(progress).not.toContainText('100%');
+  await still(page);
+  await shot(page, '26-reading');
+  await checkA11y(page);
+  await expectEditorWithRecipe(page, lines);
+
+  // Close: the scan's dialog has a third choice.
+  const editor = route(page, '/edit_recipe');
+  const review = page.getByTestId('review-dialog');
+  if (await review.isVisible()) await review.getByTestId('ok').click();
+  await editor.getByTestId('frame-close').click();
+  const leave = page.getByTestId('leave-dialog');
+  await expect(leave).toContainText('Delete recipe?');
+  await expect(leave.getByTestId('areas')).toHaveText('Back to areas');
+  await still(page);
+  await shot(page, '27-back-to-areas');
+  await checkA11y(page);
+  // Tapped near its right end, where a thumb lands.
+  const areasButton = await box(leave.getByTestId('areas'));
+  await page.mouse.click(areasButton.x + areasButton.width - 8, areasButton.y + areasButton.height / 2);
+  await expect(scanScreen(page)).toBeVisible();
+  await expect(page.locator('[data-route="/edit_recipe"]')).toHaveCount(0);
+  const before = await box(scan.getByTestId('area-body-0'));
+  expect(before.width).toBeCloseTo(200, 0);
+  await shot(page, '28-areas-again');
+
+  // Move the box and scan again: the new request carries the moved box.
+  await dragFrom(page, scan.getByTestId('area-body-0'), 40, 30, { x: 150, y: 70 });
+  await scan.getByTestId('scan').click();
+  await expect(route(page, '/edit_recipe')).toBeVisible({ timeout: 15_000 });
+  const sent = await parses(since);
+  expect(sent).toHaveLength(2);
+  const titleOf = (r: ReceivedRequest) =>
+    corners((r.body as { pages: PageJson[] }).pages[0].title_bounding_box[0]);
+  const [a, b] = sent.map(titleOf);
+  expect(b[0] - a[0]).toBeGreaterThan(0);
+  expect(b[1] - a[1]).toBeGreaterThan(0);
+});
+
+/** A 24-bit BMP of the fixture page at a quarter of its size. */
+async function fixtureBmp(): Promise<Buffer> {
+  const { data, info } = await sharp(readFileSync(sharedFixture('recipe-page.jpg')!))
+    .resize(270, 480)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const row = Math.ceil((info.width * 3) / 4) * 4;
+  const bmp = Buffer.alloc(54 + row * info.height);
+  bmp.write('BM', 0, 'ascii');
+  bmp.writeUInt32LE(bmp.length, 2);
+  bmp.writeUInt32LE(54, 10);
+  bmp.writeUInt32LE(40, 14);
+  bmp.writeInt32LE(info.width, 18);
+  bmp.writeInt32LE(info.height, 22);
+  bmp.writeUInt16LE(1, 26);
+  bmp.writeUInt16LE(24, 28);
+  bmp.writeUInt32LE(row * info.height, 34);
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      const from = (y * info.width + x) * 3;
+      const to = 54 + (info.height - 1 - y) * row + x * 3;
+      bmp[to] = data[from + 2];
+      bmp[to + 1] = data[from + 1];
+      bmp[to + 2] = data[from];
+    }
+  }
+  return bmp;
+}
+
+test('a BMP from the library is scanned as a JPEG the service takes', async ({ page }) => {
+  const lines = collectConsole(page);
+  await page.goto('/');
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  const chooser = page.waitForEvent('filechooser');
+  await camera.getByTestId('library').click();
+  await (await chooser).setFiles({ name: 'page.bmp', mimeType: 'image/bmp', buffer: await fixtureBmp() });
+  const scan = scanScreen(page);
+  await expect
+    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(270);
+  await addArea(page, 'Title');
+  const since = Date.now();
+  await scan.getByTestId('scan').click();
+  await expectEditorWithRecipe(page, lines);
+  const [sent] = await parses(since);
+  const bytes = Buffer.from((sent.body as { pages: PageJson[] }).pages[0].image_b64_encoded, 'base64');
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 270, height: 480 });
+});
+
+test('the shutter shows its press at once: a flash, the pressed shutter and the spinner until the areas open', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  // A slow phone: the capture and the photo's writing take their time.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 });
+  const shutter = await box(camera.getByTestId('shutter'));
+  // Pressed off-centre, where a thumb lands on the round button.
+  await page.mouse.click(shutter.x + shutter.width - 14, shutter.y + shutter.height / 2);
+  await expect(camera.getByTestId('capturing')).toBeVisible();
+  await expect(camera.getByTestId('shutter')).toHaveAttribute('aria-busy', 'true');
+  await shot(page, '29-shutter-pressed');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible({ timeout: 20_000 });
+});
+
+test('"Oops!" says what to do: offline, and a page the service cannot read', async ({ page }) => {
+  const scan = await firstPhoto(page);
+  await addArea(page, 'Title');
+  const oops = dialog(page, 'error-dialog');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const online = (offline: boolean) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await online(true);
+  await scan.getByTestId('scan').click();
+  await expect(oops).toContainText('You are offline. Connect and tap Scan again.', { timeout: 15_000 });
+  await still(page);
+  await shot(page, '30-oops-offline');
+  await checkA11y(page);
+  await online(false);
+  await oops.getByTestId('gotit').click();
+  await expect(oops).toHaveCount(0);
+
+  await peers.fail({
+    path: '/parse',
+    status: 422,
+    body: { error: 'pages[0].title_bounding_box[0] lies outside the 1080x1920 image' },
+    times: 1,
+  });
+  await scan.getByTestId('scan').click();
+  await expect(oops).toContainText('Page 1 could not be read. Please retake it or pick another photo.', {
+    timeout: 15_000,
+  });
+  await still(page);
+  await shot(page, '31-oops-unreadable-page');
+  await oops.getByTestId('gotit').click();
+  await expect(scan.locator('[data-testid^="area-body-"]')).toHaveCount(1);
 });

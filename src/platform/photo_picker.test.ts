@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { files, MemoryFiles } from './files';
 import {
   checkPickedImage,
@@ -44,6 +45,13 @@ describe('library pick checks', () => {
     }
   };
   const jpegStart = [0xff, 0xd8, 0xff, 0xe0];
+  let jpeg: number[];
+  beforeAll(async () => {
+    const bytes = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#ddd' } })
+      .jpeg()
+      .toBuffer();
+    jpeg = [...bytes];
+  });
 
   it.each<[string, number, PickRefusal | null]>([
     ['nothing', 0, 'empty'],
@@ -54,18 +62,22 @@ describe('library pick checks', () => {
     expect(refusal(() => checkPickedSize(size))).toBe(expected);
   });
 
-  it.each<[string, number[], PickRefusal | null]>([
-    ['a JPEG', jpegStart, null],
-    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], null],
-    ['an empty file', [], 'empty'],
-    ['a PDF', [...'%PDF-1.7'].map((c) => c.charCodeAt(0)), 'notImage'],
+  it.each<[string, () => number[], PickRefusal | null]>([
+    ['a JPEG', () => jpeg, null],
+    // Half-copied photos: the scan could never read them, so they are refused at once.
+    ['a JPEG cut off in its image data', () => jpeg.slice(0, Math.floor(jpeg.length / 2)), 'damaged'],
+    ['a JPEG without its end marker', () => jpeg.slice(0, -2), 'damaged'],
+    ['a JPEG cut off in its headers', () => jpegStart, 'damaged'],
+    ['a PNG', () => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], null],
+    ['an empty file', () => [], 'empty'],
+    ['a PDF', () => [...'%PDF-1.7'].map((c) => c.charCodeAt(0)), 'notImage'],
     [
       'a HEIC photo (no decoder in the app)',
-      [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63],
+      () => [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63],
       'notImage',
     ],
   ])('by content: %s', (_name, bytes, expected) => {
-    expect(refusal(() => checkPickedImage(new Uint8Array(bytes)))).toBe(expected);
+    expect(refusal(() => checkPickedImage(new Uint8Array(bytes())))).toBe(expected);
   });
 
   it('refuses bytes over the limit even when they start like a JPEG', () => {

@@ -1,5 +1,8 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { files, temporaryPath } from './files';
+import { imageCodec } from './image';
+import { ImageDecodeError } from './image/image_codec';
+import { ImageSizeError, jpegFrameHeaderSize } from './image/image_size';
 import { sniffImageFormat } from './image/jpeg';
 import { isNative, serviceSlot } from './service';
 
@@ -39,7 +42,7 @@ function extensionFor(bytes: Uint8Array, name: string, mime: string): string {
  */
 export const MAX_PICKED_IMAGE_BYTES = 25 * 1024 * 1024;
 
-export type PickRefusal = 'empty' | 'notImage' | 'tooLarge';
+export type PickRefusal = 'empty' | 'notImage' | 'tooLarge' | 'damaged';
 
 /** A picked file the app will not use; `message` is written for the user. */
 export class PickedImageError extends Error {
@@ -65,14 +68,53 @@ export function checkPickedSize(size: number): void {
   }
 }
 
-/** Refuses picked bytes that are empty, too large or of no format the app can read. */
+/**
+ * Refuses picked bytes that are empty, too large, of no format the app can read, or a JPEG cut
+ * short (read to its end-of-image marker as the scan will read it, so it fails here, not at Scan).
+ */
 export function checkPickedImage(bytes: Uint8Array): void {
   checkPickedSize(bytes.length);
-  if (!sniffImageFormat(bytes)) {
+  const format = sniffImageFormat(bytes);
+  if (!format) {
     throw new PickedImageError(
       'notImage',
       'This file is not a photo Corvano can read. Please pick a JPEG, PNG, WebP, GIF or BMP image.',
     );
+  }
+  if (format !== 'jpeg') return;
+  try {
+    jpegFrameHeaderSize(bytes);
+  } catch (error) {
+    if (!(error instanceof ImageSizeError)) throw error;
+    throw new PickedImageError('damaged', DAMAGED_MESSAGE);
+  }
+}
+
+/** JPEG quality of a BMP pick re-encoded for sending: the print stays sharp, the file small. */
+const BMP_AS_JPEG_QUALITY = 95;
+
+const DAMAGED_MESSAGE =
+  'This photo is damaged or incomplete, so Corvano cannot read it. Please pick another one.';
+
+/**
+ * The picked bytes as the recognition service takes them: a BMP (which it refuses) becomes a JPEG
+ * on the device; every other format is kept byte for byte.
+ */
+export async function sendableImage(bytes: Uint8Array): Promise<Uint8Array> {
+  if (sniffImageFormat(bytes) !== 'bmp') return bytes;
+  const codec = imageCodec();
+  let decoded;
+  try {
+    decoded = await codec.decode(bytes);
+  } catch (error) {
+    if (!(error instanceof ImageDecodeError)) throw error;
+    decoded = null;
+  }
+  if (!decoded) throw new PickedImageError('damaged', DAMAGED_MESSAGE);
+  try {
+    return await codec.encodeJpeg(decoded, BMP_AS_JPEG_QUALITY);
+  } finally {
+    codec.release(decoded);
   }
 }
 
@@ -105,7 +147,8 @@ class WebPhotoPicker implements PhotoPicker {
     checkPickedSize(file.size);
     const bytes = new Uint8Array(await file.arrayBuffer());
     checkPickedImage(bytes);
-    return keepPickedImage(bytes, file.name, file.type);
+    const kept = await sendableImage(bytes);
+    return kept === bytes ? keepPickedImage(bytes, file.name, file.type) : keepPickedImage(kept);
   }
 }
 
@@ -137,6 +180,8 @@ class NativePhotoPicker implements PhotoPicker {
     if (Number(announced) > 0) checkPickedSize(Number(announced));
     const bytes = new Uint8Array(await response.arrayBuffer());
     checkPickedImage(bytes);
+    const kept = await sendableImage(bytes);
+    if (kept !== bytes) return keepPickedImage(kept);
     return keepPickedImage(bytes, address, picked.metadata?.format ? `image/${picked.metadata.format}` : '');
   }
 }

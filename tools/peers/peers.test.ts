@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_INGREDIENTS, FIXTURE_TITLE, startPeers, type TestPeers } from './testing';
 import { parseEnvText } from './config';
+import { isStandardBase64 } from './shape';
 import { readSharedFixture } from '../../src/testing/fixtures';
 
 const env = parseEnvText(readFileSync(new URL('../../.env.test', import.meta.url), 'utf8'));
@@ -134,6 +135,40 @@ describe('recognition stand-in', () => {
     expect(res.status).toBe(status);
     expect(res.json.error).toMatch(reason);
     expect(peers.received()[0].refusal).toMatch(reason);
+  });
+
+  it.each([
+    ['a whole group', 'QUJD', true],
+    ['one padding character', 'QUI=', true],
+    ['two padding characters', 'QQ==', true],
+    [
+      'every letter of the alphabet',
+      'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+      true,
+    ],
+    ['a length that is no multiple of four', 'QUJDR', false],
+    ['padding inside the text', 'QQ==QUJD', false],
+    ['three padding characters', 'Q===', false],
+    ['the URL-safe alphabet', 'ab-_', false],
+    ['a line break', 'QUJD\nQUJD', false],
+  ])('tells standard Base64 from other text: %s', (_name, text, expected) => {
+    expect(isStandardBase64(text)).toBe(expected);
+  });
+
+  it('reads a 20 MB page (27 M characters of Base64) like any other', async () => {
+    // The fixture page with 20 MB of comment segments after its start marker: a valid JPEG.
+    const jpeg = readSharedFixture('recipe-page.jpg');
+    const comment = Buffer.alloc(65535 + 2, 0x20);
+    comment.set([0xff, 0xfe, 0xff, 0xff]);
+    const count = Math.ceil((20 * 1024 * 1024) / comment.length);
+    const big = Buffer.concat([jpeg.subarray(0, 2), ...Array<Buffer>(count).fill(comment), jpeg.subarray(2)]);
+    expect(big.length).toBeGreaterThan(20 * 1024 * 1024);
+    const res = await post(`${peers.recognition.url}/parse`, {
+      book_isbn: '',
+      pages: [page({ image_b64_encoded: big.toString('base64') })],
+    });
+    expect(res.status).toBe(200);
+    expect(res.json.title.item).toBe(FIXTURE_TITLE);
   });
 
   it('stores an uploaded photo and serves it back at the address it answers', async () => {

@@ -68,13 +68,35 @@ export function firstNonIntegerNumber(text: string): string | null {
   return null;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Whether a character code is one of the 64 letters of standard Base64. */
+function isBase64Letter(c: number): boolean {
+  return (
+    (c >= 65 && c <= 90) || // A-Z
+    (c >= 97 && c <= 122) || // a-z
+    (c >= 48 && c <= 57) || // 0-9
+    c === 43 || // +
+    c === 47 // /
+  );
+}
+
+/**
+ * Standard Base64 with padding and no line breaks, checked in one pass: a regular expression over
+ * a whole photo's text (tens of millions of characters) overflows the engine's stack.
+ */
+export function isStandardBase64(text: string): boolean {
+  const n = text.length;
+  if (n % 4 !== 0) return false;
+  let padding = 0;
+  if (n > 0 && text.charCodeAt(n - 1) === 61) padding = text.charCodeAt(n - 2) === 61 ? 2 : 1;
+  for (let i = 0; i < n - padding; i++) if (!isBase64Letter(text.charCodeAt(i))) return false;
+  return true;
+}
 
 /** Standard Base64 (with padding, no line breaks) of an image file; returns the bytes. */
 export function base64Image(value: unknown, where: string): Buffer {
   const text = string(value, where) as string;
   if (text === '') refuse(`${where} must not be empty`);
-  if (!BASE64.test(text)) refuse(`${where} must be standard Base64 with padding and no line breaks`);
+  if (!isStandardBase64(text)) refuse(`${where} must be standard Base64 with padding and no line breaks`);
   const bytes = Buffer.from(text, 'base64');
   if (imageType(bytes) === null) refuse(`${where} is not a JPEG, PNG, WebP, GIF or HEIF image`);
   return bytes;

@@ -12,6 +12,7 @@ import {
   dragHandle,
   HANDLE_SIZE,
   handlesOf,
+  type PhotoBounds,
 } from './resizeable_rectangle_geometry';
 import { HandlerWidget, type ShapeData } from './shape_interface';
 import './resizeable_rectangle.css';
@@ -100,6 +101,8 @@ export interface ResizeableRectangleProps {
   selected: boolean;
   /** Told after every drag step, so the veil can paint the holes where the boxes now are. */
   geometry?: ChangeNotifier;
+  /** The photo as displayed: the box is kept inside it while dragged. Unknown until measured. */
+  bounds?: PhotoBounds;
 }
 
 /** One marked area over the photo: label, border, and when selected eight handles and a delete button. */
@@ -153,7 +156,7 @@ export class _ResizeableRectangleState extends State<ResizeableRectangleProps> {
         onDrag={(dx, dy) => {
           // Only the selected area moves; a drag on another one does nothing.
           if (!this.widget.selected) return;
-          dragBody(this.widget.shape, dx, dy);
+          dragBody(this.widget.shape, dx, dy, this.widget.bounds);
           this._changed();
         }}
         child={
@@ -180,7 +183,7 @@ export class _ResizeableRectangleState extends State<ResizeableRectangleProps> {
         style={{ left: handle.x - half, top: handle.y - half, width: HANDLE_SIZE, height: HANDLE_SIZE }}
         testId={`area-handle-${this.widget.index}-${handle.name}`}
         onDrag={(dx, dy) => {
-          dragHandle(this.widget.shape, handle.name, dx, dy);
+          dragHandle(this.widget.shape, handle.name, dx, dy, this.widget.bounds);
           this._changed();
         }}
       />

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boxBounds, dragBody, dragHandle, handlesOf, type HandleName } from './resizeable_rectangle_geometry';
+import {
+  boxBounds,
+  clampToPhoto,
+  dragBody,
+  dragHandle,
+  handlesOf,
+  type HandleName,
+} from './resizeable_rectangle_geometry';
 import { HandlerWidget, ResizeData, type ShapeData } from './shape_interface';
 
 const points = (s: ShapeData) => [s.x1, s.y1, s.x2, s.y2, s.x3, s.y3, s.x4, s.y4];
@@ -87,5 +94,79 @@ describe('area box geometry', () => {
         return axisParallel(shape) && b.width >= 0 && b.height >= 0 && b.left + b.width === b.right;
       }),
     );
+  });
+});
+
+describe('area box geometry inside a displayed photo', () => {
+  const photo = { width: 360, height: 480 };
+  const inside = (s: ShapeData, b = photo) =>
+    [s.x1, s.x2, s.x3, s.x4].every((x) => x >= 0 && x <= b.width) &&
+    [s.y1, s.y2, s.y3, s.y4].every((y) => y >= 0 && y <= b.height);
+
+  it.each<[string, (s: ShapeData) => void, number[]]>([
+    // The default box dragged to the right column slides along the edge at its full size.
+    [
+      'a body drag past the right edge',
+      (s) => dragBody(s, 300, 0, photo),
+      [160, 85, 360, 85, 360, 185, 160, 185],
+    ],
+    ['a body drag past the top left', (s) => dragBody(s, -40, -200, photo), [0, 0, 200, 0, 200, 100, 0, 100]],
+    ['a body drag past the bottom', (s) => dragBody(s, 0, 400, photo), [5, 380, 205, 380, 205, 480, 5, 480]],
+    [
+      'the right edge pulled past the photo',
+      (s) => dragHandle(s, 'rightMiddle', 300, 0, photo),
+      [5, 85, 360, 85, 360, 185, 5, 185],
+    ],
+    [
+      'the top left corner pulled off both edges',
+      (s) => dragHandle(s, 'topLeft', -50, -200, photo),
+      [0, 0, 205, 0, 205, 185, 0, 185],
+    ],
+    // Inside out is still allowed, but only as far as the photo's edge.
+    [
+      'the right edge pulled left past the left one',
+      (s) => dragHandle(s, 'rightMiddle', -300, 0, photo),
+      [5, 85, 0, 85, 0, 185, 5, 185],
+    ],
+    [
+      'a box larger than the photo, on its first step',
+      (s) => dragBody(s, 0, 0, { width: 100, height: 50 }),
+      [0, 0, 100, 0, 100, 50, 0, 50],
+    ],
+    [
+      'a box moved by clampToPhoto alone',
+      (s) => clampToPhoto(s, { width: 150, height: 120 }),
+      [5, 85, 150, 85, 150, 120, 5, 120],
+    ],
+  ])('%s', (_name, drag, expected) => {
+    const shape = new ResizeData();
+    drag(shape);
+    expect(points(shape)).toEqual(expected);
+  });
+
+  it('keeps every point on the photo through any sequence of drags, and the box axis-parallel', () => {
+    const names = handlesOf(new ResizeData()).map((h) => h.name);
+    const step = fc.record({
+      handle: fc.option(fc.constantFrom(...names)),
+      dx: fc.integer({ min: -600, max: 600 }),
+      dy: fc.integer({ min: -600, max: 600 }),
+    });
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 30 }), (steps) => {
+        const shape = new ResizeData();
+        for (const { handle, dx, dy } of steps) {
+          if (handle) dragHandle(shape, handle, dx, dy, photo);
+          else dragBody(shape, dx, dy, photo);
+          if (!inside(shape) || !axisParallel(shape)) return false;
+        }
+        return true;
+      }),
+    );
+  });
+
+  it('keeps a body drag along an edge at the box’s size', () => {
+    const shape = new ResizeData();
+    dragBody(shape, 1000, 1000, photo);
+    expect(boxBounds(shape)).toMatchObject({ width: 200, height: 100, right: 360 });
   });
 });

@@ -83,11 +83,44 @@ const moveRight = (s: ShapeData, dx: number) => {
   s.x3 += dx;
 };
 
+/** The photo as displayed, in the boxes' coordinates: (0, 0) to (width, height). */
+export interface PhotoBounds {
+  width: number;
+  height: number;
+}
+
+const clamp = (value: number, max: number) => Math.min(Math.max(value, 0), max);
+
 /**
- * Applies one drag step of a handle to `shape`, in place. No minimum size and no limits: a box
- * can become empty, inside out, or leave the photo; the request assembly copes with all three.
+ * Pulls every edge of `shape` inside the photo, in place. A box wholly or partly off the photo
+ * reads nothing there and the service refuses a box wholly outside it; inside, the handles and the
+ * delete mark also stay within the screen's reach.
  */
-export function dragHandle(shape: ShapeData, handle: HandleName, dx: number, dy: number): void {
+export function clampToPhoto(shape: ShapeData, bounds: PhotoBounds): void {
+  shape.x1 = shape.x4 = clamp(shape.x1, bounds.width);
+  shape.x2 = shape.x3 = clamp(shape.x2, bounds.width);
+  shape.y1 = shape.y2 = clamp(shape.y1, bounds.height);
+  shape.y3 = shape.y4 = clamp(shape.y3, bounds.height);
+}
+
+/** The shift along one axis that brings the span [low, high] inside [0, max] (0 when it is). */
+function shiftInside(low: number, high: number, max: number): number {
+  if (low < 0) return -low;
+  if (high > max) return Math.max(max - high, -low);
+  return 0;
+}
+
+/**
+ * Applies one drag step of a handle to `shape`, in place. No minimum size: a box can become empty
+ * or inside out. With `bounds` the dragged edges stop at the photo's edges.
+ */
+export function dragHandle(
+  shape: ShapeData,
+  handle: HandleName,
+  dx: number,
+  dy: number,
+  bounds?: PhotoBounds,
+): void {
   switch (handle) {
     case 'topLeft':
       moveTop(shape, dy);
@@ -118,12 +151,21 @@ export function dragHandle(shape: ShapeData, handle: HandleName, dx: number, dy:
       moveLeft(shape, dx);
       break;
   }
+  if (bounds) clampToPhoto(shape, bounds);
 }
 
-/** Moves the whole box by one drag step, in place. */
-export function dragBody(shape: ShapeData, dx: number, dy: number): void {
+/**
+ * Moves the whole box by one drag step, in place. With `bounds` the box slides along the photo's
+ * edge instead of leaving it, keeping its size (a box larger than the photo is cut to it).
+ */
+export function dragBody(shape: ShapeData, dx: number, dy: number, bounds?: PhotoBounds): void {
   moveLeft(shape, dx);
   moveRight(shape, dx);
   moveTop(shape, dy);
   moveBottom(shape, dy);
+  if (!bounds) return;
+  const { left, top, right } = boxBounds(shape);
+  const bottom = Math.max(shape.y1, shape.y4);
+  dragBody(shape, shiftInside(left, right, bounds.width), shiftInside(top, bottom, bounds.height));
+  clampToPhoto(shape, bounds);
 }

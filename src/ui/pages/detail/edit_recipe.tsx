@@ -777,6 +777,19 @@ export class _EditRecipeState extends State {
             className="edit-recipe-dialog__button"
             onPressed={() => this._leaveScan()}
           />
+          {this._canGoBackToAreas() && (
+            <>
+              <div className="edit-recipe-dialog__gap" />
+              <RoundButton
+                keyName="areas"
+                text="Back to areas"
+                filled
+                color={AppColors.green}
+                className="edit-recipe-dialog__button"
+                onPressed={() => this._backToAreas()}
+              />
+            </>
+          )}
           <div className="edit-recipe-dialog__gap" />
           <RoundButton
             keyName="cancel"
@@ -789,6 +802,20 @@ export class _EditRecipeState extends State {
       ),
     });
     return false;
+  }
+
+  /** A recipe fresh from a scan whose area screen lies just below: a rescan is one tap away. */
+  _canGoBackToAreas(): boolean {
+    if (!this._isNew || !this.route) return false;
+    const routes = this.context.navigator.routes;
+    return routes[routes.indexOf(this.route) - 1]?.settings.name === Routes.multiPageScan;
+  }
+
+  /** Drops this reading and shows the scan's pages and areas as they were, to move a box and scan again. */
+  _backToAreas(): void {
+    const navigator = this.context.navigator;
+    navigator.pop();
+    if (this.route) navigator.removeRoute(this.route);
   }
 
   /** Leaves without saving: a scanned recipe is dropped (back home), a stored one stays as stored. */

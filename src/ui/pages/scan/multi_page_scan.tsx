@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { RecipeApi } from '../../../data/api/recipe_api';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipePost } from '../../../data/model/recipe_post';
@@ -26,6 +26,7 @@ import type { Rectangle } from '../../../data/model/rectangle';
 import { PageScan } from './page_scan';
 import { createRecipe, fromBoundingBoxToRectangle, getPostPages, getRecipePost } from './recipe_request';
 import { ScanBloc } from './scan_bloc';
+import { scanFailureMessage } from './scan_failure';
 import { AddBoxAreaEvent, ChangePageEvent, ChangeToMultiPageEvent, RemovePageEvent } from './scan_event';
 import type { ScanState } from './scan_state';
 import './multi_page_scan.css';
@@ -83,9 +84,14 @@ export class _MultiPageScanState extends State {
   /** Cancels a dialog that was asked for but has not opened yet. */
   private _cancelDisplay: (() => void) | null = null;
   private _dialogRequested = false;
+  /** What the error dialog says about the last failure; undefined for the general text. */
+  _errorMessage: string | undefined;
   /** A submission runs: a second Scan press before its dialog is up must not start another. */
   private _submitting = false;
   private _closing = false;
+  /** Pages the thumbnail bar showed last: a new one scrolls the add-page tile clear of the Scan box. */
+  private _barPageCount = 0;
+  private readonly _pagesList = createRef<HTMLDivElement>();
   private _removeGuard: (() => void) | null = null;
 
   private get _scanBloc(): ScanBloc {
@@ -191,7 +197,7 @@ export class _MultiPageScanState extends State {
     const navigator = this.context.navigator;
     if (this._dialogType === DialogType.PROGRESS_DIALOG) this._showProgressDialog();
     else if (this._dialogType === DialogType.GENERIC_ERROR) {
-      void Dialogs.showErrorDialog(this.context, () => this._hideDialog());
+      void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), this._errorMessage);
     } else return;
     // Dialogs are pushed at once: the top route is the one just opened.
     this._dialogRoute = navigator.currentRoute;
@@ -233,6 +239,7 @@ export class _MultiPageScanState extends State {
         debugPrint(`Response body: ${JSON.stringify(response.data)}`);
         if (response.status !== 200) {
           // Another 2xx: not what was asked for, but no fault to report either.
+          this._errorMessage = undefined;
           this._showDialog(DialogType.GENERIC_ERROR);
           return;
         }
@@ -241,6 +248,7 @@ export class _MultiPageScanState extends State {
         debugPrint('Success');
       } catch (error) {
         reportError(error, 'sendRecipe');
+        this._errorMessage = scanFailureMessage(error);
         this._showDialog(DialogType.GENERIC_ERROR);
         return;
       }
@@ -447,9 +455,17 @@ export class _MultiPageScanState extends State {
       else if (i === count) items.push(this._getAddPageRow());
       else items.push(<div className="page-spacer" key="spacer" />);
     }
+    if (count > this._barPageCount) {
+      addPostFrameCallback(() =>
+        this._pagesList.current
+          ?.querySelector('[data-testid="add-page-tile"]')
+          ?.scrollIntoView?.({ inline: 'nearest', block: 'nearest' }),
+      );
+    }
+    this._barPageCount = count;
     return (
       <div className="scan-controls scan-controls--multi" data-testid="multi-page-controls">
-        <div className="scan-controls__pages" data-key="Scan Pages">
+        <div className="scan-controls__pages" data-key="Scan Pages" ref={this._pagesList}>
           {items}
         </div>
         {this._getScanButton()}

@@ -6,6 +6,7 @@ import type { Recipe } from '../../../data/database/model/recipe';
 import { FakeAnalytics, analytics } from '../../../platform/analytics';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
 import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
+import { connectivity, FakeConnectivity } from '../../../platform/connectivity';
 import { captureDebugLines } from '../../../platform/debug';
 import { files, MemoryFiles } from '../../../platform/files';
 import type { Navigator } from '../../../platform/navigator';
@@ -36,6 +37,7 @@ let editorArgs: { recipe: Recipe; isNew: boolean }[];
 let lines: string[];
 let restore: () => void;
 let photo: Uint8Array;
+let fakeNet: FakeConnectivity;
 
 beforeAll(async () => {
   peers = await startPeers();
@@ -57,6 +59,8 @@ beforeEach(async () => {
   reports = new FakeCrashReporter();
   crashReporter.use(reports);
   analytics.use(new FakeAnalytics());
+  fakeNet = new FakeConnectivity();
+  connectivity.use(fakeNet);
   scanBloc = new ScanBloc();
   editorArgs = [];
   lines = [];
@@ -65,7 +69,7 @@ beforeEach(async () => {
 afterEach(() => {
   restore();
   overrideSettings(defaults);
-  for (const slot of [files, crashReporter, analytics]) slot.reset();
+  for (const slot of [files, crashReporter, analytics, connectivity]) slot.reset();
 });
 
 /** The scan screen over a home page, with `pages` in the scan (multi-page mode for more than one). */
@@ -303,28 +307,73 @@ describe('Scan', () => {
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
   });
 
-  it.each<[string, FailureRule | null, (m: MemoryFiles) => Promise<void>, boolean]>([
-    ['a 500 answer', { path: '/parse', status: 500, times: 1 }, async () => {}, true],
-    ['a 201 answer', { path: '/parse', status: 201, body: { id: 'x' }, times: 1 }, async () => {}, false],
-    ['a dropped connection', { path: '/parse', drop: true, times: 1 }, async () => {}, true],
+  const GENERAL = 'Something went wrong, please try again later.';
+  const offline = async () => void (fakeNet.offline = true);
+  it.each<[string, FailureRule | null, (m: MemoryFiles) => Promise<void>, boolean, string]>([
+    ['a 500 answer', { path: '/parse', status: 500, times: 1 }, async () => {}, true, GENERAL],
+    [
+      'a 201 answer',
+      { path: '/parse', status: 201, body: { id: 'x' }, times: 1 },
+      async () => {},
+      false,
+      GENERAL,
+    ],
+    ['a dropped connection', { path: '/parse', drop: true, times: 1 }, async () => {}, true, GENERAL],
     [
       'an answer without a recipe id',
       { path: '/parse', status: 200, body: { id: null }, times: 1 },
       async () => {},
       true,
+      GENERAL,
     ],
-    ['a page photo that is gone', null, (m) => m.delete('/cache/a.jpg'), true],
+    ['a page photo that is gone', null, (m) => m.delete('/cache/a.jpg'), true, GENERAL],
+    // Failures the user can do something about say what.
+    [
+      'no network at all',
+      { path: '/parse', drop: true, times: 1 },
+      offline,
+      true,
+      'You are offline. Connect and tap Scan again.',
+    ],
+    [
+      'a page the service cannot read',
+      {
+        path: '/parse',
+        status: 422,
+        body: { error: 'pages[0].title_bounding_box[0] lies outside the 3000x4000 image' },
+        times: 1,
+      },
+      async () => {},
+      true,
+      'Page 1 could not be read. Please retake it or pick another photo.',
+    ],
+    [
+      'a refusal that names no page',
+      { path: '/parse', status: 422, body: { error: 'unreadable' }, times: 1 },
+      async () => {},
+      true,
+      'One of the pages could not be read. Please retake it or pick another photo.',
+    ],
+    [
+      'an answer that takes too long',
+      { path: '/parse', delayMs: 1500, times: 1 },
+      async () =>
+        overrideSettings({ ...settings(), recognitionAnswerTimeoutMs: 300, httpStallTimeoutMs: 300 }),
+      true,
+      'The recognition took too long. Please tap Scan again in a moment.',
+    ],
   ])(
     '%s ends in "Oops!" with pages and areas kept; Scan again sends a fresh request',
-    async (_name, rule, damage, reported) => {
+    async (_name, rule, damage, reported, text) => {
       await openMeasured();
       if (rule) peers.fail(rule);
       await damage(memory);
       fireEvent.click(screen.getByTestId('scan'));
       const oops = await screen.findByTestId('error-dialog');
-      expect(oops).toHaveTextContent('Oops!Something went wrong, please try again later.');
+      expect(oops).toHaveTextContent(`Oops!${text}`);
       expect(screen.queryByTestId('progress-dialog')).toBeNull();
       expect(reports.recorded.map((r) => r.reason)).toEqual(reported ? ['sendRecipe'] : []);
+      fakeNet.offline = false;
       const sentBefore = parses().length;
 
       fireEvent.click(within(oops).getByTestId('gotit'));

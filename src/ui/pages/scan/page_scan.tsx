@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../../platform/listenable';
 import { CustomPaint } from '../../../platform/painting';
 import { State, useScreenState } from '../../../platform/screen';
 import { ResizeableRectangle } from '../../widgets/resizeable_rectangle';
+import { clampToPhoto, type PhotoBounds } from '../../widgets/resizeable_rectangle_geometry';
 import { HolePainter } from './hole_painter';
 import type { PageScanData } from './page_scan_data';
 import { ScanBloc } from './scan_bloc';
@@ -121,6 +122,19 @@ export class _PageScanState extends State {
     if (!page) return;
     const box = image?.getBoundingClientRect();
     page.setImageSize(box ? box.bottom - box.top : 0, box ? box.right - box.left : 0);
+    // A box placed before the photo's size was known (the default one on a very wide photo) is
+    // brought inside it now, so what is sent is what the box covers on the photo.
+    const bounds = this._bounds(page, null);
+    if (!bounds) return;
+    for (const { shape } of page.boxAreas) clampToPhoto(shape, bounds);
+    this.setState();
+    this._geometry.notifyListeners();
+  }
+
+  /** The photo as displayed, once known: the measured size, else the size it is being laid out at. */
+  private _bounds(page: PageScanData, laidOut: Size | null): PhotoBounds | undefined {
+    if (page.isImageSizeLoaded) return { width: page.imageWidth, height: page.imageHeight };
+    return laidOut ?? undefined;
   }
 
   _getEditImage(): ReactNode {
@@ -144,7 +158,7 @@ export class _PageScanState extends State {
           />
         )}
         {this._getOverlay()}
-        <div className="page-scan__boxes">{this._getBoxArea()}</div>
+        <div className="page-scan__boxes">{this._getBoxArea(this._bounds(page, size))}</div>
       </div>
     );
   }
@@ -167,7 +181,7 @@ export class _PageScanState extends State {
     );
   }
 
-  _getBoxArea(): ReactNode[] {
+  _getBoxArea(bounds?: PhotoBounds): ReactNode[] {
     const page = this._pageScanData!;
     debugPrint(`Draw boxes index ${page.selectedBoxIndex}`);
     const boxes: ReactNode[] = [];
@@ -181,6 +195,7 @@ export class _PageScanState extends State {
           shape={area.shape}
           selected={i === page.selectedBoxIndex}
           geometry={this._geometry}
+          bounds={bounds}
         />
       );
       if (i === page.selectedBoxIndex) selected = box;

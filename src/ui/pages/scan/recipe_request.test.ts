@@ -62,7 +62,8 @@ const PHOTOS: Record<string, Uint8Array> = {};
 beforeAll(async () => {
   PHOTOS.portrait = await photo(3000, 4000);
   PHOTOS.cw = await photo(4000, 3000, 6);
-  PHOTOS.ccw = await photo(4000, 3000, 8);
+  for (const orientation of [5, 7, 8]) PHOTOS[`o${orientation}`] = await photo(4000, 3000, orientation);
+  PHOTOS.o3 = await photo(4000, 3000, 3);
 });
 
 beforeEach(async () => {
@@ -153,8 +154,12 @@ describe('getPostPages', () => {
       '/tmp/cw.jpg',
       [41, 708, 1708, 1541],
     ],
-    // 4000 / 360 and 3000 / 480: no swap.
-    ['"Rotated 90 CCW" does not swap', '/tmp/ccw.jpg', [55, 531, 2277, 1156]],
+    // The photo is shown upright, so the areas are marked in the upright 3000×4000 grid.
+    ['"Rotated 90 CCW" (8) swaps too', '/tmp/o8.jpg', [41, 708, 1708, 1541]],
+    ['"Mirrored horizontal then rotated 90 CCW" (5) swaps', '/tmp/o5.jpg', [41, 708, 1708, 1541]],
+    ['"Mirrored horizontal then rotated 90 CW" (7) swaps', '/tmp/o7.jpg', [41, 708, 1708, 1541]],
+    // 4000 / 360 and 3000 / 480: a half turn keeps the grid.
+    ['"Rotated 180" (3) does not swap', '/tmp/o3.jpg', [55, 531, 2277, 1156]],
   ])('%s', async (_name, path, [l, t, r, b]) => {
     const [p] = await getPostPages(scan(page(path, [360, 480], [BoxType.INGREDIENT])));
     expect(p.ingredientsBoundingBox.map(corners)).toEqual([

@@ -6,7 +6,7 @@ import { Point, Rectangle } from '../../../data/model/rectangle';
 import { toBase64 } from '../../../platform/base64';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
-import { IMAGE_ORIENTATION, imageCodec, readExifTags } from '../../../platform/image';
+import { IMAGE_ORIENTATION, ORIENTATION_TEXTS, imageCodec, readExifTags } from '../../../platform/image';
 import { imageFileSize } from '../../../platform/image/image_size';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { BoxType } from '../../widgets/box_area';
@@ -33,6 +33,12 @@ export function fromBoundingBoxToRectangle(shape: ShapeData, coefX: number, coef
     new Point(left, bottom),
   );
 }
+
+/**
+ * The orientations that turn the photo a quarter (5 to 8): the user marked the areas on the upright
+ * photo, whose width is the stored height, and the service reads rectangles in upright pixels.
+ */
+const QUARTER_TURNS: ReadonlySet<string> = new Set([5, 6, 7, 8].map((value) => ORIENTATION_TEXTS[value]));
 
 type Transferable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
 
@@ -62,7 +68,7 @@ export async function getPostPages(state: ScanState): Promise<RecipePage[]> {
     debugPrint(`Image width: ${size.width} height: ${size.height}`);
     const orientation = (await readExifTags(bytes)).get(IMAGE_ORIENTATION)?.printable;
     let { width: w, height: h } = size;
-    if (orientation === 'Rotated 90 CW') {
+    if (orientation !== undefined && QUARTER_TURNS.has(orientation)) {
       debugPrint('****** IMAGEH < IMAGEW **********');
       [w, h] = [h, w];
     }

@@ -89,26 +89,29 @@ describe('pages', () => {
   });
 
   it.each([
-    { selected: 2, remove: 0, pages: ['B', 'C'], after: 1 },
-    { selected: 1, remove: 0, pages: ['B', 'C'], after: 1 },
-    { selected: 0, remove: 2, pages: ['A', 'B'], after: 0 },
-    { selected: 2, remove: 2, pages: ['A', 'B'], after: 1 },
-    { selected: 0, remove: 0, pages: ['B', 'C'], after: 0 },
+    // An earlier page goes: the same page stays selected, one place further left.
+    { all: 'ABC', selected: 2, remove: 0, after: 1, shown: 'C' },
+    { all: 'ABC', selected: 1, remove: 0, after: 0, shown: 'B' },
+    { all: 'ABCD', selected: 2, remove: 0, after: 1, shown: 'C' },
+    // A later page goes: nothing moves.
+    { all: 'ABC', selected: 0, remove: 2, after: 0, shown: 'A' },
+    // The selected page goes: its right neighbour, or its left one at the end.
+    { all: 'ABC', selected: 0, remove: 0, after: 0, shown: 'B' },
+    { all: 'ABC', selected: 1, remove: 1, after: 1, shown: 'C' },
+    { all: 'ABC', selected: 2, remove: 2, after: 1, shown: 'B' },
   ])(
-    'removing page $remove of [A, B, C] with $selected selected',
-    async ({ selected, remove, pages, after }) => {
-      const { bloc, published, send } = await scanWith(
-        ...multiPage('A', 'B', 'C'),
-        new ChangePageEvent(selected),
-      );
+    'removing page $remove of $all with $selected selected shows $shown',
+    async ({ all, selected, remove, after, shown }) => {
+      const { bloc, published, send } = await scanWith(...multiPage(...all), new ChangePageEvent(selected));
       const before = bloc.state;
       await send(new RemovePageEvent(remove));
       expect(published).toHaveLength(1);
-      expect(paths(bloc.state)).toEqual(pages);
+      expect(paths(bloc.state)).toEqual([...all].filter((_, i) => i !== remove));
       expect(bloc.state.selectedPageIndex).toBe(after);
+      expect(bloc.state.getSelectedPage().imagePath).toBe(shown);
       // The earlier snapshot keeps its own list.
-      expect(paths(before)).toEqual(['A', 'B', 'C']);
-      expect(lines).toContain(`Page: 2 selected index: ${selected}`);
+      expect(paths(before)).toEqual([...all]);
+      expect(lines).toContain(`Page: ${all.length - 1} selected index: ${selected}`);
     },
   );
 

@@ -64,8 +64,10 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
       checkIndex('RemovePageEvent', event.index, old.pagesScanData.length, 'page');
       const pages = [...old.pagesScanData];
       pages.splice(event.index, 1);
-      const selected =
-        old.selectedPageIndex >= pages.length ? old.selectedPageIndex - 1 : old.selectedPageIndex;
+      // The page shown stays shown: an earlier page going moves it one place left. When the shown
+      // page itself goes, its right neighbour takes its place, or its left one at the end.
+      const shifted = event.index < old.selectedPageIndex ? old.selectedPageIndex - 1 : old.selectedPageIndex;
+      const selected = Math.min(shifted, pages.length - 1);
       debugPrint(`Page: ${pages.length} selected index: ${old.selectedPageIndex}`);
       return bump(pages, selected);
     }

@@ -368,6 +368,32 @@ describe('camera screens', () => {
     expect(pages()).toHaveLength(1);
   });
 
+  it('shows the press at once: the shutter held down and a spinner until the photo is handed on', async () => {
+    void open('/camera_scan', { closeAfter: true });
+    await ready();
+    let release!: () => void;
+    camera.captureGate = new Promise((r) => (release = r));
+    expect(screen.queryByTestId('capturing')).toBeNull();
+    fireEvent.click(screen.getByTestId('shutter'));
+    expect(screen.getByTestId('capturing')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Saving the photo' })).toBeInTheDocument();
+    expect(screen.getByTestId('shutter')).toHaveAttribute('aria-busy', 'true');
+    release();
+    await waitFor(() => expect(names()).toEqual(['/opener']));
+    await scanBloc.settled();
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('ends the press feedback when the capture fails', async () => {
+    void open('/camera_scan');
+    await ready();
+    camera.captureError = new Error('capture refused');
+    fireEvent.click(screen.getByTestId('shutter'));
+    await waitFor(() => expect(reports.recorded).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('capturing')).toBeNull());
+    expect(screen.getByTestId('shutter')).not.toHaveAttribute('aria-busy');
+  });
+
   it('does not hand on a photo that is ready only after the user left', async () => {
     void open('/camera_scan');
     await ready();

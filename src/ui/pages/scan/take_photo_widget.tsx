@@ -45,6 +45,8 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _pickMessage: string | null = null;
   /** Presses on the unavailable shutter; each replays the notice's nudge. */
   _shutterNudges = 0;
+  /** Shutter presses still being captured, written and turned: shown at once, until handed on. */
+  _capturing = 0;
 
   override initState(): void {
     this._showHowTo = this.widget.showHowTo;
@@ -72,6 +74,9 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
 
   /** Shutter: capture, turn the photo as the orientation step decides, hand its path on. */
   async takePhoto(): Promise<void> {
+    // The press shows at once (a flash, the shutter held down, the spinner): the capture and the
+    // orientation step take a while on a full-size photo.
+    this.setState(() => this._capturing++);
     try {
       const controller = this._controller;
       if (!controller) throw new CameraException('noCamera', 'This device has no camera');
@@ -82,7 +87,24 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     } catch (error) {
       reportError(error, 'takePhoto');
       debugPrint(String(error));
+    } finally {
+      if (this.mounted) this.setState(() => this._capturing--);
     }
+  }
+
+  /** While a photo is being taken: a white flash over the preview and the camera's spinner. */
+  _getCaptureFeedback(): ReactNode {
+    if (this._capturing === 0) return null;
+    return (
+      <div className="take-photo__capturing" data-testid="capturing">
+        <div className="take-photo__flash" />
+        <div className="take-photo__spinner" role="progressbar" aria-label="Saving the photo">
+          <svg viewBox="0 0 36 36" width="36" height="36">
+            <circle cx="18" cy="18" r="16" fill="none" strokeWidth="4" />
+          </svg>
+        </div>
+      </div>
+    );
   }
 
   async _showPhotoLibrary(): Promise<void> {
@@ -275,8 +297,9 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
             reason instead of trying (and recording) a capture that cannot work. */}
         <button
           type="button"
-          className={`take-photo__image-button${unavailable ? ' take-photo__image-button--unavailable' : ''}`}
+          className={`take-photo__image-button${unavailable ? ' take-photo__image-button--unavailable' : ''}${this._capturing > 0 ? ' take-photo__image-button--pressed' : ''}`}
           data-testid="shutter"
+          aria-busy={this._capturing > 0 ? true : undefined}
           aria-label={unavailable ? 'Take photo (camera not available)' : 'Take photo'}
           aria-disabled={unavailable ? true : undefined}
           onClick={() => (unavailable ? this._onUnavailableShutter() : void this.takePhoto())}
@@ -319,7 +342,10 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     return (
       <div className="take-photo" data-testid="take-photo">
         <div className="take-photo__stack">
-          <div className="take-photo__camera">{this._getCameraView()}</div>
+          <div className="take-photo__camera">
+            {this._getCameraView()}
+            {this._getCaptureFeedback()}
+          </div>
           {this._showHowTo ? (
             <>
               {this._getHowTo()}

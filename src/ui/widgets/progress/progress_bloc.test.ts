@@ -39,6 +39,18 @@ describe('ProgressBloc', () => {
     ).toEqual([10, 11, 100, 0]);
   });
 
+  it.each([
+    { sent: 0, total: 0, reading: false },
+    { sent: 999, total: 1000, reading: false },
+    { sent: 1000, total: 1000, reading: true },
+    { sent: 5, total: 0, reading: false },
+  ])('$sent of $total: reading $reading', async ({ sent, total, reading }) => {
+    const bloc = new ProgressBloc();
+    bloc.add(new ProgressChangeEvent(sent, total));
+    await bloc.settled();
+    expect(bloc.state.reading).toBe(reading);
+  });
+
   it('starts at 0 unless given another state', () => {
     expect(new ProgressBloc().state.progress).toBe(0);
     expect(new ProgressBloc(new ProgressState(42)).state.progress).toBe(42);

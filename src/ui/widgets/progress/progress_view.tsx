@@ -2,9 +2,12 @@ import { useBloc, useBlocState } from '../../../platform/bloc/bloc_provider';
 import { ProgressBloc } from './progress_bloc';
 import './progress_view.css';
 
-/** Content of the upload progress dialog: a turning spinner and the percentage sent so far. */
+/**
+ * Content of the upload progress dialog: a turning spinner and the percentage sent so far; once
+ * everything is sent, that the recipe is being read (the service gives no progress of its own).
+ */
 export function ProgressView() {
-  const { progress } = useBlocState(useBloc(ProgressBloc));
+  const { progress, reading } = useBlocState(useBloc(ProgressBloc));
   return (
     <div className="progress-view" role="status">
       <div style={{ height: 10 }} />
@@ -13,7 +16,13 @@ export function ProgressView() {
         <circle cx="18" cy="18" r="17" />
       </svg>
       <div style={{ height: 10 }} />
-      <span className="progress-view__percent">{`${progress}%`}</span>
+      {reading ? (
+        <span className="progress-view__reading" data-testid="progress-reading">
+          Reading your recipe…
+        </span>
+      ) : (
+        <span className="progress-view__percent">{`${progress}%`}</span>
+      )}
       <div style={{ height: 20 }} />
       <span className="progress-view__caption">Scan in progress...</span>
     </div>
