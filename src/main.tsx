@@ -228,6 +228,11 @@ export async function main(): Promise<void> {
   await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
   render(<CorvanoApp camera={cameras[0] ?? null} />);
   homeRoute.preload().catch((error: unknown) => debugPrint(`Home screen not fetched yet: ${String(error)}`));
+  // Corrections an earlier save could not report go out now, in the background.
+  void import('./data/repository/feedback_outbox').then(
+    (outbox) => outbox.FeedbackOutbox.sendPending(),
+    (error: unknown) => debugPrint(`Feedback outbox could not be loaded: ${String(error)}`),
+  );
   // The installable web build keeps itself for offline starts; the phone shells carry the app.
   if (import.meta.env.PROD && !isNative()) {
     void import('./start/pwa').then(
