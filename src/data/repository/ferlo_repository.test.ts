@@ -491,6 +491,20 @@ describe('sending a recipe', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it.each([['.'], ['..'], [''], ['\uD800'], ['a\uDC00b']])(
+    'refuses a creation answered with the id %j, which cannot be a path segment',
+    async (id) => {
+      await signIn();
+      peers.fail({ path: '/recipe/v2', method: 'POST', status: 200, body: { recipe: { id } } });
+      const recipe = scanned();
+      expect(await repo.sendToFerlo(recipe)).toBe(false);
+      expect(calls()).toEqual(['POST /recipe/v2 200']);
+      expect(apiErrors()).toHaveLength(1);
+      expect(recipe.ferloId).toBeUndefined();
+      expect(await stored()).toEqual([]);
+    },
+  );
+
   it.each([
     ['404', { status: 404, body: { error: 'gone' } }],
     ['a success without "recipe"', { status: 200, body: { recipe: null } }],
