@@ -5,8 +5,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { RecipeDao } from './data/database/dao/recipe_dao';
 import { RecipeDatabase } from './data/database/recipe_database';
+import { openRecipeStore, storeFailureOf } from './data/database/recipe_store';
 import { FerloRepository } from './data/repository/ferlo_repository';
 import { LocalRepository } from './data/repository/local_repository';
 import { analytics, initializeFirebaseApp } from './platform/analytics';
@@ -20,7 +20,7 @@ import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
 import { LoginBloc } from './ui/pages/login/login_bloc';
-import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
+import { RecipeBloc, type RecipeListDao } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import type { RouteName } from './ui/routes';
@@ -46,7 +46,11 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
       .catch((error: unknown) => debugPrint(`Analytics app-open failed: ${String(error)}`));
     const ferloRepository = new FerloRepository();
     const localRepository = new LocalRepository();
-    const recipeDao: RecipeDao = RecipeDatabase.db.recipeDao;
+    // Through the open store of the moment: a fresh store can take a damaged one's place.
+    const recipeDao: RecipeListDao = {
+      findAllRecipes: () => RecipeDatabase.db.recipeDao.findAllRecipes(),
+      deleteRecipe: (recipe) => RecipeDatabase.db.recipeDao.deleteRecipe(recipe),
+    };
     return new BlocRegistry([
       provide(LoginBloc, () => new LoginBloc(localRepository, ferloRepository)),
       provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao, ferloRepository)),
@@ -191,7 +195,8 @@ async function optional<T>(step: string, run: () => Promise<T>, fallback: T): Pr
   }
 }
 
-export async function main(): Promise<void> {
+/** `storeOpen`: the recipe store is open already (a fresh one, started from the damaged-store screen). */
+export async function main(storeOpen = false): Promise<void> {
   document.title = CorvanoApp.title;
   try {
     settings();
@@ -209,11 +214,17 @@ export async function main(): Promise<void> {
     [],
   );
   try {
-    await RecipeDatabase.initialize();
+    if (!storeOpen) await openRecipeStore();
   } catch (error) {
     // Without its database the app can show nothing of use; say so and offer another try.
     debugPrint(`Recipe database could not be opened: ${String(error)}`);
     reportError(error, 'openDatabase');
+    if (storeFailureOf(error) === 'damaged') {
+      // Trying again cannot mend a damaged file: offer what can be done, then start on a fresh store.
+      const { DamagedStoreScreen } = await import('./ui/pages/home/damaged_store_screen');
+      render(<DamagedStoreScreen onFreshStore={() => void main(true)} />);
+      return;
+    }
     // A fresh failure screen per attempt, so a retry that fails again can be retried.
     render(<StartupFailure key={++failedStarts} onRetry={() => void main()} />);
     return;
