@@ -27,6 +27,7 @@ import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
 import { lazyRoute } from './ui/util/lazy_route';
+import { addScreenSources, OpenScreensObserver, unsavedWork } from './ui/util/unsaved_work';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
 import { ProgressState } from './ui/widgets/progress/progress_state';
 import './ui/theme.css';
@@ -51,15 +52,25 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
       findAllRecipes: () => RecipeDatabase.db.recipeDao.findAllRecipes(),
       deleteRecipe: (recipe) => RecipeDatabase.db.recipeDao.deleteRecipe(recipe),
     };
-    return new BlocRegistry([
+    const blocs = new BlocRegistry([
       provide(LoginBloc, () => new LoginBloc(localRepository, ferloRepository)),
       provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao, ferloRepository)),
-      provide(ScanBloc, () => new ScanBloc()),
+      provide(ScanBloc, () => {
+        const scan = new ScanBloc();
+        // A page added or removed can change whether the scan is work to keep.
+        scan.subscribe(() => unsavedWork.changed());
+        return scan;
+      }),
       provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
     ]);
+    // What a new version must wait for: an open editor, a scan with pages.
+    addScreenSources(CorvanoApp.openScreens, () =>
+      blocs.has(ScanBloc) ? blocs.get(ScanBloc).state.pagesScanData.length : 0,
+    );
+    return blocs;
   });
   const [routes] = useState(() => CorvanoApp.routes(camera));
-  const [observers] = useState(() => [CorvanoApp.observer]);
+  const [observers] = useState(() => [CorvanoApp.observer, CorvanoApp.openScreens]);
 
   return (
     <IonApp>
@@ -73,6 +84,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
 CorvanoApp.title = 'Corvano';
 CorvanoApp.locale = 'en-US';
 CorvanoApp.observer = new AnalyticsRouteObserver();
+CorvanoApp.openScreens = new OpenScreensObserver();
 
 /** Every route name has an entry; one whose screen is still to come opens "Page not found". */
 type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
@@ -247,7 +259,7 @@ export async function main(storeOpen = false): Promise<void> {
   // The installable web build keeps itself for offline starts; the phone shells carry the app.
   if (import.meta.env.PROD && !isNative()) {
     void import('./start/pwa').then(
-      (pwa) => pwa.registerServiceWorker(),
+      (pwa) => pwa.registerServiceWorker(document, unsavedWork),
       (error: unknown) => debugPrint(`Offline support could not be loaded: ${String(error)}`),
     );
   }
