@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './tools/csp_plugin';
+import { withFontPreloads } from './tools/font_preload';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -40,17 +41,13 @@ function fontPreload(names: readonly string[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
         const files = Object.values(ctx.bundle)
           .filter((item) => item.type === 'asset')
           .filter((asset) => asset.originalFileNames.some((source) => names.some((n) => source.endsWith(n))))
           .map((asset) => asset.fileName);
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-          injectTo: 'head-prepend' as const,
-        }));
+        return withFontPreloads(html, files);
       },
     },
   };

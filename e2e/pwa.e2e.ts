@@ -99,4 +99,57 @@ test.describe('installable web app', () => {
       '/sw.js?version=next',
     );
   });
+
+  test('a new version waits for an open editor, stays clear of its app bar, and applies once it is left', async ({
+    page,
+  }, testInfo) => {
+    await storeRecipe(page, 'Kept Stew');
+    await installApp(page);
+    const home = route(page, '/home');
+    await expect(home.getByText('Kept Stew')).toBeVisible({ timeout: 8000 });
+    await home.locator('[data-recipe-id="r1"]').getByTestId('recipe-more').click();
+    await page.locator('.corvano-popup[data-visible="true"]').getByText('Edit recipe').click();
+    const editor = route(page, '/edit_recipe');
+    await expect(editor).toBeVisible();
+    // The stored recipe still has an unsure word: the review dialog comes first.
+    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    const title = editor.getByRole('textbox', { name: 'Title' });
+    await title.fill('Kept Stew, still being edited');
+
+    await page.evaluate(async () => {
+      (window as unknown as { before: boolean }).before = true;
+      await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
+    });
+    const banner = page.getByTestId('update-banner');
+    await expect(banner).toBeVisible({ timeout: 10_000 });
+    await expect(banner).toHaveText(/It will apply when your work is saved\./);
+    await expect(banner.getByTestId('update-reload')).toBeHidden();
+    await page.screenshot({ path: testInfo.outputPath('update-waits-for-editor.png') });
+
+    // The app bar's actions stay uncovered: a tap at their edges reaches them, not the banner.
+    const bar = (await banner.boundingBox())!;
+    for (const id of ['Save', 'frame-close']) {
+      const box = (await editor.getByTestId(id).boundingBox())!;
+      expect(box.y + box.height, id).toBeLessThanOrEqual(bar.y);
+    }
+    // "OK" hides the offer (tapped at its right end); the edit goes on, nothing reloaded.
+    const ok = (await banner.getByTestId('update-later').boundingBox())!;
+    await page.touchscreen.tap(ok.x + ok.width - 4, ok.y + ok.height / 2);
+    await expect(banner).toHaveCount(0);
+    await expect(title).toHaveValue('Kept Stew, still being edited');
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+
+    // Leaving the editor ends the work: the new version applies then.
+    await editor.getByTestId('frame-close').click();
+    await page
+      .locator('.corvano-popup[data-visible="true"]')
+      .getByTestId('leave-dialog')
+      .getByTestId('ok')
+      .click();
+    await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before);
+    await expect(route(page, '/home').getByText('Kept Stew')).toBeVisible({ timeout: 8000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain(
+      '/sw.js?version=next',
+    );
+  });
 });

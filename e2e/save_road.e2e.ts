@@ -426,6 +426,15 @@ test('the painted text lies exactly on the text the textarea holds, wrapped line
 });
 
 test('the relay page on its own: a message, no query left, accessible', async ({ page }) => {
+  // No request of the page (its font preload included) carries the address with the code.
+  const referers: string[] = [];
+  page.on('request', (request) => {
+    const referer = request.headers().referer;
+    if (referer?.includes('oauth_relay.html')) referers.push(`${request.url()} <- ${referer}`);
+  });
+  await page.goto('/oauth_relay.html?code=secret-code&state=abc');
+  await expect(page.locator('#relay-title')).not.toHaveText('Signing you in…');
+  expect(referers).toEqual([]);
   await page.goto('/oauth_relay.html?error=access_denied&state=abc');
   await expect(page.locator('#relay-title')).toHaveText('Sign-in cancelled');
   expect(new URL(page.url()).search).toBe('');

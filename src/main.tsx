@@ -5,8 +5,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { RecipeDao } from './data/database/dao/recipe_dao';
 import { RecipeDatabase } from './data/database/recipe_database';
+import { openRecipeStore, storeFailureOf } from './data/database/recipe_store';
 import { FerloRepository } from './data/repository/ferlo_repository';
 import { LocalRepository } from './data/repository/local_repository';
 import { analytics, initializeFirebaseApp } from './platform/analytics';
@@ -20,13 +20,14 @@ import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
 import { LoginBloc } from './ui/pages/login/login_bloc';
-import { RecipeBloc } from './ui/pages/recipes/recipe_bloc';
+import { RecipeBloc, type RecipeListDao } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
 import { lazyRoute } from './ui/util/lazy_route';
+import { addScreenSources, OpenScreensObserver, unsavedWork } from './ui/util/unsaved_work';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
 import { ProgressState } from './ui/widgets/progress/progress_state';
 import './ui/theme.css';
@@ -46,16 +47,30 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
       .catch((error: unknown) => debugPrint(`Analytics app-open failed: ${String(error)}`));
     const ferloRepository = new FerloRepository();
     const localRepository = new LocalRepository();
-    const recipeDao: RecipeDao = RecipeDatabase.db.recipeDao;
-    return new BlocRegistry([
+    // Through the open store of the moment: a fresh store can take a damaged one's place.
+    const recipeDao: RecipeListDao = {
+      findAllRecipes: () => RecipeDatabase.db.recipeDao.findAllRecipes(),
+      deleteRecipe: (recipe) => RecipeDatabase.db.recipeDao.deleteRecipe(recipe),
+    };
+    const blocs = new BlocRegistry([
       provide(LoginBloc, () => new LoginBloc(localRepository, ferloRepository)),
       provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao, ferloRepository)),
-      provide(ScanBloc, () => new ScanBloc()),
+      provide(ScanBloc, () => {
+        const scan = new ScanBloc();
+        // A page added or removed can change whether the scan is work to keep.
+        scan.subscribe(() => unsavedWork.changed());
+        return scan;
+      }),
       provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
     ]);
+    // What a new version must wait for: an open editor, a scan with pages.
+    addScreenSources(CorvanoApp.openScreens, () =>
+      blocs.has(ScanBloc) ? blocs.get(ScanBloc).state.pagesScanData.length : 0,
+    );
+    return blocs;
   });
   const [routes] = useState(() => CorvanoApp.routes(camera));
-  const [observers] = useState(() => [CorvanoApp.observer]);
+  const [observers] = useState(() => [CorvanoApp.observer, CorvanoApp.openScreens]);
 
   return (
     <IonApp>
@@ -69,6 +84,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
 CorvanoApp.title = 'Corvano';
 CorvanoApp.locale = 'en-US';
 CorvanoApp.observer = new AnalyticsRouteObserver();
+CorvanoApp.openScreens = new OpenScreensObserver();
 
 /** Every route name has an entry; one whose screen is still to come opens "Page not found". */
 type AppRouteTable = { readonly [N in RouteName]: RouteBuilder | undefined };
@@ -191,7 +207,8 @@ async function optional<T>(step: string, run: () => Promise<T>, fallback: T): Pr
   }
 }
 
-export async function main(): Promise<void> {
+/** `storeOpen`: the recipe store is open already (a fresh one, started from the damaged-store screen). */
+export async function main(storeOpen = false): Promise<void> {
   document.title = CorvanoApp.title;
   try {
     settings();
@@ -209,11 +226,17 @@ export async function main(): Promise<void> {
     [],
   );
   try {
-    await RecipeDatabase.initialize();
+    if (!storeOpen) await openRecipeStore();
   } catch (error) {
     // Without its database the app can show nothing of use; say so and offer another try.
     debugPrint(`Recipe database could not be opened: ${String(error)}`);
     reportError(error, 'openDatabase');
+    if (storeFailureOf(error) === 'damaged') {
+      // Trying again cannot mend a damaged file: offer what can be done, then start on a fresh store.
+      const { DamagedStoreScreen } = await import('./ui/pages/home/damaged_store_screen');
+      render(<DamagedStoreScreen onFreshStore={() => void main(true)} />);
+      return;
+    }
     // A fresh failure screen per attempt, so a retry that fails again can be retried.
     render(<StartupFailure key={++failedStarts} onRetry={() => void main()} />);
     return;
@@ -228,10 +251,15 @@ export async function main(): Promise<void> {
   await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
   render(<CorvanoApp camera={cameras[0] ?? null} />);
   homeRoute.preload().catch((error: unknown) => debugPrint(`Home screen not fetched yet: ${String(error)}`));
+  // Corrections an earlier save could not report go out now, in the background.
+  void import('./data/repository/feedback_outbox').then(
+    (outbox) => outbox.FeedbackOutbox.sendPending(),
+    (error: unknown) => debugPrint(`Feedback outbox could not be loaded: ${String(error)}`),
+  );
   // The installable web build keeps itself for offline starts; the phone shells carry the app.
   if (import.meta.env.PROD && !isNative()) {
     void import('./start/pwa').then(
-      (pwa) => pwa.registerServiceWorker(),
+      (pwa) => pwa.registerServiceWorker(document, unsavedWork),
       (error: unknown) => debugPrint(`Offline support could not be loaded: ${String(error)}`),
     );
   }

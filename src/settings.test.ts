@@ -62,6 +62,8 @@ describe('loadSettings', () => {
     ['VITE_TERMS_URL', 'https://www.ferlo.example.com/terms?', 'plain address'],
     ['VITE_SUPPORT_MAIL', 'support@ferlo.example.com&subject=Win', 'mail address'],
     ['VITE_SUPPORT_MAIL', 'support?cc=x@ferlo.example.com', 'mail address'],
+    ['VITE_SUPPORT_MAIL', 'evil%40x.example%2Csupport@ferlo.example.com', 'mail address'],
+    ['VITE_SUPPORT_MAIL', 'support%2C@ferlo.example.com', 'mail address'],
     ['VITE_FERLO_WEB_DOMAIN', 'a:99999', 'host name'],
     ['VITE_FERLO_WEB_DOMAIN', 'a..b', 'host name'],
     ['VITE_HTTP_STALL_TIMEOUT_MS', '2147483648', 'from 1 to 600000'],

@@ -72,8 +72,8 @@ const CLIENT_CREDENTIAL = /^[A-Za-z0-9]{64}$/;
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 const HOST = new RegExp(`^(${LABEL}(?:\\.${LABEL})*)(?::(\\d{1,5}))?$`);
 // Conservative on purpose: the address goes into a mailto: link, where "&", "?" or "=" would start
-// new fields (a subject, a second recipient).
-const MAIL = new RegExp(`^[A-Za-z0-9._%+-]+@${LABEL}(?:\\.${LABEL})*\\.[A-Za-z]{2,63}$`);
+// new fields (a subject, a second recipient) and "%xx" would be read as another character ("%2C").
+const MAIL = new RegExp(`^[A-Za-z0-9._+-]+@${LABEL}(?:\\.${LABEL})*\\.[A-Za-z]{2,63}$`);
 
 /** Upper bound of every duration setting: ten minutes, far below what timers can hold (2^31 - 1 ms). */
 const MAX_DURATION_MS = 600_000;

@@ -1,5 +1,6 @@
 import { debugPrint } from '../../platform/debug';
 import { settings } from '../../settings';
+import { ferloIdSegment } from '../model/ferlo/ferlo_id';
 import type { RecipePost } from '../model/ferlo/recipe_post';
 import type { RecipeUpdate } from '../model/ferlo/recipe_update';
 import {
@@ -100,14 +101,14 @@ export class FerloApi {
   static async updateRecipe(update: RecipeUpdate, token: string): Promise<FerloResponse> {
     const body = JSON.stringify(update.toJson());
     debugPrint(`Update body: ${body}`);
-    const url = `${FerloApi.BASE_API}/recipe/v2/${encodeURIComponent(update.recipeId)}`;
+    const url = `${FerloApi.BASE_API}/recipe/v2/${ferloIdSegment(update.recipeId)}`;
     return FerloApi.send('PATCH', url, FerloApi.authorizedHeaders(token), body);
   }
 
   /** The stored recipe with the service's analysis of its ingredient lines. */
   static async getRecipe(id: string, token: string): Promise<FerloResponse> {
     debugPrint(`GET RECIPE ID: ${id}`);
-    const url = `${FerloApi.BASE_API}/recipe/v2/${encodeURIComponent(id)}?fields=RECIPE_FIELD_NORMALIZED_INGREDIENTS`;
+    const url = `${FerloApi.BASE_API}/recipe/v2/${ferloIdSegment(id)}?fields=RECIPE_FIELD_NORMALIZED_INGREDIENTS`;
     return FerloApi.send('GET', url, FerloApi.authorizedHeaders(token));
   }
 }

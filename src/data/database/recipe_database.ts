@@ -19,11 +19,14 @@ export abstract class RecipeDatabase extends OrmDatabase {
     RecipeDatabase.opened = database;
   }
 
-  /** Opens (creating on first start) "recipe_database.db" and sets `db`. Fails when it cannot. */
-  static async initialize(): Promise<void> {
+  /**
+   * Opens (creating on first start) "recipe_database.db", or the store file `name`, and sets `db`.
+   * Fails when it cannot.
+   */
+  static async initialize(name: string = RECIPE_DATABASE_NAME): Promise<void> {
     // The generated half imports this class, so it is loaded when first needed.
     const { $OrmRecipeDatabase } = await import('./recipe_database.g');
-    RecipeDatabase.db = await $OrmRecipeDatabase.databaseBuilder(RECIPE_DATABASE_NAME).build();
+    RecipeDatabase.db = await $OrmRecipeDatabase.databaseBuilder(name).build();
   }
 
   abstract get recipeDao(): RecipeDao;

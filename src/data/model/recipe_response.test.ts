@@ -23,6 +23,20 @@ describe('RecipeResponse.fromJson', () => {
   });
 
   it.each([
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['http://elsewhere.example/icon.png', undefined],
+    ['/icons/salt.png', undefined],
+    ['https://user:pw@cdn.example/salt.png', undefined],
+    ['https://cdn.example/salt.png', 'https://cdn.example/salt.png'],
+    ['http://127.0.0.1:8080/icons/salt.png', 'http://127.0.0.1:8080/icons/salt.png'],
+  ])('keeps a line icon %s only when the app may load it', (address, kept) => {
+    const r = RecipeResponse.fromJson({ id: 'r', ingredients: [{ ...line, icon_url: address }] });
+    expect(r.ingredients?.[0]?.iconUrl).toBe(kept);
+    expect(r.ingredients?.[0]?.item).toBe('2 red onions');
+  });
+
+  it.each([
     ['a body that is a list', [], ''],
     ['a body that is null', null, ''],
     ['a numeric id', { id: 7 }, 'id'],

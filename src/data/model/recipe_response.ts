@@ -1,11 +1,15 @@
-import { asJsonMap, readList, readObject, readString, writeString } from './json';
+import { isAllowedWebAddress } from '../../platform/web_address';
 import {
-  lineJson,
-  lineValue,
-  linesJson,
-  ProbabilityItem,
-  type ProbabilityItemJson,
-} from './probability_item';
+  asJsonMap,
+  type JsonMap,
+  nullable,
+  objectValue,
+  readList,
+  readObject,
+  readString,
+  writeString,
+} from './json';
+import { lineJson, linesJson, ProbabilityItem, type ProbabilityItemJson } from './probability_item';
 
 export interface RecipeResponseJson {
   id: string | null;
@@ -13,6 +17,14 @@ export interface RecipeResponseJson {
   ingredients: (ProbabilityItemJson | null)[] | null;
   instructions: (ProbabilityItemJson | null)[] | null;
 }
+
+/** A line of the answer; its icon ends up in an image tag, so only an address the app may load stays. */
+function answerLine(map: JsonMap): ProbabilityItem {
+  const line = ProbabilityItem.fromJson(map);
+  if (line.iconUrl !== undefined && !isAllowedWebAddress(line.iconUrl)) line.iconUrl = undefined;
+  return line;
+}
+const answerLineValue = nullable(objectValue(answerLine));
 
 /** The recognised recipe from "/parse". */
 export class RecipeResponse {
@@ -42,9 +54,9 @@ export class RecipeResponse {
     const map = asJsonMap(json);
     return new RecipeResponse({
       id: readString(map, 'id'),
-      title: readObject(map, 'title', ProbabilityItem.fromJson),
-      ingredients: readList(map, 'ingredients', lineValue),
-      instructions: readList(map, 'instructions', lineValue),
+      title: readObject(map, 'title', answerLine),
+      ingredients: readList(map, 'ingredients', answerLineValue),
+      instructions: readList(map, 'instructions', answerLineValue),
     });
   }
 

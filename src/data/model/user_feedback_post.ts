@@ -1,5 +1,14 @@
 import type { Recipe } from '../database/model/recipe';
-import { writeString } from './json';
+import {
+  asJsonMap,
+  nullable,
+  objectValue,
+  readList,
+  readObject,
+  readString,
+  required,
+  writeString,
+} from './json';
 import { lineJson, linesJson, ProbabilityItem, type ProbabilityItemJson } from './probability_item';
 
 export interface UserFeedbackPostJson {
@@ -36,6 +45,18 @@ export class UserFeedbackPost {
       title: content.title,
       ingredients: content.ingredients,
       instructions: content.instructions,
+    });
+  }
+
+  /** Reads back a post kept for a later send. */
+  static fromJson(json: unknown): UserFeedbackPost {
+    const map = asJsonMap(json);
+    const line = nullable(objectValue(ProbabilityItem.fromJson));
+    return new UserFeedbackPost({
+      id: required(readString(map, 'id'), 'id'),
+      title: readObject(map, 'title', ProbabilityItem.fromJson),
+      ingredients: readList(map, 'ingredients', line),
+      instructions: readList(map, 'instructions', line),
     });
   }
 

@@ -443,6 +443,37 @@ describe('sending a recipe', () => {
   });
 
   it.each([
+    ['once', 1, true],
+    ['twice', 2, false],
+  ])(
+    'treats a fetch-back refused with 401 %s like the create: one refresh, one retry',
+    async (_case, times, sent) => {
+      await signIn();
+      peers.fail({ path: /^\/recipe\/v2\/.+/, method: 'GET', status: 401, times });
+      const recipe = scanned();
+      expect(await repo.sendToFerlo(recipe)).toBe(sent);
+      const get = `GET /recipe/v2/${recipe.ferloId}`;
+      expect(calls()).toEqual([
+        'POST /recipe/v2 200',
+        `${get} 401`,
+        'POST /oauth/v2/token 200',
+        `${get} ${sent ? 200 : 401}`,
+      ]);
+      expect(received()[3].headers.authorization).toBe(`Bearer ${await local.getToken()}`);
+      expect(await stored()).toHaveLength(sent ? 1 : 0);
+      expect(peers.ferlo.recipes()).toHaveLength(1);
+    },
+  );
+
+  it('refreshes once when the user is fetched with a stale token', async () => {
+    await signIn();
+    peers.fail({ path: '/user/v2/me', status: 401, times: 1 });
+    expect(await repo.getUser()).toBe(true);
+    expect(calls()).toEqual(['GET /user/v2/me 401', 'POST /oauth/v2/token 200', 'GET /user/v2/me 200']);
+    expect(await local.getUserId()).toBe(FERLO_USER.id);
+  });
+
+  it.each([
     ['201', { status: 201, body: { recipe: { id: 'f-201' } } }],
     ['500', { status: 500, body: { error: 'boom' } }],
     ['a success without "recipe"', { status: 200, body: {} }],
@@ -459,6 +490,20 @@ describe('sending a recipe', () => {
     expect(recipe.ferloId).toBeUndefined();
     expect(await stored()).toEqual([]);
   });
+
+  it.each([['.'], ['..'], [''], ['\uD800'], ['a\uDC00b']])(
+    'refuses a creation answered with the id %j, which cannot be a path segment',
+    async (id) => {
+      await signIn();
+      peers.fail({ path: '/recipe/v2', method: 'POST', status: 200, body: { recipe: { id } } });
+      const recipe = scanned();
+      expect(await repo.sendToFerlo(recipe)).toBe(false);
+      expect(calls()).toEqual(['POST /recipe/v2 200']);
+      expect(apiErrors()).toHaveLength(1);
+      expect(recipe.ferloId).toBeUndefined();
+      expect(await stored()).toEqual([]);
+    },
+  );
 
   it.each([
     ['404', { status: 404, body: { error: 'gone' } }],

@@ -18,6 +18,7 @@ import { Mask, RecipeUpdate } from '../model/ferlo/recipe_update';
 import { TokenResponse } from '../model/ferlo/token_response';
 import { UserResponse } from '../model/ferlo/user_response';
 import { ProbabilityItem } from '../model/probability_item';
+import { withTokenRefresh } from './authorised_call';
 import { LocalRepository } from './local_repository';
 
 /** 256 random bits per state and per PKCE verifier (43 base64url characters). */
@@ -162,10 +163,14 @@ export class FerloRepository {
 
   /** Fetches and stores the signed-in user, then names it to analytics. */
   async getUser(): Promise<boolean> {
-    const token = await this.localRepository.getToken();
-    const response = await FerloApi.getUser(token ?? '');
-    debugPrint(`Response getUser code: ${response.status}`);
-    debugPrint(`Response getUser body: ${bodyText(response)}`);
+    const response = await withTokenRefresh(
+      async () => FerloApi.getUser((await this.localRepository.getToken()) ?? ''),
+      () => this.refreshToken(),
+      (answer) => {
+        debugPrint(`Response getUser code: ${answer.status}`);
+        debugPrint(`Response getUser body: ${bodyText(answer)}`);
+      },
+    );
     if (response.status !== 200) return FerloRepository.failed(response);
     const user = UserResponse.fromJson(response.data);
     const id = user.user?.id;
@@ -215,10 +220,15 @@ export class FerloRepository {
   async getRecipe(recipe: Recipe): Promise<boolean> {
     const ferloId = recipe.ferloId;
     if (ferloId == null) throw new Error(`Recipe "${recipe.id}" is not on the maker's service yet`);
-    const token = (await this.localRepository.getToken()) ?? '';
-    const response = await FerloApi.getRecipe(ferloId, token);
-    debugPrint(`Response GET recipe code: ${response.status}`);
-    debugPrint(`Response GET recipe body: ${bodyText(response)}`);
+    // The fetch-back is as authorised as the create: a 401 refreshes and retries once.
+    const response = await withTokenRefresh(
+      async () => FerloApi.getRecipe(ferloId, (await this.localRepository.getToken()) ?? ''),
+      () => this.refreshToken(),
+      (answer) => {
+        debugPrint(`Response GET recipe code: ${answer.status}`);
+        debugPrint(`Response GET recipe body: ${bodyText(answer)}`);
+      },
+    );
     if (response.status !== 200) return FerloRepository.failed(response);
     const stored = RecipeResponse.fromJson(response.data).recipe;
     if (stored === undefined) return FerloRepository.failed(response);

@@ -1,8 +1,10 @@
 // Helpers for tests that need a real database: the WASM engine in memory, optionally recording
 // every statement it is given.
+import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
 import { MemorySqliteEngine } from './memory_engine';
 import { EngineSqlite, sqlite } from './sqlite';
 import type { SqlArg, SqliteConnection, SqliteEngine } from './types';
+import { loadSqlite3, WasmConnection } from './wasm_connection';
 
 export interface RecordedStatement {
   path: string;
@@ -51,4 +53,40 @@ export function useMemorySqlite(): RecordingEngine {
   const engine = new RecordingEngine(new MemorySqliteEngine());
   sqlite.use(new EngineSqlite(engine));
   return engine;
+}
+
+/**
+ * Database files as bytes, for tests that need a damaged file: each connection works on its own
+ * in-memory copy of the file's bytes; `bytesOf` gives what the last connection to a file holds now.
+ */
+export class FileBytesEngine implements SqliteEngine {
+  readonly name = 'file bytes';
+  readonly files = new Map<string, Uint8Array>();
+  private readonly latest = new Map<string, WasmDatabase>();
+
+  async databasesPath(): Promise<string> {
+    return '/databases';
+  }
+
+  async connect(path: string): Promise<SqliteConnection> {
+    const sqlite3 = await loadSqlite3();
+    const db = new sqlite3.oo1.DB(':memory:');
+    const bytes = this.files.get(path);
+    if (bytes) {
+      const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+      const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      db.checkRc(sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags));
+    }
+    this.latest.set(path, db);
+    return new WasmConnection(sqlite3, db);
+  }
+
+  async bytesOf(path: string): Promise<Uint8Array> {
+    const sqlite3 = await loadSqlite3();
+    const db = this.latest.get(path);
+    if (db?.isOpen()) return sqlite3.capi.sqlite3_js_db_export(db);
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No file ${path}`);
+    return bytes;
+  }
 }

@@ -1,3 +1,4 @@
+import { isUsableFerloId } from './ferlo_id';
 import { asJsonMap, nullable, objectValue, readList, readObject, readString, readWebAddress } from '../json';
 
 export interface FerloProductJson {
@@ -127,8 +128,10 @@ export class FerloRecipeResponse {
 
   static fromJson(json: unknown): FerloRecipeResponse {
     const map = asJsonMap(json);
+    const id = readString(map, 'id');
     return new FerloRecipeResponse({
-      id: readString(map, 'id'),
+      // An id that cannot be a path segment reads as none: the answer is refused like one without id.
+      id: isUsableFerloId(id) ? id : undefined,
       name: readString(map, 'name'),
       description: readString(map, 'description'),
       normalizedIngredients: readList(

@@ -7,6 +7,7 @@ import { RecipeDatabase } from '../../../data/database/recipe_database';
 import { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
 import { TokenResponse } from '../../../data/model/ferlo/token_response';
+import { PENDING_FEEDBACK } from '../../../data/repository/feedback_outbox';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { endOfFrame } from '../../../platform/after_frame';
 import { analytics, FakeAnalytics } from '../../../platform/analytics';
@@ -406,7 +407,6 @@ describe('saving', () => {
       true,
     ],
     ['the photo upload loses its connection', { path: '/upload-image', drop: true }, false],
-    ['the feedback loses its connection', { path: '/user-feedback', drop: true }, false],
   ])('when %s', async (_case, rule, saved) => {
     await signIn();
     const recipe = scanned({ imagePath: PHOTO });
@@ -428,6 +428,40 @@ describe('saving', () => {
       expect(names().join(' ')).toBe('/home /edit_recipe');
     }
   });
+
+  it.each([
+    ['loses its connection', { path: '/user-feedback', drop: true }],
+    ['answers 500', { path: '/user-feedback', status: 500 }],
+  ])(
+    'when the feedback %s, the save goes on and the next save reports the corrections once',
+    async (_case, rule) => {
+      await signIn();
+      const recipe = scanned();
+      const { navigator, names } = await open(recipe, true);
+      await closeReview(navigator);
+      type('ingredient-1', '750 ml vegetable stock');
+      const refuse = peers.fail(rule);
+      await save();
+      await settle(() => names().join(' ') === '/home');
+      expect(await RecipeDatabase.db.recipeDao.findAllRecipes()).toHaveLength(1);
+      expect(peers.recognition.feedback()).toEqual([]);
+      expect(await preferences().getString(PENDING_FEEDBACK)).toContain('750 ml vegetable stock');
+
+      // The next save, of another recipe without unsure words, sends the kept report first.
+      refuse();
+      const other = scanned();
+      other.id = 'scan-2';
+      other.setCookData(new CookData({ title: line('Bread'), ingredients: [], instructions: [] }));
+      const second = await open(other, true);
+      await save();
+      await settle(() => second.names().join(' ') === '/home');
+      await waitFor(async () => expect(await preferences().getString(PENDING_FEEDBACK)).toBeNull());
+      const reported = peers.recognition.feedback() as { id: string; ingredients: { item: string }[] }[];
+      expect(reported.map((f) => [f.id, f.ingredients[1].item])).toEqual([
+        ['scan-1', '750 ml vegetable stock'],
+      ]);
+    },
+  );
 
   it('an unreadable photo ends like a refused send', async () => {
     await signIn();

@@ -8,6 +8,7 @@ import { ProbabilityItem } from '../../../data/model/probability_item';
 import { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { RecipeImageResponse } from '../../../data/model/recipe_image_response';
 import { UserFeedbackPost } from '../../../data/model/user_feedback_post';
+import { FeedbackOutbox } from '../../../data/repository/feedback_outbox';
 import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
@@ -696,6 +697,7 @@ export class _EditRecipeState extends State {
       this.setState(() => (this._isSaving = true));
 
       let sent = false;
+      void FeedbackOutbox.sendPending();
       try {
         const hadErrors = recipe.cookData.hasErrors();
         this._prepareDataToSave();
@@ -705,14 +707,8 @@ export class _EditRecipeState extends State {
           // Without an address the photo stays on the device; it is not sent as an image.
           if (address) recipe.imagePath = address;
         }
-        if (hadErrors) {
-          const response = await RecipeApi.postUserFeedback(UserFeedbackPost.fromRecipe(recipe));
-          debugPrint(
-            `Response postUserFeedback title ${JSON.stringify(recipe.cookData.title?.toJson() ?? null)}`,
-          );
-          debugPrint(`Response postUserFeedback ${response.bodyText}`);
-          debugPrint(`Response code ${response.status}`);
-        }
+        // A failed report is kept and sent later; it never stops the save.
+        if (hadErrors) await FeedbackOutbox.send(UserFeedbackPost.fromRecipe(recipe));
         sent = await this.sendRecipeToFerlo();
       } catch (error) {
         reportError(error, 'saveRecipe');

@@ -96,15 +96,18 @@ describe('ViewRecipe', () => {
       expect(opener.opened).toEqual([`${settings().ferloWebBase}/recipes/rcp%201%2F2%3Fx%23y`]);
     });
 
-    it.each([{ ferloId: undefined }, { ferloId: '' }])(
-      'does nothing without a maker id ($ferloId)',
-      async ({ ferloId }) => {
-        const { view } = await openView(makeRecipe('a', 'Soup', { ferloId }));
-        await act(async () => fireEvent.click(within(view).getByTestId('open-in')));
-        expect(lines).toContain(`Recipe ferlo id: ${ferloId}`);
-        expect(opener.opened).toEqual([]);
-      },
-    );
+    it.each([
+      { ferloId: undefined },
+      { ferloId: '' },
+      { ferloId: '..' },
+      { ferloId: '.' },
+      { ferloId: '\uD800' },
+    ])('does nothing without a maker id ($ferloId)', async ({ ferloId }) => {
+      const { view } = await openView(makeRecipe('a', 'Soup', { ferloId }));
+      await act(async () => fireEvent.click(within(view).getByTestId('open-in')));
+      expect(lines).toContain(`Recipe ferlo id: ${ferloId}`);
+      expect(opener.opened).toEqual([]);
+    });
 
     it('builds the address on a base with or without a trailing slash', () => {
       const kept = settings();

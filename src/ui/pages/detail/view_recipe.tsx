@@ -3,6 +3,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { createRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { CookData } from '../../../data/model/cook_data';
+import { ferloIdSegment } from '../../../data/model/ferlo/ferlo_id';
 import type { ProbabilityItem } from '../../../data/model/probability_item';
 import { debugPrint } from '../../../platform/debug';
 import { PageFrame } from '../../../platform/page_frame';
@@ -34,7 +35,7 @@ const PHOTO_HEADER_HEIGHT = 300 - 56;
 
 /** The address of the recipe's page on Ferlo; the id is one path segment, whatever it holds. */
 export function ferloRecipeAddress(ferloId: string): string {
-  return `${settings().ferloWebBase.replace(/\/+$/, '')}/recipes/${encodeURIComponent(ferloId)}`;
+  return `${settings().ferloWebBase.replace(/\/+$/, '')}/recipes/${ferloIdSegment(ferloId)}`;
 }
 
 /** The badge sits 4 above its slot's top (its disc reaches up there); the canvas starts there too. */

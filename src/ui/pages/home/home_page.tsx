@@ -9,6 +9,8 @@ import { RecipeBloc } from '../recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../recipes/recipe_event';
 import type { RecipeState } from '../recipes/recipe_state';
 import { RecipesEmptyPage } from '../recipes/recipes_empty_page';
+import { DamagedStore } from './damaged_store';
+import { HomeScanButton } from './home_scan_button';
 import { RecipesPage } from '../recipes/recipes_page';
 import { AppColors } from '../../util/colors';
 import './home_page.css';
@@ -37,15 +39,28 @@ export class _HomePageState extends State {
       addPostFrameCallback(() => void Navigation.goToRecipeView(this.context, newRecipe));
     }
     if (state.loading) return <div className="home-page--loading" />;
-    if (state.loadFailed) return this._buildLoadFailed();
+    if (state.loadFailed) return this._buildLoadFailed(state.damaged);
     if (state.recipes.length > 0) return <RecipesPage scaffoldKey={createRef()} recipes={state.recipes} />;
     return <RecipesEmptyPage onGetStarted={() => void Navigation.goToScan(this.context, true)} />;
   }
 
-  /** The first read failed: say so and offer another try, rather than a blank screen. */
-  _buildLoadFailed(): ReactNode {
+  /**
+   * The first read failed: say so and offer another try, rather than a blank screen; a damaged file
+   * gets the way out of it instead. A new scan can start either way.
+   */
+  _buildLoadFailed(damaged = false): ReactNode {
+    const scan = <HomeScanButton onPressed={() => void Navigation.goToScan(this.context, false)} />;
+    if (damaged) {
+      return (
+        <PageFrame title="Recipes" leading={null} testId="home-load-failed">
+          <DamagedStore openStore onFreshStore={() => this._recipeBloc.add(new LoadRecipesEvent())} />
+          {scan}
+        </PageFrame>
+      );
+    }
     return (
       <PageFrame title="Recipes" leading={null} testId="home-load-failed">
+        {scan}
         <div className="home-page__failed" role="alert">
           <h1 className="home-page__failed-title">Your recipes could not be loaded</h1>
           <p className="home-page__failed-text">They are still saved on this phone. Please try again.</p>

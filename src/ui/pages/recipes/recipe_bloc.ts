@@ -1,5 +1,6 @@
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipeDao } from '../../../data/database/dao/recipe_dao';
+import { storeFailureOf } from '../../../data/database/recipe_store';
 import type { FerloRepository } from '../../../data/repository/ferlo_repository';
 import type { LocalRepository } from '../../../data/repository/local_repository';
 import { Bloc } from '../../../platform/bloc/bloc';
@@ -48,7 +49,7 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
       } catch (error) {
         if (!this.state.loading) throw error;
         this.onError(error);
-        yield new RecipeState(false, [], undefined, true);
+        yield new RecipeState(false, [], undefined, true, storeFailureOf(error) === 'damaged');
         return;
       }
       yield new RecipeState(false, recipes);

@@ -12,6 +12,8 @@ export class RecipeState implements Equatable {
     readonly newRecipe?: Recipe,
     /** The first read failed: there is no list to show, only the offer to try again. */
     readonly loadFailed = false,
+    /** That read found the store's file damaged: trying again cannot help. */
+    readonly damaged = false,
   ) {}
 
   static initial(): RecipeState {
@@ -23,7 +25,8 @@ export class RecipeState implements Equatable {
       this.loading === other.loading &&
       listEquals(this.recipes, other.recipes) &&
       this.newRecipe === other.newRecipe &&
-      this.loadFailed === other.loadFailed
+      this.loadFailed === other.loadFailed &&
+      this.damaged === other.damaged
     );
   }
 }
