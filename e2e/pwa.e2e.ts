@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { homeShown } from './start_up';
+import { homeShown, shownRoute as route } from './start_up';
 
 // The home grid's own checks are its screen's; here it is only the page the app starts on.
 const HOME_EXCEPTIONS = { disableRulesFor: [{ rule: 'role-img-alt', selector: 'ion-fab ion-icon' }] };
@@ -105,8 +105,8 @@ test.describe('installable web app', () => {
   }, testInfo) => {
     await storeRecipe(page, 'Kept Stew');
     await installApp(page);
-    const home = route(page, '/home');
-    await expect(home.getByText('Kept Stew')).toBeVisible({ timeout: 8000 });
+    const home = await homeShown(page);
+    await expect(home.getByText('Kept Stew')).toBeVisible();
     await home.locator('[data-recipe-id="r1"]').getByTestId('recipe-more').click();
     await page.locator('.corvano-popup[data-visible="true"]').getByText('Edit recipe').click();
     const editor = route(page, '/edit_recipe');
@@ -121,7 +121,7 @@ test.describe('installable web app', () => {
       await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
     });
     const banner = page.getByTestId('update-banner');
-    await expect(banner).toBeVisible({ timeout: 10_000 });
+    await expect(banner).toBeVisible();
     await expect(banner).toHaveText(/It will apply when your work is saved\./);
     await expect(banner.getByTestId('update-reload')).toBeHidden();
     await page.screenshot({ path: testInfo.outputPath('update-waits-for-editor.png') });
@@ -147,7 +147,7 @@ test.describe('installable web app', () => {
       .getByTestId('ok')
       .click();
     await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before);
-    await expect(route(page, '/home').getByText('Kept Stew')).toBeVisible({ timeout: 8000 });
+    await expect((await homeShown(page)).getByText('Kept Stew')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain(
       '/sw.js?version=next',
     );

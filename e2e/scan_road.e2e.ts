@@ -602,13 +602,14 @@ test('removing an earlier page keeps the page shown; removing the shown one show
 
 test('after the last byte the dialog says the recipe is being read; "Back to areas" from the editor rescans in one tap', async ({
   page,
+  standIns,
 }) => {
   const lines = collectConsole(page);
   const scan = await firstPhoto(page);
   await addArea(page, 'Title');
   const since = Date.now();
   // The service takes its time once the pages are in.
-  await peers.fail({ path: '/parse', delayMs: 2500, times: 1 });
+  await standIns.fail({ path: '/parse', delayMs: 2500, times: 1 });
   await scan.getByTestId('scan').click();
   const progress = dialog(page, 'progress-dialog');
   await expect(progress.getByTestId('progress-reading')).toHaveText('Reading your recipe…', {
@@ -644,7 +645,7 @@ test('after the last byte the dialog says the recipe is being read; "Back to are
   await dragFrom(page, scan.getByTestId('area-body-0'), 40, 30, { x: 150, y: 70 });
   await scan.getByTestId('scan').click();
   await expect(route(page, '/edit_recipe')).toBeVisible({ timeout: 15_000 });
-  const sent = await parses(since);
+  const sent = await parses(standIns, since);
   expect(sent).toHaveLength(2);
   const titleOf = (r: ReceivedRequest) =>
     corners((r.body as { pages: PageJson[] }).pages[0].title_bounding_box[0]);
@@ -683,7 +684,7 @@ async function fixtureBmp(): Promise<Buffer> {
   return bmp;
 }
 
-test('a BMP from the library is scanned as a JPEG the service takes', async ({ page }) => {
+test('a BMP from the library is scanned as a JPEG the service takes', async ({ page, standIns }) => {
   const lines = collectConsole(page);
   await page.goto('/');
   await route(page, '/home').getByTestId('Get Started').click();
@@ -700,7 +701,7 @@ test('a BMP from the library is scanned as a JPEG the service takes', async ({ p
   const since = Date.now();
   await scan.getByTestId('scan').click();
   await expectEditorWithRecipe(page, lines);
-  const [sent] = await parses(since);
+  const [sent] = await parses(standIns, since);
   const bytes = Buffer.from((sent.body as { pages: PageJson[] }).pages[0].image_b64_encoded, 'base64');
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 270, height: 480 });
@@ -727,7 +728,7 @@ test('the shutter shows its press at once: a flash, the pressed shutter and the 
   await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible({ timeout: 20_000 });
 });
 
-test('"Oops!" says what to do: offline, and a page the service cannot read', async ({ page }) => {
+test('"Oops!" says what to do: offline, and a page the service cannot read', async ({ page, standIns }) => {
   const scan = await firstPhoto(page);
   await addArea(page, 'Title');
   const oops = dialog(page, 'error-dialog');
@@ -750,7 +751,7 @@ test('"Oops!" says what to do: offline, and a page the service cannot read', asy
   await oops.getByTestId('gotit').click();
   await expect(oops).toHaveCount(0);
 
-  await peers.fail({
+  await standIns.fail({
     path: '/parse',
     status: 422,
     body: { error: 'pages[0].title_bounding_box[0] lies outside the 1080x1920 image' },
