@@ -41,12 +41,18 @@ interface RectJson {
   bottom_right: { x: number; y: number };
 }
 
-/** Home, "Get Started", the how-to, the shutter: the scan screen with one page. */
-async function firstPhoto(page: Page): Promise<Locator> {
+/** Home, "Get Started", past the how-to: the camera screen. */
+async function openCamera(page: Page): Promise<Locator> {
   await page.goto('/');
   await route(page, '/home').getByTestId('Get Started').click();
   const camera = route(page, '/camera_scan');
   await camera.getByTestId('gotit').click();
+  return camera;
+}
+
+/** Home, "Get Started", the how-to, the shutter: the scan screen with one page. */
+async function firstPhoto(page: Page): Promise<Locator> {
+  const camera = await openCamera(page);
   await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
   await camera.getByTestId('shutter').click();
   const scan = scanScreen(page);
@@ -399,10 +405,7 @@ function halfFixture(): Buffer {
 test('library picks that are empty, not an image, too large or cut off are refused on the camera screen', async ({
   page,
 }) => {
-  await page.goto('/');
-  await route(page, '/home').getByTestId('Get Started').click();
-  const camera = route(page, '/camera_scan');
-  await camera.getByTestId('gotit').click();
+  const camera = await openCamera(page);
   const pick = async (file: string | { name: string; mimeType: string; buffer: Buffer }) => {
     const chooser = page.waitForEvent('filechooser');
     await camera.getByTestId('library').click();
@@ -686,10 +689,7 @@ async function fixtureBmp(): Promise<Buffer> {
 
 test('a BMP from the library is scanned as a JPEG the service takes', async ({ page, standIns }) => {
   const lines = collectConsole(page);
-  await page.goto('/');
-  await route(page, '/home').getByTestId('Get Started').click();
-  const camera = route(page, '/camera_scan');
-  await camera.getByTestId('gotit').click();
+  const camera = await openCamera(page);
   const chooser = page.waitForEvent('filechooser');
   await camera.getByTestId('library').click();
   await (await chooser).setFiles({ name: 'page.bmp', mimeType: 'image/bmp', buffer: await fixtureBmp() });
@@ -710,10 +710,7 @@ test('a BMP from the library is scanned as a JPEG the service takes', async ({ p
 test('the shutter shows its press at once: a flash, the pressed shutter and the spinner until the areas open', async ({
   page,
 }) => {
-  await page.goto('/');
-  await route(page, '/home').getByTestId('Get Started').click();
-  const camera = route(page, '/camera_scan');
-  await camera.getByTestId('gotit').click();
+  const camera = await openCamera(page);
   await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
   // A slow phone: the capture and the photo's writing take their time.
   const cdp = await page.context().newCDPSession(page);
