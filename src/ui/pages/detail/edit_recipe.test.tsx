@@ -26,6 +26,7 @@ import { quadrantPhoto } from '../../../testing/test_photos';
 import { pushRoute } from '../../routes';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent, type RecipeEvent } from '../recipes/recipe_event';
+import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
 import { EditRecipe, _EditRecipeState } from './edit_recipe';
 
 // A whole screen against real stand-ins: on a busy machine a test takes seconds.
@@ -45,6 +46,9 @@ let restore: () => void;
 let events: RecipeEvent[];
 /** What the sign-in screen stand-in does when it opens. */
 let onSignIn: () => Promise<void>;
+/** The editors opened by the test; each works on its own copy of the recipe. */
+let opened: { mock: { contexts: unknown[] } };
+const edited = () => (opened.mock.contexts.at(-1) as _EditRecipeState)._recipe!;
 
 beforeEach(async () => {
   peers.reset();
@@ -61,10 +65,12 @@ beforeEach(async () => {
   await RecipeDatabase.initialize();
   events = [];
   onSignIn = async () => {};
+  opened = vi.spyOn(_EditRecipeState.prototype, 'initState');
   lines = [];
   restore = captureDebugLines(lines);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   restore();
   sqlite.reset();
 });
@@ -203,6 +209,41 @@ describe('the editor', () => {
     expect(screen.getAllByTestId(/^ingredient-\d$/)).toHaveLength(2);
   });
 
+  it('offers to undo a removal: "Ingredient removed", Undo puts the line back with its typing and marks', async () => {
+    const shown: { message: string; action?: SnackBarAction }[] = [];
+    vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message, action) => {
+      shown.push({ message, action });
+    });
+    const recipe = scanned();
+    const { navigator } = await open(recipe, true);
+    await closeReview(navigator);
+    type('instruction-1', 'Blend well.');
+    await act(async () => fireEvent.click(screen.getByTestId('ingredient-1-remove')));
+    await act(async () => fireEvent.click(screen.getByTestId('instruction-1-remove')));
+    expect(shown.map((s) => [s.message, s.action?.label])).toEqual([
+      ['Ingredient removed', 'Undo'],
+      ['Instruction removed', 'Undo'],
+    ]);
+    expect(screen.queryByTestId('instruction-1')).toBeNull();
+    await act(async () => shown[1].action!.onPressed());
+    await act(async () => shown[0].action!.onPressed());
+    expect(field('instruction-1').value).toBe('Blend well.');
+    expect(field('ingredient-1').value).toBe('750 ml stock');
+    expect(screen.getByTestId('ingredient-1-field-paint').querySelector('[data-marked]')?.textContent).toBe(
+      '750',
+    );
+    expect(field('ingredient-2').value).toBe('2 onions');
+    // A second Undo of the same removal changes nothing.
+    await act(async () => shown[0].action!.onPressed());
+    expect(screen.getAllByTestId(/^ingredient-\d$/)).toHaveLength(3);
+    await savedContent();
+    expect(edited().cookData.ingredients?.map((l) => l?.item)).toEqual([
+      '1 kg ripe tomatoes',
+      '750 ml stock',
+      '2 onions',
+    ]);
+  });
+
   it('says "This field is required" under a blank title, and drops it at the first character', async () => {
     const { navigator } = await open(scanned(), true);
     await closeReview(navigator);
@@ -237,10 +278,12 @@ describe('the editor', () => {
     await closeReview(navigator);
     await act(async () => fireEvent.click(screen.getByTestId('change-photo')));
     await act(async () => navigator.pop());
-    expect(recipe.imagePath).toBe(PHOTO);
+    expect(edited().imagePath).toBe(PHOTO);
     await act(async () => fireEvent.click(screen.getByTestId('change-photo')));
     await act(async () => navigator.pop('/tmp/new.jpg'));
-    expect(recipe.imagePath).toBe('/tmp/new.jpg');
+    expect(edited().imagePath).toBe('/tmp/new.jpg');
+    // The caller's recipe changes only when a save succeeds.
+    expect(recipe.imagePath).toBe(PHOTO);
     await waitFor(
       () => expect(screen.getByAltText('Dish photo').getAttribute('src')).toBe('memory:///tmp/new.jpg'),
       { timeout: 10_000 },
@@ -265,7 +308,8 @@ describe('_prepareDataToSave', () => {
     // Not written before a save.
     expect(recipe.cookData.servings).toBe(0);
     await savedContent();
-    expect(recipe.cookData.servings).toBe(stored);
+    expect(edited().cookData.servings).toBe(stored);
+    expect(recipe.cookData.servings).toBe(0);
   });
 
   it('keeps erased lines as empty lines, drops the words, skips the trailing fields, keeps ids', async () => {
@@ -277,7 +321,7 @@ describe('_prepareDataToSave', () => {
     type('ingredient-1', '');
     type('instruction-0', 'Roast until soft.');
     await savedContent();
-    const content = recipe.cookData;
+    const content = edited().cookData;
     expect(content.title?.toJson()).toEqual({
       id: 'title',
       item: 'Tomato Soup',
@@ -321,7 +365,7 @@ describe('saving', () => {
       'POST /user-feedback 200',
       'GET /user/v2/me 200',
       'POST /recipe/v2 200',
-      'GET /recipe/v2/' + recipe.ferloId + ' 200',
+      'GET /recipe/v2/' + edited().ferloId + ' 200',
     ]);
     expect(peers.recognition.images()[0].bytes).toEqual(Buffer.from(PHOTO_BYTES));
     const feedback = peers.recognition.feedback()[0] as {
@@ -333,7 +377,7 @@ describe('saving', () => {
       ['2 onions', null],
     ]);
     const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
-    expect(row.ferloId).toBe(recipe.ferloId);
+    expect(row.ferloId).toBe(edited().ferloId);
     expect(row.imagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\//);
     expect(peers.ferlo.recipes()[0].images).toEqual([row.imagePath]);
     expect(row.cookData.ingredients?.map((l) => l?.iconUrl ?? null)).toEqual([
@@ -341,7 +385,7 @@ describe('saving', () => {
       expect.stringMatching(/\/icons\/vegetable_stock\.png$/),
       expect.stringMatching(/\/icons\/onion\.png$/),
     ]);
-    expect(events).toEqual([new AddRecipeEvent(recipe)]);
+    expect(events).toEqual([new AddRecipeEvent(edited())]);
     expect(events[0]).toBeInstanceOf(AddRecipeEvent);
     await waitFor(() => expect(fake.events.map((e) => e.name)).toContain('scan_saved'), { timeout: 10_000 });
   });
@@ -361,7 +405,9 @@ describe('saving', () => {
     type('title', 'Tomato Soup');
     await save();
     await settle(() => again.names().join(' ') === '/home /view_recipe');
-    expect(await again.result).toBe(stored);
+    const saved = (await again.result) as Recipe;
+    expect(saved).toEqual(new Recipe({ ...stored, cookDataJson: saved.cookDataJson }));
+    expect(saved.cookData.title?.item).toBe('Tomato Soup');
     expect(calls().slice(mark)).toEqual([
       `PATCH /recipe/v2/${stored.ferloId} 200`,
       `GET /recipe/v2/${stored.ferloId} 200`,
@@ -475,6 +521,8 @@ describe('saving', () => {
       await save();
       await settle(() => names().join(' ') === '/home');
       expect(fake.events.map((e) => e.name)).not.toContain('login_cancelled');
+      // The token is used as issued: no refresh before the send.
+      expect(calls().filter((c) => c.includes('/oauth/v2/token'))).toEqual([]);
     },
   );
 });
@@ -515,5 +563,22 @@ describe('leaving', () => {
     expect(names().join(' ')).toBe('/home /view_recipe');
     expect(await result).toBeUndefined();
     expect(recipe.cookDataJson).toBe(before);
+  });
+
+  it("after a new photo and a failed save, Leave page leaves the caller's recipe as it was", async () => {
+    const recipe = scanned({ ferloId: 'f-1', imagePath: 'http://example.test/p.jpg' });
+    const before = { ...recipe };
+    const { navigator, names } = await open(recipe, false);
+    await closeReview(navigator);
+    await act(async () => fireEvent.click(screen.getByTestId('change-photo')));
+    await act(async () => navigator.pop(PHOTO));
+    type('title', 'Changed');
+    await savedContent();
+    expect(edited().cookData.title?.item).toBe('Changed');
+    await act(async () => fireEvent.click(screen.getByTestId('gotit')));
+    await act(async () => fireEvent.click(screen.getByTestId('frame-close')));
+    await act(async () => fireEvent.click(screen.getByTestId('ok')));
+    expect(names().join(' ')).toBe('/home /view_recipe');
+    expect({ ...recipe }).toEqual(before);
   });
 });

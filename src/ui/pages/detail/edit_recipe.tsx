@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera as cameraIcon, close as closeIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { Recipe } from '../../../data/database/model/recipe';
+import { Recipe } from '../../../data/database/model/recipe';
 import { RecipeApi } from '../../../data/api/recipe_api';
 import type { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
@@ -25,9 +25,11 @@ import { AppColors } from '../../util/colors';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
+import { SnackBar } from '../../util/edit_recipe_ui';
 import { RoundButton } from '../../widgets/round_button';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
+import { RemovedLines } from './removed_lines';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -79,15 +81,16 @@ export function RecipeInputField({
         paintTestId={paintTestId}
       >
         {onRemove && (
-          <IonButton
-            fill="clear"
+          // A plain button: its hit area is exactly the 32 drawn, never over the text beside it.
+          <button
+            type="button"
             className="recipe-input-field__remove"
             aria-label={`Remove ${label.toLowerCase()}`}
             data-testid={testId ? `${testId}-remove` : undefined}
             onClick={() => onRemove(index)}
           >
-            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-          </IonButton>
+            <IonIcon icon={closeIcon} aria-hidden="true" />
+          </button>
         )}
       </TextEditingField>
     </div>
@@ -147,6 +150,10 @@ export class _EditRecipeState extends State {
   /** The dish photo as the page can show it: a local file needs an address of its own. */
   _photo: { path: string; src: string | null } | null = null;
   private readonly _keys = new WeakMap<object, number>();
+  /** Lines removed in this visit, for Undo. */
+  readonly _removedLines = new RemovedLines();
+  /** An element of this screen, so a snack bar finds the page to show on. */
+  private readonly _scaffold: { current: HTMLElement | null } = { current: null };
   private _nextKey = 1;
 
   override initState(): void {
@@ -164,6 +171,7 @@ export class _EditRecipeState extends State {
     ]) {
       controller?.dispose();
     }
+    this._removedLines.dispose();
   }
 
   /** A stable key per controller, so a field keeps its element (focus, caret) across rebuilds. */
@@ -186,7 +194,8 @@ export class _EditRecipeState extends State {
       this._openError = 'This recipe cannot be edited.';
       return;
     }
-    this._recipe = args.recipe;
+    // A copy of its own: the caller's recipe changes only through a successful save.
+    this._recipe = new Recipe({ ...args.recipe });
     this._isNew = args.isNew;
     try {
       const content = args.recipe.cookData;
@@ -262,7 +271,13 @@ export class _EditRecipeState extends State {
 
   _getEditViewBody(): ReactNode {
     return (
-      <div className="edit-recipe__list" ref={this._scrollController.attach}>
+      <div
+        className="edit-recipe__list"
+        ref={(element) => {
+          this._scrollController.attach(element);
+          this._scaffold.current = element;
+        }}
+      >
         {this._getWidgetList(this._recipe!)}
       </div>
     );
@@ -472,22 +487,32 @@ export class _EditRecipeState extends State {
     this._lineChanged(index, this._instructions, this._instructionControllers);
   }
 
-  private _removeLine(index: number, lines: ProbabilityItem[], controllers: HighlightController[]): void {
-    if (index >= lines.length) return;
-    this.setState(() => {
-      lines.splice(index, 1);
-      const [removed] = controllers.splice(index, 1);
-      // Released once its field has gone from the screen.
-      addPostFrameCallback(() => removed?.dispose());
-    });
+  /** Removes a line at once; a snack bar offers to undo it, since a mis-tap on a phone is common. */
+  private _removeLine(
+    index: number,
+    lines: ProbabilityItem[],
+    controllers: HighlightController[],
+    message: string,
+  ): void {
+    const entry = this._removedLines.take(lines, controllers, index);
+    if (entry === null) return;
+    this.setState();
+    const scaffold = this._scaffold.current?.closest<HTMLElement>('.ion-page');
+    if (!scaffold) return;
+    SnackBar.show(scaffold, message, {
+      label: 'Undo',
+      onPressed: () => {
+        if (this.mounted) this.setState(() => this._removedLines.restore(entry));
+      },
+    }).catch((error: unknown) => reportError(error, 'snackBar'));
   }
 
   onRemoveIngredients(index: number): void {
-    this._removeLine(index, this._ingredients, this._ingredientControllers);
+    this._removeLine(index, this._ingredients, this._ingredientControllers, 'Ingredient removed');
   }
 
   onRemoveInstructions(index: number): void {
-    this._removeLine(index, this._instructions, this._instructionControllers);
+    this._removeLine(index, this._instructions, this._instructionControllers, 'Instruction removed');
   }
 
   // ---- dish photo ---------------------------------------------------------

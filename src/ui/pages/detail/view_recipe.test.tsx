@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
+import { ProbabilityItem } from '../../../data/model/probability_item';
 import { clipboard, FakeClipboard } from '../../../platform/clipboard';
 import { captureDebugLines } from '../../../platform/debug';
 import { RecordingCanvas } from '../../../platform/painting';
@@ -73,6 +74,31 @@ describe('ViewRecipe', () => {
     expect(icons()[1].getAttribute('src')).toBe('assets/images/ic-ingredient-no-match.png');
     await act(async () => fireEvent.error(icons()[2]));
     expect(icons().map((i) => i.dataset.icon)).toEqual(['web', 'no-match', 'no-match']);
+  });
+
+  it('shows one row per line after an edit, whatever ids the lines carry', async () => {
+    const recipe = makeRecipe('a', 'Soup');
+    const content0 = recipe.cookData;
+    content0.instructions = ['Chop.', 'Boil.', 'Blend.'].map(
+      (item, i) => new ProbabilityItem({ item, id: ['s1', undefined, 's1'][i] }),
+    );
+    recipe.setCookData(content0);
+    const errors = vi.spyOn(console, 'error');
+    const app = await openView(recipe);
+    expect(rowsOf(app.view, 'Instructions')).toEqual(['Chop.', 'Boil.', 'Blend.']);
+    // Edited and saved: the editor answers with the stored recipe.
+    await act(async () => fireEvent.click(within(app.view).getByTestId('view-more')));
+    await act(async () => fireEvent.click(screen.getByTestId('menu-edit')));
+    const saved = new Recipe({ ...recipe });
+    const content = saved.cookData;
+    content.instructions = ['Wash.', 'Chop.', 'Boil.', 'Serve.'].map(
+      (item, i) => new ProbabilityItem({ item, id: ['s1', undefined, 's0', undefined][i] }),
+    );
+    saved.setCookData(content);
+    await act(async () => app.navigator.pop(saved));
+    expect(rowsOf(app.page('/view_recipe'), 'Instructions')).toEqual(['Wash.', 'Chop.', 'Boil.', 'Serve.']);
+    // Two rows under one key is what let a stale row stay.
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
   });
 
   it('numbers the steps from 1 in the Instructions tab', async () => {

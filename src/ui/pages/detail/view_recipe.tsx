@@ -79,6 +79,11 @@ function IngredientIcon({ line }: { line: ProbabilityItem }) {
   );
 }
 
+/** Unique whatever the lines' ids are (two lines may share one, or have none). */
+function rowKey(line: ProbabilityItem, index: number): string {
+  return `${index}:${line.id ?? ''}`;
+}
+
 function lines(list: (ProbabilityItem | null)[] | undefined): ProbabilityItem[] {
   return (list ?? []).filter((line): line is ProbabilityItem => line !== null);
 }
@@ -169,7 +174,7 @@ export class _ViewRecipeState extends State {
     return (
       <ul className="view-recipe__list" data-page-storage="Ingredients">
         {items.map((line, i) => (
-          <li className="view-recipe__row view-recipe__row--ingredient" key={line.id ?? `i${i}`}>
+          <li className="view-recipe__row view-recipe__row--ingredient" key={rowKey(line, i)}>
             <span className="view-recipe__leading">{this.getIngredientIcon(line)}</span>
             <span className="view-recipe__line" dir="auto">
               {line.item ?? ''}
@@ -186,7 +191,7 @@ export class _ViewRecipeState extends State {
     return (
       <ol className="view-recipe__list" data-page-storage="Instructions">
         {items.map((line, i) => (
-          <li className="view-recipe__row view-recipe__row--step" key={line.id ?? `s${i}`}>
+          <li className="view-recipe__row view-recipe__row--step" key={rowKey(line, i)}>
             <span className="view-recipe__leading view-recipe__leading--badge">
               {this._getCircleNumber(i + 1)}
             </span>
