@@ -27,7 +27,7 @@ import { pushRoute } from '../../routes';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent, type RecipeEvent } from '../recipes/recipe_event';
 import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
-import { EditRecipe, _EditRecipeState } from './edit_recipe';
+import { EditRecipe, PHOTO_MISSING_MESSAGE, _EditRecipeState } from './edit_recipe';
 
 // A whole screen against real stand-ins: on a busy machine a test takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
@@ -463,8 +463,11 @@ describe('saving', () => {
     await save();
     if (saved) {
       await settle(() => names().join(' ') === '/home');
-      expect(recipe.imagePath).toBe(PHOTO);
       expect(peers.ferlo.recipes()[0].images).toEqual([]);
+      // Kept where the start-up clean-up of the temporary directory does not reach.
+      const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
+      expect(row.imagePath).toMatch(/^\/data\/dish_photos\/scan-1_\d+\.jpg$/);
+      expect(await memoryFiles.readFile(row.imagePath!)).toEqual(PHOTO_BYTES);
     } else {
       await settle(() => screen.queryByTestId('error-dialog') !== null);
       expect(screen.queryByTestId('saving-dialog')).toBeNull();
@@ -475,14 +478,40 @@ describe('saving', () => {
     }
   });
 
-  it('an unreadable photo ends like a refused send', async () => {
+  it('a refused photo upload, then a start that empties the temporary directory: the next Save works', async () => {
     await signIn();
-    const recipe = scanned({ imagePath: '/tmp/gone.jpg' });
-    const { navigator } = await open(recipe, true);
+    const first = await open(scanned({ imagePath: PHOTO }), true);
+    await closeReview(first.navigator);
+    peers.fail({ path: '/upload-image', status: 500, times: 1 });
+    await save();
+    await settle(() => first.names().join(' ') === '/home');
+    first.view.unmount();
+    await memoryFiles.delete('/tmp');
+
+    const [stored] = await RecipeDatabase.db.recipeDao.findAllRecipes();
+    const again = await open(stored, false);
+    type('title', 'Tomato Soup');
+    await save();
+    await settle(() => again.names().join(' ') === '/home /view_recipe');
+    const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
+    expect(row.cookData.title?.item).toBe('Tomato Soup');
+    // Uploaded this time: the kept copy is no longer needed.
+    expect(row.imagePath).toMatch(/^http:/);
+    expect(await memoryFiles.exists(stored.imagePath!)).toBe(false);
+  });
+
+  it('a photo that is gone at Save: saved without it, and the user is told', async () => {
+    const shown: string[] = [];
+    vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message) => void shown.push(message));
+    await signIn();
+    const { navigator, names } = await open(scanned({ imagePath: '/tmp/gone.jpg' }), true);
     await closeReview(navigator);
     await save();
-    await settle(() => screen.queryByTestId('error-dialog') !== null);
-    expect(calls()).toEqual([]);
+    await settle(() => names().join(' ') === '/home');
+    expect(shown).toEqual([PHOTO_MISSING_MESSAGE]);
+    expect(calls().filter((c) => c.includes('/upload-image'))).toEqual([]);
+    const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
+    expect(row.imagePath).toBeUndefined();
   });
 
   it('a blank title scrolls up and sends nothing', async () => {

@@ -8,6 +8,7 @@ import { ProbabilityItem } from '../../../data/model/probability_item';
 import { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { RecipeImageResponse } from '../../../data/model/recipe_image_response';
 import { UserFeedbackPost } from '../../../data/model/user_feedback_post';
+import { DishPhotos } from '../../../data/repository/dish_photos';
 import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
@@ -33,6 +34,8 @@ import { RemovedLines } from './removed_lines';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
 
 /** A whole number of servings, as typed; anything else keeps the previous value. */
 const WHOLE_NUMBER = /^\s*\d+\s*$/;
@@ -150,6 +153,8 @@ export class _EditRecipeState extends State {
   /** The dish photo as the page can show it: a local file needs an address of its own. */
   _photo: { path: string; src: string | null } | null = null;
   private readonly _keys = new WeakMap<object, number>();
+  /** The photo the recipe referred to when the editor opened. */
+  private _storedImagePath: string | undefined;
   /** Lines removed in this visit, for Undo. */
   readonly _removedLines = new RemovedLines();
   /** An element of this screen, so a snack bar finds the page to show on. */
@@ -196,6 +201,7 @@ export class _EditRecipeState extends State {
     }
     // A copy of its own: the caller's recipe changes only through a successful save.
     this._recipe = new Recipe({ ...args.recipe });
+    this._storedImagePath = args.recipe.imagePath;
     this._isNew = args.isNew;
     try {
       const content = args.recipe.cookData;
@@ -663,6 +669,23 @@ export class _EditRecipeState extends State {
     this._recipe!.setCookData(content);
   }
 
+  /**
+   * A local photo that is gone (a temporary file emptied at a start): the recipe is saved without
+   * it, and the user is told, instead of every Save failing on the missing file.
+   */
+  private async _dropMissingPhoto(recipe: Recipe): Promise<void> {
+    const path = recipe.imagePath;
+    if (!path || (await DishPhotos.isThere(path))) return;
+    debugPrint('Dish photo missing; saving without it');
+    if (this.mounted) this.setState(() => (recipe.imagePath = undefined));
+    const scaffold = this._scaffold.current?.closest<HTMLElement>('.ion-page');
+    if (scaffold) {
+      SnackBar.show(scaffold, PHOTO_MISSING_MESSAGE).catch((error: unknown) =>
+        reportError(error, 'snackBar'),
+      );
+    }
+  }
+
   async _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
     const bytes = await files().readFile(path);
     return new RecipeImagePost(id, toBase64(bytes));
@@ -724,6 +747,7 @@ export class _EditRecipeState extends State {
       try {
         const hadErrors = recipe.cookData.hasErrors();
         this._prepareDataToSave();
+        await this._dropMissingPhoto(recipe);
         const path = recipe.imagePath;
         if (path != null && path !== '' && !path.includes('http')) {
           const address = await this._sendImagePost(await this._getImagePost(recipe.id, path));
@@ -747,6 +771,8 @@ export class _EditRecipeState extends State {
       if (!this.mounted) return;
 
       const navigator = this.context.navigator;
+      // The kept photo the stored recipe no longer refers to.
+      if (sent && this._storedImagePath !== recipe.imagePath) void DishPhotos.release(this._storedImagePath);
       if (sent && this._isNew) {
         CorvanoAnalytics.logScanSaved(recipe).catch((error: unknown) => reportError(error, 'logScanSaved'));
         await this._closeProgressDialog();
