@@ -36,6 +36,7 @@ export interface SnackBarAction {
 /** A short message at the bottom of the screen, Material's snack bar; one at a time. */
 export const SnackBar = {
   durationMs: 4000,
+  actionDurationMs: 6000,
   async show(scaffold: HTMLElement, message: string, action?: SnackBarAction): Promise<void> {
     defineToast();
     await (await toastController.getTop())?.dismiss();
@@ -43,13 +44,19 @@ export const SnackBar = {
     const anchor = scaffold.querySelector<HTMLElement>('[data-snack-bar-anchor]') ?? undefined;
     const toast = await toastController.create({
       message,
-      duration: SnackBar.durationMs,
+      // One with a button stays longer: time to read it and reach the button.
+      duration: action ? SnackBar.actionDurationMs : SnackBar.durationMs,
       position: 'bottom',
       positionAnchor: anchor,
       cssClass: 'corvano-snack-bar',
       buttons: action ? [{ text: action.label, handler: action.onPressed }] : undefined,
     });
     await toast.present();
+  },
+  /** Takes the snack bar shown now away. */
+  async dismiss(): Promise<void> {
+    defineToast();
+    await (await toastController.getTop())?.dismiss();
   },
 };
 

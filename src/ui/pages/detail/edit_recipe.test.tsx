@@ -7,6 +7,7 @@ import { RecipeDatabase } from '../../../data/database/recipe_database';
 import { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
 import { TokenResponse } from '../../../data/model/ferlo/token_response';
+import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { endOfFrame } from '../../../platform/after_frame';
 import { analytics, FakeAnalytics } from '../../../platform/analytics';
@@ -24,10 +25,11 @@ import { overrideSettings } from '../../../settings';
 import { renderTestNavigator } from '../../../testing/test_navigator';
 import { quadrantPhoto } from '../../../testing/test_photos';
 import { pushRoute } from '../../routes';
+import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent, type RecipeEvent } from '../recipes/recipe_event';
 import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
-import { EditRecipe, PHOTO_MISSING_MESSAGE, _EditRecipeState } from './edit_recipe';
+import { EditRecipe, NOT_SIGNED_IN_MESSAGE, PHOTO_MISSING_MESSAGE, _EditRecipeState } from './edit_recipe';
 
 // A whole screen against real stand-ins: on a busy machine a test takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
@@ -44,6 +46,8 @@ let memoryFiles: MemoryFiles;
 let lines: string[];
 let restore: () => void;
 let events: RecipeEvent[];
+/** Hands a link to the app, as the browser's redirect does. */
+let deliverLink: (url: string) => void;
 /** What the sign-in screen stand-in does when it opens. */
 let onSignIn: () => Promise<void>;
 /** The editors opened by the test; each works on its own copy of the recipe. */
@@ -124,6 +128,12 @@ function FakeLogin() {
 }
 
 async function open(recipe: Recipe, isNew: boolean) {
+  const loginBloc = new LoginBloc(new LocalRepository(), new FerloRepository(), {
+    listen: (listener) => {
+      deliverLink = listener;
+      return () => {};
+    },
+  });
   const recipeBloc = { add: (event: RecipeEvent) => events.push(event) } as unknown as RecipeBloc;
   const harness = renderTestNavigator({
     routes: {
@@ -134,7 +144,7 @@ async function open(recipe: Recipe, isNew: boolean) {
       '/crop_photo': () => <div data-testid="crop" />,
     },
     initialRoute: '/home',
-    blocs: new BlocRegistry([provide(RecipeBloc, () => recipeBloc)]),
+    blocs: new BlocRegistry([provide(RecipeBloc, () => recipeBloc), provide(LoginBloc, () => loginBloc)]),
   });
   let result: Promise<unknown> = Promise.resolve();
   await act(async () => {
@@ -538,6 +548,50 @@ describe('saving', () => {
     expect(recipe.cookDataJson).toBe(before);
     expect(field('title').value).toBe('Soup');
     expect(calls()).toEqual([]);
+  });
+
+  it('never signed in: back without a token says so, with "Try again"; a sign-in finished later saves', async () => {
+    const shown: { message: string; action?: SnackBarAction }[] = [];
+    vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message, action) => {
+      shown.push({ message, action });
+    });
+    let attempt = '';
+    onSignIn = async () => {
+      attempt = new URL(await FerloRepository.getOAuthUrl()).searchParams.get('code_challenge')!;
+    };
+    const { navigator, names } = await open(scanned(), true);
+    await closeReview(navigator);
+    await save();
+    await settle(() => shown.length === 1);
+    expect(shown[0].message).toBe(NOT_SIGNED_IN_MESSAGE);
+    expect(shown[0].action?.label).toBe('Try again');
+    expect(names().join(' ')).toBe('/home /edit_recipe');
+    expect(calls()).toEqual([]);
+
+    // The user finishes in the browser after all: the code arrives, and the save goes on.
+    await act(async () => deliverLink(peers.ferlo.deepLink(FerloRepository.currentOAuthState()!, attempt)));
+    await settle(() => names().join(' ') === '/home');
+    expect(calls()).toContain('POST /recipe/v2 200');
+    expect(await RecipeDatabase.db.recipeDao.findAllRecipes()).toHaveLength(1);
+  });
+
+  it('"Try again" opens the sign-in once more', async () => {
+    const shown: { message: string; action?: SnackBarAction }[] = [];
+    vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message, action) => {
+      shown.push({ message, action });
+    });
+    let opened = 0;
+    onSignIn = async () => {
+      opened++;
+      if (opened === 2) await signIn();
+    };
+    const { navigator, names } = await open(scanned(), true);
+    await closeReview(navigator);
+    await save();
+    await settle(() => shown.length === 1);
+    await act(async () => shown[0].action!.onPressed());
+    await settle(() => names().join(' ') === '/home');
+    expect(opened).toBe(2);
   });
 
   it.each([7200, 3600])(

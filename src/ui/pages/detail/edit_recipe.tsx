@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { camera as cameraIcon, close as closeIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Recipe } from '../../../data/database/model/recipe';
@@ -26,15 +26,20 @@ import { AppColors } from '../../util/colors';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
-import { SnackBar } from '../../util/edit_recipe_ui';
+import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
 import { RoundButton } from '../../widgets/round_button';
+import { ThinSpinner } from '../../widgets/thin_spinner';
+import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
+import { whenSignedInLater } from './late_sign_in';
 import { RemovedLines } from './removed_lines';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
+export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
+export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
 export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
 
 /** A whole number of servings, as typed; anything else keeps the previous value. */
@@ -153,6 +158,8 @@ export class _EditRecipeState extends State {
   /** The dish photo as the page can show it: a local file needs an address of its own. */
   _photo: { path: string; src: string | null } | null = null;
   private readonly _keys = new WeakMap<object, number>();
+  /** Stops waiting for a sign-in finished after its screen closed. */
+  private _stopLateSignIn: (() => void) | null = null;
   /** The photo the recipe referred to when the editor opened. */
   private _storedImagePath: string | undefined;
   /** Lines removed in this visit, for Undo. */
@@ -177,6 +184,7 @@ export class _EditRecipeState extends State {
       controller?.dispose();
     }
     this._removedLines.dispose();
+    this._stopLateSignIn?.();
   }
 
   /** A stable key per controller, so a field keeps its element (focus, caret) across rebuilds. */
@@ -503,14 +511,12 @@ export class _EditRecipeState extends State {
     const entry = this._removedLines.take(lines, controllers, index);
     if (entry === null) return;
     this.setState();
-    const scaffold = this._scaffold.current?.closest<HTMLElement>('.ion-page');
-    if (!scaffold) return;
-    SnackBar.show(scaffold, message, {
+    this._tell(message, {
       label: 'Undo',
       onPressed: () => {
         if (this.mounted) this.setState(() => this._removedLines.restore(entry));
       },
-    }).catch((error: unknown) => reportError(error, 'snackBar'));
+    });
   }
 
   onRemoveIngredients(index: number): void {
@@ -620,7 +626,7 @@ export class _EditRecipeState extends State {
       label: 'Saving',
       builder: () => (
         <div className="edit-recipe-progress" data-testid="saving-dialog" role="status">
-          <IonSpinner name="circular" className="edit-recipe-progress__spinner" aria-label="Saving" />
+          <ThinSpinner className="edit-recipe-progress__spinner" label="Saving" />
           <p className="edit-recipe-progress__text">Saving...</p>
         </div>
       ),
@@ -670,6 +676,32 @@ export class _EditRecipeState extends State {
   }
 
   /**
+   * The sign-in ended without a token: say so, offer to try again, and finish the save by itself
+   * when the user completes the sign-in in the browser after all.
+   */
+  private _notSignedIn(): void {
+    this._tell(NOT_SIGNED_IN_MESSAGE, { label: 'Try again', onPressed: () => void this._saveRecipe() });
+    this._stopLateSignIn = whenSignedInLater(this.context.blocs.get(LoginBloc), () => {
+      this._stopLateSignIn = null;
+      if (!this.mounted) return;
+      if (this.route?.isCurrent && !this._saveRunning) {
+        debugPrint('Signed in after the sign-in screen closed; saving');
+        void SnackBar.dismiss();
+        void this._saveRecipe();
+      } else {
+        this._tell(SIGNED_IN_MESSAGE);
+      }
+    });
+  }
+
+  /** A snack bar on this screen. */
+  private _tell(message: string, action?: SnackBarAction): void {
+    const scaffold = this._scaffold.current?.closest<HTMLElement>('.ion-page');
+    if (!scaffold) return;
+    SnackBar.show(scaffold, message, action).catch((error: unknown) => reportError(error, 'snackBar'));
+  }
+
+  /**
    * A local photo that is gone (a temporary file emptied at a start): the recipe is saved without
    * it, and the user is told, instead of every Save failing on the missing file.
    */
@@ -678,12 +710,7 @@ export class _EditRecipeState extends State {
     if (!path || (await DishPhotos.isThere(path))) return;
     debugPrint('Dish photo missing; saving without it');
     if (this.mounted) this.setState(() => (recipe.imagePath = undefined));
-    const scaffold = this._scaffold.current?.closest<HTMLElement>('.ion-page');
-    if (scaffold) {
-      SnackBar.show(scaffold, PHOTO_MISSING_MESSAGE).catch((error: unknown) =>
-        reportError(error, 'snackBar'),
-      );
-    }
+    this._tell(PHOTO_MISSING_MESSAGE);
   }
 
   async _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
@@ -726,6 +753,8 @@ export class _EditRecipeState extends State {
       return;
     }
     this._saveRunning = true;
+    this._stopLateSignIn?.();
+    this._stopLateSignIn = null;
     try {
       const local = new LocalRepository();
       if (!(await local.hasToken())) {
@@ -736,6 +765,7 @@ export class _EditRecipeState extends State {
           CorvanoAnalytics.loginCancelled(recipe).catch((error: unknown) =>
             reportError(error, 'loginCancelled'),
           );
+          if (this.mounted) this._notSignedIn();
           return;
         }
       }
