@@ -555,3 +555,73 @@ async function signedIn(page: Page): Promise<void> {
   await view.getByTestId('frame-back').click();
   await expect(route(page, '/home')).toBeVisible();
 }
+
+/** The snack bar with this message, once it has faded in. */
+async function snackBar(page: Page, message: string): Promise<Locator> {
+  const toast = page.locator('ion-toast', { hasText: message });
+  await expect(toast).toBeVisible();
+  await expect
+    .poll(() =>
+      toast.evaluate((t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-wrapper')!).opacity),
+    )
+    .toBe('1');
+  return toast;
+}
+
+/** Where the last character of a field's first painted line sits, in page coordinates. */
+async function endOfFirstLine(page: Page, id: string): Promise<{ x: number; y: number; offset: number }> {
+  return paint(page, id).evaluate((layer) => {
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+    let top: number | null = null;
+    let last: { x: number; y: number; offset: number } | null = null;
+    let offset = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++, offset++) {
+        if (text[i] === ' ' || text[i] === '\u200b') continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        top ??= rect.top;
+        if (Math.abs(rect.top - top) > 2) return last!;
+        last = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, offset };
+      }
+    }
+    return last!;
+  });
+}
+
+test('a tap on the last word of a long line puts the caret there; a removal can be undone', async ({ page }) => {
+  await openApp(page);
+  await openScan(page, 'touch-1');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  const steps = await lineCount(page, 'instruction');
+  const field = input(page, 'instruction-1');
+  await field.scrollIntoViewIfNeeded();
+  // The text runs up to the cross's edge, never under it.
+  const [box, cross] = [await field.boundingBox(), await editor(page).getByTestId('instruction-1-remove').boundingBox()];
+  expect(cross!.width).toBe(32);
+  expect(cross!.height).toBe(32);
+  const end = await endOfFirstLine(page, 'instruction-1');
+  expect(end.x).toBeGreaterThan(box!.x + box!.width - 60);
+  expect(end.x).toBeLessThan(cross!.x);
+
+  await page.touchscreen.tap(end.x, end.y);
+  await expect(field).toBeFocused();
+  expect(await lineCount(page, 'instruction')).toBe(steps);
+  const caret = await field.evaluate((el: HTMLTextAreaElement) => el.selectionStart);
+  expect(Math.abs(caret - end.offset)).toBeLessThanOrEqual(1);
+  await shot(page, '20-tap-line-end');
+
+  // The cross itself, tapped near its edge: the line goes, "Instruction removed" offers Undo.
+  await page.touchscreen.tap(cross!.x + 4, cross!.y + cross!.height - 4);
+  expect(await lineCount(page, 'instruction')).toBe(steps - 1);
+  const toast = await snackBar(page, 'Instruction removed');
+  await shot(page, '21-removed-undo');
+  await checkA11y(page);
+  await toast.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => lineCount(page, 'instruction')).toBe(steps);
+  await expect(input(page, 'instruction-1')).toHaveValue(FIXTURE_INSTRUCTIONS[1]);
+  await expect(marked(page, 'instruction-1')).toHaveText(['charred']);
+});
