@@ -625,3 +625,50 @@ test('a tap on the last word of a long line puts the caret there; a removal can 
   await expect(input(page, 'instruction-1')).toHaveValue(FIXTURE_INSTRUCTIONS[1]);
   await expect(marked(page, 'instruction-1')).toHaveText(['charred']);
 });
+
+test('sign-in as a person does it: Cancel, Try again, a glance back, then finished in the browser', async ({
+  page,
+  context,
+}) => {
+  const w = watch(page);
+  await openApp(page);
+  await openScan(page, 'sign-in-road');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+
+  // The sign-in screen says what it waits for; Cancel, tapped near its edge, goes back.
+  let tabOpened = context.waitForEvent('page');
+  await editor(page).getByTestId('Save').click();
+  const login = route(page, '/ferlo_login');
+  await expect(login).toContainText('Finish signing in to Ferlo in your browser…');
+  await (await tabOpened).close();
+  await shot(page, '22-sign-in-waiting');
+  await checkA11y(page);
+  const cancel = (await login.getByTestId('cancel').boundingBox())!;
+  await page.touchscreen.tap(cancel.x + cancel.width - 6, cancel.y + cancel.height / 2);
+  await expect(login).toHaveCount(0);
+  let toast = await snackBar(page, 'You are not signed in; your recipe was not saved');
+  await shot(page, '23-not-signed-in');
+  await checkA11y(page);
+
+  // Try again; this time the user looks back at the app before finishing in the browser.
+  tabOpened = context.waitForEvent('page');
+  await toast.getByRole('button', { name: 'Try again' }).click();
+  const tab = await tabOpened;
+  await tab.waitForLoadState();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(login).toHaveCount(0);
+  toast = await snackBar(page, 'You are not signed in; your recipe was not saved');
+  expect(await page.evaluate(() => window.editorHarness.storedRecipes())).toHaveLength(0);
+
+  // Finished in the browser after all: the waiting save goes on by itself.
+  await tab.locator('#sign-in').click();
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  const stored = await page.evaluate(() => window.editorHarness.storedRecipes());
+  expect(stored.map((r) => r.id)).toEqual(['sign-in-road']);
+  expect(w.console).toContain('Signed in after the sign-in screen closed; saving');
+  // The message about the failed attempt has gone with it.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await shot(page, '24-saved-after-late-sign-in');
+  expect(w.errors).toEqual([]);
+});
