@@ -190,7 +190,9 @@ describe('the editor', () => {
     expect(screen.queryByTestId('review-dialog')).toBeNull();
     expect(field('title').value).toBe('Soup');
     expect(field('ingredient-0').value).toBe('2 kg tomatoes');
-    expect(field('servings').value).toBe('0');
+    // 0 servings shows as an empty field, with its hint.
+    expect(field('servings').value).toBe('');
+    expect(field('servings').placeholder).toMatch(/^This is used to scale the recipe/);
     expect(field('description').placeholder).toMatch(/^Introduce your recipe/);
   });
 
@@ -303,24 +305,40 @@ describe('the editor', () => {
 
 describe('_prepareDataToSave', () => {
   it.each([
-    ['abc', 0],
     ['4', 4],
     ['', 0],
     [' 12 ', 12],
-    ['4.5', 0],
-    ['-3', 0],
-    ['99999999999999999999', 0],
+    ['+4', 4],
   ])('servings typed as %j store %i', async (typed, stored) => {
     const recipe = scanned();
     const { navigator } = await open(recipe, true);
     await closeReview(navigator);
     type('servings', typed);
+    expect(screen.queryByText('Enter a whole number')).toBeNull();
     // Not written before a save.
     expect(recipe.cookData.servings).toBe(0);
     await savedContent();
     expect(edited().cookData.servings).toBe(stored);
     expect(recipe.cookData.servings).toBe(0);
   });
+
+  it.each(['four', 'abc', '4.5', '-3', '99999999999999999999'])(
+    'servings typed as %j: "Enter a whole number", and Save stores nothing',
+    async (typed) => {
+      await signIn();
+      const { navigator, names } = await open(scanned(), true);
+      await closeReview(navigator);
+      type('servings', typed);
+      expect(screen.getByText('Enter a whole number')).toBeTruthy();
+      await save();
+      await act(async () => endOfFrame());
+      expect(names().join(' ')).toBe('/home /edit_recipe');
+      expect(screen.queryByTestId('saving-dialog')).toBeNull();
+      expect(calls()).toEqual([]);
+      type('servings', '4');
+      expect(screen.queryByText('Enter a whole number')).toBeNull();
+    },
+  );
 
   it('keeps erased lines as empty lines, drops the words, skips the trailing fields, keeps ids', async () => {
     const recipe = scanned();

@@ -34,6 +34,7 @@ import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
 import { whenSignedInLater } from './late_sign_in';
 import { RemovedLines } from './removed_lines';
+import { parseServings, SERVINGS_ERROR, servingsText } from './servings';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -41,9 +42,6 @@ const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name
 export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
 export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
 export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
-
-/** A whole number of servings, as typed; anything else keeps the previous value. */
-const WHOLE_NUMBER = /^\s*\d+\s*$/;
 
 export interface RecipeInputFieldProps {
   /** Holds the text; a `HighlightController` for the title and the lines. */
@@ -83,7 +81,11 @@ export function RecipeInputField({
         hint={hint}
         label={label}
         isNumber={isNumber}
-        errorText={RecipeInputField.validateString(controller.text, isRequired)}
+        errorText={
+          isNumber
+            ? RecipeInputField.validateNumber(controller.text)
+            : RecipeInputField.validateString(controller.text, isRequired)
+        }
         onChanged={onChanged ? () => onChanged(index) : undefined}
         testId={testId ? `${testId}-field` : undefined}
         paintTestId={paintTestId}
@@ -108,6 +110,10 @@ export function RecipeInputField({
 /** "This field is required" for a required field whose text is empty or only white space. */
 RecipeInputField.validateString = (text: string | null | undefined, isRequired: boolean): string | null =>
   isRequired && (text == null || text.trim() === '') ? 'This field is required' : null;
+
+/** "Enter a whole number" under a number field whose text is not one. */
+RecipeInputField.validateNumber = (text: string): string | null =>
+  parseServings(text) === null ? SERVINGS_ERROR : null;
 
 /** Drives the editor's scrolling body (Ionic's content). */
 export class ScrollController {
@@ -367,7 +373,7 @@ export class _EditRecipeState extends State {
     if (this._titleController === null) {
       this._titleController = new HighlightController(content.title?.item ?? '', content.title?.highlight);
       this._descriptionController = new TextEditingController(content.description ?? '');
-      this._servingsController = new TextEditingController(String(content.servings ?? 0));
+      this._servingsController = new TextEditingController(servingsText(content.servings));
     }
     const ingredients = this._ingredients;
     const instructions = this._instructions;
@@ -468,7 +474,8 @@ export class _EditRecipeState extends State {
             this._servingsController!,
             'This is used to scale the recipe and calculate nutrition per serving',
             null,
-            null,
+            // Rebuilt at each change, so its error follows the typing.
+            () => this.setState(() => this._changeCount++),
           )}
         </section>
       </>
@@ -658,12 +665,9 @@ export class _EditRecipeState extends State {
     title.highlight = undefined;
     content.title = title;
     content.description = this._descriptionController?.text ?? content.description;
-    const servings = this._servingsController?.text ?? '';
-    if (WHOLE_NUMBER.test(servings)) {
-      const value = Number(servings.trim());
-      // Only a whole number that stored JSON reads back as one replaces the old value.
-      if (Number.isSafeInteger(value)) content.servings = value;
-    }
+    // Save has checked the text already; a text that is not a number keeps the old value.
+    const servings = parseServings(this._servingsController?.text ?? '');
+    if (servings !== null) content.servings = servings;
     const copy = (lines: ProbabilityItem[], controllers: HighlightController[]) => {
       for (let i = 0; i < controllers.length && i < lines.length; i++) {
         lines[i].item = controllers[i].text;
@@ -750,6 +754,13 @@ export class _EditRecipeState extends State {
     const title = this._titleController?.text;
     if (title == null || title.trim() === '') {
       await this._scrollController.animateTo(0, 300);
+      return;
+    }
+    if (parseServings(this._servingsController?.text ?? '') === null) {
+      // The field says "Enter a whole number"; nothing wrong is stored.
+      this._scaffold.current
+        ?.querySelector('[data-testid="servings"]')
+        ?.scrollIntoView?.({ block: 'center' });
       return;
     }
     this._saveRunning = true;
