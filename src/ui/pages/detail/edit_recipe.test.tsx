@@ -666,6 +666,33 @@ describe('leaving', () => {
     expect(recipe.cookDataJson).toBe(before);
   });
 
+  it('a stored recipe left unchanged closes without the question; any change asks', async () => {
+    const recipe = scanned({ ferloId: 'f-1', imagePath: 'http://example.test/p.jpg' });
+    const first = await open(recipe, false);
+    await closeReview(first.navigator);
+    // Typed and typed back is no change.
+    type('ingredient-0', '1 kg tomatoes');
+    type('ingredient-0', '1 kg ripe tomatoes');
+    await act(async () => fireEvent.click(screen.getByTestId('frame-close')));
+    expect(screen.queryByTestId('leave-dialog')).toBeNull();
+    expect(first.names().join(' ')).toBe('/home /view_recipe');
+    first.view.unmount();
+
+    for (const change of [
+      () => type('servings', '4'),
+      () => type('description', 'Warming'),
+      () => type('ingredient-new', '1 lemon'),
+      () => act(async () => fireEvent.click(screen.getByTestId('instruction-1-remove'))),
+    ]) {
+      const again = await open(recipe, false);
+      await closeReview(again.navigator);
+      await change();
+      await act(async () => fireEvent.click(screen.getByTestId('frame-close')));
+      expect(screen.getByTestId('leave-dialog')).toBeTruthy();
+      again.view.unmount();
+    }
+  });
+
   it("after a new photo and a failed save, Leave page leaves the caller's recipe as it was", async () => {
     const recipe = scanned({ ferloId: 'f-1', imagePath: 'http://example.test/p.jpg' });
     const before = { ...recipe };

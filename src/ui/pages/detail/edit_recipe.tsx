@@ -35,6 +35,7 @@ import { AddRecipeEvent } from '../recipes/recipe_event';
 import { whenSignedInLater } from './late_sign_in';
 import { RemovedLines } from './removed_lines';
 import { parseServings, SERVINGS_ERROR, servingsText } from './servings';
+import { hasUnsavedChanges } from './unsaved_changes';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -166,6 +167,8 @@ export class _EditRecipeState extends State {
   private readonly _keys = new WeakMap<object, number>();
   /** Stops waiting for a sign-in finished after its screen closed. */
   private _stopLateSignIn: (() => void) | null = null;
+  /** The recipe as the caller handed it over (stored): what "changed" is measured against. */
+  private _stored: Recipe | null = null;
   /** The photo the recipe referred to when the editor opened. */
   private _storedImagePath: string | undefined;
   /** Lines removed in this visit, for Undo. */
@@ -216,6 +219,7 @@ export class _EditRecipeState extends State {
     // A copy of its own: the caller's recipe changes only through a successful save.
     this._recipe = new Recipe({ ...args.recipe });
     this._storedImagePath = args.recipe.imagePath;
+    this._stored = args.recipe;
     this._isNew = args.isNew;
     try {
       const content = args.recipe.cookData;
@@ -837,9 +841,37 @@ export class _EditRecipeState extends State {
 
   // ---- leaving --------------------------------------------------------------
 
-  /** Asks whether to leave without saving; always answers false, so the guard never pops by itself. */
+  /** Whether a stored recipe's fields differ from what is stored. */
+  _hasChanges(): boolean {
+    if (this._stored === null) return true;
+    let stored: CookData;
+    try {
+      stored = this._stored.cookData;
+    } catch {
+      return true;
+    }
+    const texts = (lines: ProbabilityItem[], controllers: HighlightController[]) =>
+      lines.map((_, i) => controllers[i]?.text ?? '');
+    return hasUnsavedChanges(stored, this._stored.imagePath, {
+      title: this._titleController?.text ?? '',
+      description: this._descriptionController?.text ?? '',
+      servings: this._servingsController?.text ?? '',
+      ingredients: texts(this._ingredients, this._ingredientControllers),
+      instructions: texts(this._instructions, this._instructionControllers),
+      imagePath: this._recipe?.imagePath,
+    });
+  }
+
+  /**
+   * Asks whether to leave without saving; always answers false, so the guard never pops by itself.
+   * A stored recipe left unchanged closes without the question.
+   */
   async _onBackPressed(): Promise<boolean> {
     const isNew = this._isNew;
+    if (!isNew && this._recipe !== null && !this._hasChanges()) {
+      if (this.route?.isCurrent) this.context.navigator.removeRoute(this.route);
+      return false;
+    }
     const texts = isNew
       ? {
           title: 'Delete recipe?',
