@@ -5,6 +5,7 @@ import { ProbabilityItem } from '../../../data/model/probability_item';
 import { clipboard, FakeClipboard } from '../../../platform/clipboard';
 import { captureDebugLines } from '../../../platform/debug';
 import { RecordingCanvas } from '../../../platform/painting';
+import { FakeSystemBrowser, systemBrowser } from '../../../platform/system_browser';
 import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
 import { overrideSettings, settings } from '../../../settings';
 import { makeRecipe, mountLibrary, Store, unreadableRecipe } from '../../../testing/library';
@@ -12,6 +13,7 @@ import { COPIED_MESSAGE, SnackBar } from '../../util/edit_recipe_ui';
 import { DrawCircle, ferloRecipeAddress } from './view_recipe';
 
 let opener: FakeUrlOpener;
+let browser: FakeSystemBrowser;
 let board: FakeClipboard;
 let shown: string[];
 let lines: string[];
@@ -19,6 +21,8 @@ let restoreDebug: () => void;
 beforeEach(() => {
   opener = new FakeUrlOpener();
   urlOpener.use(opener);
+  browser = new FakeSystemBrowser();
+  systemBrowser.use(browser);
   board = new FakeClipboard();
   clipboard.use(board);
   shown = [];
@@ -28,6 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   urlOpener.reset();
+  systemBrowser.reset();
   clipboard.reset();
   restoreDebug();
   vi.restoreAllMocks();
@@ -101,6 +106,23 @@ describe('ViewRecipe', () => {
     expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
   });
 
+  it.each([
+    ['both', 'A warming soup.\nServe hot.', 4, 'Serves 4', 'A warming soup.\nServe hot.'],
+    ['servings only', '', 2, 'Serves 2', null],
+    ['description only', '  Thick.  ', 0, null, 'Thick.'],
+    ['neither', '   ', 0, null, null],
+  ])('shows the description and servings when set: %s', async (_case, description, servings, serves, text) => {
+    const recipe = makeRecipe('a', 'Soup');
+    const content = recipe.cookData;
+    content.description = description;
+    content.servings = servings;
+    recipe.setCookData(content);
+    const { view } = await openView(recipe);
+    expect(within(view).queryByTestId('servings')?.textContent ?? null).toBe(serves);
+    expect(within(view).queryByTestId('description')?.textContent ?? null).toBe(text);
+    if (serves === null && text === null) expect(within(view).queryByTestId('recipe-details')).toBeNull();
+  });
+
   it('numbers the steps from 1 in the Instructions tab', async () => {
     const steps = Array.from({ length: 10 }, (_, i) => `Step ${i + 1}.`);
     const { view } = await openView(makeRecipe('a', 'Soup', { instructions: steps }));
@@ -119,7 +141,9 @@ describe('ViewRecipe', () => {
       const { view } = await openView(makeRecipe('a', 'Soup', { ferloId: 'rcp 1/2?x#y' }));
       await act(async () => fireEvent.click(within(view).getByTestId('open-in')));
       expect(lines).toContain('Recipe ferlo id: rcp 1/2?x#y');
-      expect(opener.opened).toEqual([`${settings().ferloWebBase}/recipes/rcp%201%2F2%3Fx%23y`]);
+      // In the system browser, where the user's Ferlo sign-in is; not in the in-app view.
+      expect(browser.opened).toEqual([`${settings().ferloWebBase}/recipes/rcp%201%2F2%3Fx%23y`]);
+      expect(opener.opened).toEqual([]);
     });
 
     it.each([{ ferloId: undefined }, { ferloId: '' }])(
@@ -127,8 +151,9 @@ describe('ViewRecipe', () => {
       async ({ ferloId }) => {
         const { view } = await openView(makeRecipe('a', 'Soup', { ferloId }));
         await act(async () => fireEvent.click(within(view).getByTestId('open-in')));
-        expect(lines).toContain(`Recipe ferlo id: ${ferloId}`);
+        expect(lines).toContain(`Recipe ferlo id: ${ferloId ?? null}`);
         expect(opener.opened).toEqual([]);
+        expect(browser.opened).toEqual([]);
       },
     );
 

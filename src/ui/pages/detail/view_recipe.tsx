@@ -13,7 +13,7 @@ import {
   type PaintSize,
 } from '../../../platform/painting';
 import { State, useScreenState } from '../../../platform/screen';
-import { urlOpener } from '../../../platform/url_opener';
+import { systemBrowser } from '../../../platform/system_browser';
 import { isAllowedWebAddress } from '../../../platform/web_address';
 import { settings } from '../../../settings';
 import { routeArguments } from '../../routes';
@@ -22,6 +22,7 @@ import { EditRecipeUi, MenuAsset, OptionRow, type ScaffoldKey } from '../../util
 import { DrawCircle } from '../../widgets/draw_circle';
 import { isWebPhoto, RecipePhoto } from '../recipes/recipe_photo';
 import { UNREADABLE, UNTITLED } from '../recipes/recipe_row';
+import { RecipeDetails } from './recipe_details';
 import './view_recipe.css';
 
 export { DrawCircle };
@@ -135,7 +136,16 @@ export class _ViewRecipeState extends State {
   _titleText: ReactNode = null;
   _content: ViewRecipeContent = { title: '', data: null };
   readonly _scroller = createRef<HTMLDivElement>();
-  private readonly _tabScroll = new TabScroll(() => (this._expandedHeight > 100 ? PHOTO_HEADER_HEIGHT : 0));
+  readonly _barTitle = createRef<HTMLSpanElement>();
+  private readonly _tabScroll = new TabScroll(() => this._headerHeight());
+
+  /** What scrolls away above the sticky tabs: the photo and the recipe's details. */
+  private _headerHeight(): number {
+    const panel = this._scroller.current?.querySelector<HTMLElement>('.view-recipe__panel:not([hidden])');
+    const tabs = this._scroller.current?.querySelector<HTMLElement>('.view-recipe__tabs');
+    if (panel && tabs && panel.offsetTop > 0) return Math.max(0, panel.offsetTop - tabs.offsetHeight);
+    return this._expandedHeight > 100 ? PHOTO_HEADER_HEIGHT : 0;
+  }
 
   override initState(): void {
     this._tab = 0;
@@ -148,7 +158,7 @@ export class _ViewRecipeState extends State {
       // A local photo is read through the files layer, a web photo comes from the network.
       this._expandedHeight = 300;
       this._titleText = (
-        <span className="view-recipe__bar-title" dir="auto">
+        <span className="view-recipe__bar-title" dir="auto" ref={this._barTitle}>
           {content.title}
         </span>
       );
@@ -161,7 +171,11 @@ export class _ViewRecipeState extends State {
       this._expandedHeight = 100;
       this._flexibleSpace = null;
       this._titleText = (
-        <span className="view-recipe__bar-title view-recipe__bar-title--two-lines" dir="auto">
+        <span
+          className="view-recipe__bar-title view-recipe__bar-title--two-lines"
+          dir="auto"
+          ref={this._barTitle}
+        >
           {content.title}
         </span>
       );
@@ -274,7 +288,7 @@ export class _ViewRecipeState extends State {
 
   goToFerlo(): void {
     const ferloId = this._recipe.ferloId;
-    debugPrint(`Recipe ferlo id: ${ferloId}`);
+    debugPrint(`Recipe ferlo id: ${ferloId ?? null}`);
     if (ferloId) {
       this._launchFerloRecipe(ferloId).catch((error: unknown) => debugPrint(String(error)));
     }
@@ -284,7 +298,8 @@ export class _ViewRecipeState extends State {
     if (!ferloId) return;
     const address = ferloRecipeAddress(ferloId);
     if (!isAllowedWebAddress(address)) throw new Error(`Could not launch ${address}`);
-    await urlOpener().open(address);
+    // The system browser, as the sign-in: there the user is signed in to Ferlo already.
+    if (!(await systemBrowser().open(address))) throw new Error(`Could not launch ${address}`);
   }
 
   _selectTab(tab: Tab): void {
@@ -377,6 +392,12 @@ export class _ViewRecipeState extends State {
           {this._flexibleSpace}
           {data ? (
             <>
+              <RecipeDetails
+                title={this._content.title}
+                description={data.description}
+                servings={data.servings}
+                barTitle={this._barTitle}
+              />
               {tabs}
               {TABS.map((name, i) => (
                 <div
