@@ -21,7 +21,7 @@ import { MemoryPreferences, preferences } from '../../../platform/preferences';
 import { MemorySecureStorage, secureStorage } from '../../../platform/secure_storage';
 import { sqlite } from '../../../platform/sqlite/sqlite';
 import { useMemorySqlite } from '../../../platform/sqlite/testing';
-import { overrideSettings } from '../../../settings';
+import { overrideSettings, settings } from '../../../settings';
 import { renderTestNavigator } from '../../../testing/test_navigator';
 import { quadrantPhoto } from '../../../testing/test_photos';
 import { pushRoute } from '../../routes';
@@ -540,6 +540,20 @@ describe('saving', () => {
     expect(calls().filter((c) => c.includes('/upload-image'))).toEqual([]);
     const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
     expect(row.imagePath).toBeUndefined();
+  });
+
+  it('prints the upload and feedback answers with their secrets masked', async () => {
+    await signIn();
+    const token = settings().recognitionApiToken;
+    peers.fail({ path: '/upload-image', status: 500, body: { error: 'x', api_token: token }, times: 1 });
+    peers.fail({ path: '/user-feedback', status: 400, body: { echo: `API-Token: ${token}` }, times: 1 });
+    const { navigator, names } = await open(scanned({ imagePath: PHOTO }), true);
+    await closeReview(navigator);
+    await save();
+    await settle(() => names().join(' ') === '/home');
+    expect(lines.find((l) => l.startsWith('Response body: '))).toContain('[redacted]');
+    expect(lines.find((l) => l.startsWith('Response postUserFeedback {'))).toContain('[redacted]');
+    expect(lines.join('\n')).not.toContain(token);
   });
 
   it('a blank title scrolls up and sends nothing', async () => {

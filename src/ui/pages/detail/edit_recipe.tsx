@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { camera as cameraIcon, close as closeIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Recipe } from '../../../data/database/model/recipe';
+import { maskSecrets, printableBody } from '../../../data/api/http';
 import { RecipeApi } from '../../../data/api/recipe_api';
 import type { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
@@ -729,11 +730,11 @@ export class _EditRecipeState extends State {
   async _sendImagePost(post: RecipeImagePost): Promise<string | null> {
     const response = await RecipeApi.postImage(post);
     debugPrint(`Response code: ${response.status}`);
-    debugPrint(`Response body: ${response.bodyText}`);
+    debugPrint(`Response body: ${printableBody(response)}`);
     if (response.status !== 200) return null;
     const map: unknown = JSON.parse(new TextDecoder().decode(response.bodyBytes));
     const answer = RecipeImageResponse.fromJson(map);
-    debugPrint(`Response body: ${JSON.stringify(map)}`);
+    debugPrint(`Response body: ${maskSecrets(JSON.stringify(map))}`);
     debugPrint('Success');
     return answer.imageUrl ?? null;
   }
@@ -804,7 +805,7 @@ export class _EditRecipeState extends State {
           debugPrint(
             `Response postUserFeedback title ${JSON.stringify(recipe.cookData.title?.toJson() ?? null)}`,
           );
-          debugPrint(`Response postUserFeedback ${response.bodyText}`);
+          debugPrint(`Response postUserFeedback ${printableBody(response)}`);
           debugPrint(`Response code ${response.status}`);
         }
         sent = await this.sendRecipeToFerlo();

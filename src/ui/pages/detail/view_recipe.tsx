@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { createRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { CookData } from '../../../data/model/cook_data';
@@ -370,7 +370,7 @@ export class _ViewRecipeState extends State {
               data-testid="view-more"
               onClick={() => this.showMoreOptions()}
             >
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </span>
         }
