@@ -672,3 +672,106 @@ test('sign-in as a person does it: Cancel, Try again, a glance back, then finish
   await shot(page, '24-saved-after-late-sign-in');
   expect(w.errors).toEqual([]);
 });
+
+test('what the user typed, shown back and checked: servings, retyped red words, thin spinners', async ({
+  page,
+}) => {
+  await peers.clearFailures();
+  await signedIn(page);
+  await openScan(page, 'typed-1');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+
+  // Servings: empty for none, its hint wrapped whole; a word is refused with the field's error.
+  const servings = input(page, 'servings');
+  await servings.scrollIntoViewIfNeeded();
+  await expect(servings).toHaveValue('');
+  const hint = editor(page).getByTestId('servings').locator('.corvano-text-field__hint');
+  await expect(hint).toHaveText('This is used to scale the recipe and calculate nutrition per serving');
+  const hintBox = (await hint.boundingBox())!;
+  expect(hintBox.height).toBeGreaterThan(30);
+  await shot(page, '25-servings-empty');
+  await servings.click();
+  await page.keyboard.type('four');
+  await expect(editor(page).getByTestId('servings')).toContainText('Enter a whole number');
+  await shot(page, '26-servings-error');
+  await checkA11y(page);
+  await editor(page).getByTestId('Save').click();
+  await expect(page.getByTestId('saving-dialog')).toHaveCount(0);
+  await expect(editor(page)).toBeVisible();
+  await servings.fill('+4');
+  await expect(editor(page).getByTestId('servings')).not.toContainText('Enter a whole number');
+
+  // A red word deleted and typed again is no longer unsure; the other marks stay.
+  const step = input(page, 'instruction-1');
+  await step.scrollIntoViewIfNeeded();
+  const text = FIXTURE_INSTRUCTIONS[1];
+  const at = text.indexOf('charred') + 'charred'.length;
+  await step.click();
+  await step.evaluate((el: HTMLTextAreaElement, end) => el.setSelectionRange(end, end), at);
+  for (let i = 0; i < 'charred'.length; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('charred');
+  await expect(step).toHaveValue(text);
+  await expect(marked(page, 'instruction-1')).toHaveCount(0);
+  await expect(marked(page, 'instruction-3')).toHaveText(['Blend']);
+  await shot(page, '27-retyped-word');
+
+  // "Saving..." with a 2 px stroke (its circle is 36 wide, drawn from a 48-unit box).
+  await peers.fail({ path: '/recipe/v2/*', method: 'GET', delayMs: 3000, times: 1 });
+  await editor(page).getByTestId('Save').click();
+  const saving = page.getByTestId('saving-dialog');
+  await expect(saving).toBeVisible();
+  const stroke = await saving.locator('ion-spinner').evaluate((el) => {
+    // The host's box: the svg inside it turns, and a turning box measures wider.
+    const circle = el.shadowRoot!.querySelector('circle')!;
+    return (parseFloat(getComputedStyle(circle).strokeWidth) * (el as HTMLElement).offsetWidth) / 48;
+  });
+  expect(stroke).toBeCloseTo(2, 1);
+  await saving.screenshot({ path: `${SHOTS}/28-saving-spinner.png` });
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find((r) => r.id === 'typed-1')!;
+  expect(JSON.parse(row.cookDataJson as string).servings).toBe(4);
+});
+
+test('the view shows only what was saved: a changed photo and title left unsaved do not reach it', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await peers.clearFailures();
+  await signedIn(page);
+  await openScan(page, 'unsaved-1');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await editor(page).getByTestId('Save').click();
+  const view = route(page, '/view_recipe');
+  await expect(view).toBeVisible({ timeout: 15_000 });
+  await expect(view.locator('.view-recipe__bar-title')).toHaveText(FIXTURE_TITLE);
+
+  // Edit from the view: a new title and a photo; the save is refused; then "Leave page".
+  await view.getByTestId('view-more').click();
+  await page.getByTestId('menu-edit').click();
+  await input(page, 'title').fill('Not saved soup');
+  await editor(page).getByTestId('add-photo').click();
+  const crop = route(page, '/crop_photo');
+  const preview = crop.locator('video[data-testid="camera-preview"]');
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await crop.getByTestId('shutter').click();
+  await expect(editor(page)).toBeVisible({ timeout: 20_000 });
+  await peers.fail({ path: '/recipe/v2/*', method: 'PATCH', status: 500, times: 1 });
+  await editor(page).getByTestId('Save').click();
+  const oops = page.getByTestId('error-dialog');
+  await expect(oops).toBeVisible({ timeout: 15_000 });
+  await oops.getByTestId('gotit').click();
+  await editor(page).getByTestId('frame-close').click();
+  await page.getByTestId('leave-dialog').getByTestId('ok').click();
+  await expect(editor(page)).toHaveCount(0);
+
+  // The view, and what it copies, are the stored recipe.
+  await expect(view.locator('.view-recipe__bar-title')).toHaveText(FIXTURE_TITLE);
+  await expect(view.getByTestId('photo-header')).toHaveCount(0);
+  await shot(page, '29-view-after-leave');
+  await view.getByTestId('view-more').click();
+  await page.getByTestId('menu-copy').click();
+  await expect(page.locator('ion-toast', { hasText: 'Recipe copied to clipboard' })).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.startsWith(`${FIXTURE_TITLE}\n\n`)).toBe(true);
+});
