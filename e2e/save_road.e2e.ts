@@ -592,7 +592,9 @@ async function endOfFirstLine(page: Page, id: string): Promise<{ x: number; y: n
   });
 }
 
-test('a tap on the last word of a long line puts the caret there; a removal can be undone', async ({ page }) => {
+test('a tap on the last word of a long line puts the caret there; a removal can be undone', async ({
+  page,
+}) => {
   await openApp(page);
   await openScan(page, 'touch-1');
   await page.getByTestId('review-dialog').getByTestId('ok').click();
@@ -600,7 +602,10 @@ test('a tap on the last word of a long line puts the caret there; a removal can 
   const field = input(page, 'instruction-1');
   await field.scrollIntoViewIfNeeded();
   // The text runs up to the cross's edge, never under it.
-  const [box, cross] = [await field.boundingBox(), await editor(page).getByTestId('instruction-1-remove').boundingBox()];
+  const [box, cross] = [
+    await field.boundingBox(),
+    await editor(page).getByTestId('instruction-1-remove').boundingBox(),
+  ];
   expect(cross!.width).toBe(32);
   expect(cross!.height).toBe(32);
   const end = await endOfFirstLine(page, 'instruction-1');
@@ -626,18 +631,32 @@ test('a tap on the last word of a long line puts the caret there; a removal can 
   await expect(marked(page, 'instruction-1')).toHaveText(['charred']);
 });
 
-test('sign-in as a person does it: Cancel, Try again, a glance back, then finished in the browser', async ({
+test('the save road as a person walks it: line ends, a mis-tap undone, Cancel, Try again, a glance back, done', async ({
   page,
   context,
 }) => {
   const w = watch(page);
   await openApp(page);
-  await openScan(page, 'sign-in-road');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await scanToEditor(page);
+  await page.getByTestId('review-dialog').getByTestId('ok').tap();
+
+  // A correction at the end of a line, tapped where the thumb lands.
+  const field = input(page, 'ingredient-2');
+  const end = await endOfFirstLine(page, 'ingredient-2');
+  await page.touchscreen.tap(end.x + 2, end.y);
+  await expect(field).toBeFocused();
+  await page.keyboard.type(', crushed');
+  await expect(field).toHaveValue(`${FIXTURE_INGREDIENTS[2]}, crushed`);
+  // A mis-tap on the cross beside it, undone.
+  const cross = (await editor(page).getByTestId('ingredient-2-remove').boundingBox())!;
+  await page.touchscreen.tap(cross.x + cross.width - 3, cross.y + 3);
+  await expect(input(page, 'ingredient-2')).toHaveValue(FIXTURE_INGREDIENTS[3]);
+  await (await snackBar(page, 'Ingredient removed')).getByRole('button', { name: 'Undo' }).tap();
+  await expect(input(page, 'ingredient-2')).toHaveValue(`${FIXTURE_INGREDIENTS[2]}, crushed`);
 
   // The sign-in screen says what it waits for; Cancel, tapped near its edge, goes back.
   let tabOpened = context.waitForEvent('page');
-  await editor(page).getByTestId('Save').click();
+  await editor(page).getByTestId('Save').tap();
   const login = route(page, '/ferlo_login');
   await expect(login).toContainText('Finish signing in to Ferlo in your browser…');
   await (await tabOpened).close();
@@ -652,7 +671,7 @@ test('sign-in as a person does it: Cancel, Try again, a glance back, then finish
 
   // Try again; this time the user looks back at the app before finishing in the browser.
   tabOpened = context.waitForEvent('page');
-  await toast.getByRole('button', { name: 'Try again' }).click();
+  await toast.getByRole('button', { name: 'Try again' }).tap();
   const tab = await tabOpened;
   await tab.waitForLoadState();
   await setVisibility(page, 'hidden');
@@ -664,8 +683,12 @@ test('sign-in as a person does it: Cancel, Try again, a glance back, then finish
   // Finished in the browser after all: the waiting save goes on by itself.
   await tab.locator('#sign-in').click();
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(route(page, '/view_recipe')).toContainText(FIXTURE_TITLE);
   const stored = await page.evaluate(() => window.editorHarness.storedRecipes());
-  expect(stored.map((r) => r.id)).toEqual(['sign-in-road']);
+  expect(stored).toHaveLength(1);
+  expect(
+    JSON.parse(stored[0].cookDataJson as string).ingredients.map((l: { item: string }) => l.item),
+  ).toContain(`${FIXTURE_INGREDIENTS[2]}, crushed`);
   expect(w.console).toContain('Signed in after the sign-in screen closed; saving');
   // The message about the failed attempt has gone with it.
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -728,7 +751,9 @@ test('what the user typed, shown back and checked: servings, retyped red words, 
   expect(stroke).toBeCloseTo(2, 1);
   await saving.screenshot({ path: `${SHOTS}/28-saving-spinner.png` });
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
-  const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find((r) => r.id === 'typed-1')!;
+  const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
+    (r) => r.id === 'typed-1',
+  )!;
   expect(JSON.parse(row.cookDataJson as string).servings).toBe(4);
 });
 
