@@ -10,7 +10,10 @@ export interface RecipeDetailsProps {
 
 /** Whether the element's text is cut (an ellipsis or clamped lines). */
 function isCut(element: HTMLElement | null): boolean {
-  return element !== null && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+  return (
+    element !== null &&
+    (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+  );
 }
 
 /**

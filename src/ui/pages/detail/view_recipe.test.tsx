@@ -111,17 +111,20 @@ describe('ViewRecipe', () => {
     ['servings only', '', 2, 'Serves 2', null],
     ['description only', '  Thick.  ', 0, null, 'Thick.'],
     ['neither', '   ', 0, null, null],
-  ])('shows the description and servings when set: %s', async (_case, description, servings, serves, text) => {
-    const recipe = makeRecipe('a', 'Soup');
-    const content = recipe.cookData;
-    content.description = description;
-    content.servings = servings;
-    recipe.setCookData(content);
-    const { view } = await openView(recipe);
-    expect(within(view).queryByTestId('servings')?.textContent ?? null).toBe(serves);
-    expect(within(view).queryByTestId('description')?.textContent ?? null).toBe(text);
-    if (serves === null && text === null) expect(within(view).queryByTestId('recipe-details')).toBeNull();
-  });
+  ])(
+    'shows the description and servings when set: %s',
+    async (_case, description, servings, serves, text) => {
+      const recipe = makeRecipe('a', 'Soup');
+      const content = recipe.cookData;
+      content.description = description;
+      content.servings = servings;
+      recipe.setCookData(content);
+      const { view } = await openView(recipe);
+      expect(within(view).queryByTestId('servings')?.textContent ?? null).toBe(serves);
+      expect(within(view).queryByTestId('description')?.textContent ?? null).toBe(text);
+      if (serves === null && text === null) expect(within(view).queryByTestId('recipe-details')).toBeNull();
+    },
+  );
 
   it('numbers the steps from 1 in the Instructions tab', async () => {
     const steps = Array.from({ length: 10 }, (_, i) => `Step ${i + 1}.`);
