@@ -426,3 +426,82 @@ test.describe('about', () => {
     );
   });
 });
+
+test('the recipe view: a long title whole, servings and description, numbers centred in their discs', async ({
+  page,
+}) => {
+  const long = 'Roasted Tomato Soup with Basil, Garlic Croutons and a Swirl of Double Cream';
+  const content = (title: string, description: string, servings: number) =>
+    JSON.stringify({
+      title: { id: null, item: title, highlight: null, icon_url: null },
+      description,
+      ingredients: ['1 kg ripe tomatoes', '2 red onions', '750 ml vegetable stock'].map((item) => ({
+        id: null,
+        item,
+        highlight: null,
+        icon_url: null,
+      })),
+      instructions: ['Roast the tomatoes and onions.', 'Blend with the stock.'].map((item, i) => ({
+        id: `s${i + 1}`,
+        item,
+        highlight: null,
+        icon_url: null,
+      })),
+      servings,
+    });
+  await storeAndStart(
+    page,
+    [
+      {
+        id: 'photo',
+        createdDate: 2,
+        imagePath: '/data/dish_photos/photo_1.jpg',
+        rawCookDataJson: content(long, 'A summer soup.\nServe it hot or cold.', 4),
+      },
+      { id: 'plain', createdDate: 1, rawCookDataJson: content('Pea soup', '', 0) },
+    ],
+    { '/data/dish_photos/photo_1.jpg': await dishPhoto() },
+  );
+
+  await tile(page, 'photo').click();
+  const v = view(page);
+  await expect(v.getByTestId('whole-title')).toHaveText(long);
+  await expect(v.getByTestId('servings')).toHaveText('Serves 4');
+  await expect(v.getByTestId('description')).toHaveText('A summer soup.\nServe it hot or cold.');
+  // The whole title wraps inside the screen; the bar keeps its one cut line.
+  const title = (await v.getByTestId('whole-title').boundingBox())!;
+  expect(title.height).toBeGreaterThan(40);
+  expect(title.x + title.width).toBeLessThanOrEqual(360);
+  await shot(page, 'view-long-title');
+  await a11y(page);
+
+  // Ingredient rows reach the screen's edge without extra padding; steps' numbers sit in their discs.
+  const row = (await v.locator('.view-recipe__row--ingredient').first().boundingBox())!;
+  expect(row.x + row.width).toBe(360);
+  await v.getByRole('tab', { name: 'Instructions' }).click();
+  const badge = v.locator('.view-recipe__badge-canvas').first();
+  await badge.scrollIntoViewIfNeeded();
+  const png = await badge.screenshot();
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  // Rows of the number's dark ink against the disc's centre row.
+  const inkRows: number[] = [];
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (data[(y * info.width + x) * 3] < 100) {
+        inkRows.push(y);
+        break;
+      }
+    }
+  }
+  const inkCentre = (inkRows[0] + inkRows[inkRows.length - 1]) / 2 / (info.height / 28);
+  // The disc's centre is 12 below the canvas's top (8 in the slot, which starts 4 lower).
+  expect(Math.abs(inkCentre - 12)).toBeLessThanOrEqual(1);
+  await shot(page, 'view-steps');
+
+  // Without any of them: no details block, the short title in the bar only.
+  await v.getByTestId('frame-back').click();
+  await tile(page, 'plain').click();
+  await expect(view(page).getByTestId('recipe-details')).toHaveCount(0);
+  await expect(view(page).locator('.view-recipe__bar-title')).toHaveText('Pea soup');
+  await shot(page, 'view-plain');
+});

@@ -564,3 +564,248 @@ async function signedIn(page: Page): Promise<void> {
   await view.getByTestId('frame-back').click();
   await expect(route(page, '/home')).toBeVisible();
 }
+
+/** The snack bar with this message, once it has faded in. */
+async function snackBar(page: Page, message: string): Promise<Locator> {
+  const toast = page.locator('ion-toast', { hasText: message });
+  await expect(toast).toBeVisible();
+  await expect
+    .poll(() =>
+      toast.evaluate((t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-wrapper')!).opacity),
+    )
+    .toBe('1');
+  return toast;
+}
+
+/** Where the last character of a field's first painted line sits, in page coordinates. */
+async function endOfFirstLine(page: Page, id: string): Promise<{ x: number; y: number; offset: number }> {
+  return paint(page, id).evaluate((layer) => {
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+    let top: number | null = null;
+    let last: { x: number; y: number; offset: number } | null = null;
+    let offset = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++, offset++) {
+        if (text[i] === ' ' || text[i] === '\u200b') continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        top ??= rect.top;
+        if (Math.abs(rect.top - top) > 2) return last!;
+        last = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, offset };
+      }
+    }
+    return last!;
+  });
+}
+
+test('a tap on the last word of a long line puts the caret there; a removal can be undone', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openScan(page, 'touch-1');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  const steps = await lineCount(page, 'instruction');
+  const field = input(page, 'instruction-1');
+  await field.scrollIntoViewIfNeeded();
+  // The text runs up to the cross's edge, never under it.
+  const [box, cross] = [
+    await field.boundingBox(),
+    await editor(page).getByTestId('instruction-1-remove').boundingBox(),
+  ];
+  expect(cross!.width).toBe(32);
+  expect(cross!.height).toBe(32);
+  const end = await endOfFirstLine(page, 'instruction-1');
+  expect(end.x).toBeGreaterThan(box!.x + box!.width - 60);
+  expect(end.x).toBeLessThan(cross!.x);
+
+  await page.touchscreen.tap(end.x, end.y);
+  await expect(field).toBeFocused();
+  expect(await lineCount(page, 'instruction')).toBe(steps);
+  const caret = await field.evaluate((el: HTMLTextAreaElement) => el.selectionStart);
+  expect(Math.abs(caret - end.offset)).toBeLessThanOrEqual(1);
+  await shot(page, '20-tap-line-end');
+
+  // The cross itself, tapped near its edge: the line goes, "Instruction removed" offers Undo.
+  await page.touchscreen.tap(cross!.x + 4, cross!.y + cross!.height - 4);
+  expect(await lineCount(page, 'instruction')).toBe(steps - 1);
+  const toast = await snackBar(page, 'Instruction removed');
+  await shot(page, '21-removed-undo');
+  await checkA11y(page);
+  await toast.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => lineCount(page, 'instruction')).toBe(steps);
+  await expect(input(page, 'instruction-1')).toHaveValue(FIXTURE_INSTRUCTIONS[1]);
+  await expect(marked(page, 'instruction-1')).toHaveText(['charred']);
+});
+
+test('the save road as a person walks it: line ends, a mis-tap undone, Cancel, Try again, a glance back, done', async ({
+  page,
+  context,
+}) => {
+  const w = watch(page);
+  await openApp(page);
+  await scanToEditor(page);
+  await page.getByTestId('review-dialog').getByTestId('ok').tap();
+
+  // A correction at the end of a line, tapped where the thumb lands.
+  const field = input(page, 'ingredient-2');
+  const end = await endOfFirstLine(page, 'ingredient-2');
+  await page.touchscreen.tap(end.x + 2, end.y);
+  await expect(field).toBeFocused();
+  await page.keyboard.type(', crushed');
+  await expect(field).toHaveValue(`${FIXTURE_INGREDIENTS[2]}, crushed`);
+  // A mis-tap on the cross beside it, undone.
+  const cross = (await editor(page).getByTestId('ingredient-2-remove').boundingBox())!;
+  await page.touchscreen.tap(cross.x + cross.width - 3, cross.y + 3);
+  await expect(input(page, 'ingredient-2')).toHaveValue(FIXTURE_INGREDIENTS[3]);
+  await (await snackBar(page, 'Ingredient removed')).getByRole('button', { name: 'Undo' }).tap();
+  await expect(input(page, 'ingredient-2')).toHaveValue(`${FIXTURE_INGREDIENTS[2]}, crushed`);
+
+  // The sign-in screen says what it waits for; Cancel, tapped near its edge, goes back.
+  let tabOpened = context.waitForEvent('page');
+  await editor(page).getByTestId('Save').tap();
+  const login = route(page, '/ferlo_login');
+  await expect(login).toContainText('Finish signing in to Ferlo in your browser…');
+  await (await tabOpened).close();
+  await shot(page, '22-sign-in-waiting');
+  await checkA11y(page);
+  const cancel = (await login.getByTestId('cancel').boundingBox())!;
+  await page.touchscreen.tap(cancel.x + cancel.width - 6, cancel.y + cancel.height / 2);
+  await expect(login).toHaveCount(0);
+  let toast = await snackBar(page, 'You are not signed in; your recipe was not saved');
+  await shot(page, '23-not-signed-in');
+  await checkA11y(page);
+
+  // Try again; this time the user looks back at the app before finishing in the browser.
+  tabOpened = context.waitForEvent('page');
+  await toast.getByRole('button', { name: 'Try again' }).tap();
+  const tab = await tabOpened;
+  await tab.waitForLoadState();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(login).toHaveCount(0);
+  toast = await snackBar(page, 'You are not signed in; your recipe was not saved');
+  expect(await page.evaluate(() => window.editorHarness.storedRecipes())).toHaveLength(0);
+
+  // Finished in the browser after all: the waiting save goes on by itself.
+  await tab.locator('#sign-in').click();
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(route(page, '/view_recipe')).toContainText(FIXTURE_TITLE);
+  const stored = await page.evaluate(() => window.editorHarness.storedRecipes());
+  expect(stored).toHaveLength(1);
+  expect(
+    JSON.parse(stored[0].cookDataJson as string).ingredients.map((l: { item: string }) => l.item),
+  ).toContain(`${FIXTURE_INGREDIENTS[2]}, crushed`);
+  expect(w.console).toContain('Signed in after the sign-in screen closed; saving');
+  // The message about the failed attempt has gone with it.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await shot(page, '24-saved-after-late-sign-in');
+  expect(w.errors).toEqual([]);
+});
+
+test('what the user typed, shown back and checked: servings, retyped red words, thin spinners', async ({
+  page,
+}) => {
+  await peers.clearFailures();
+  await signedIn(page);
+  await openScan(page, 'typed-1');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+
+  // Servings: empty for none, its hint wrapped whole; a word is refused with the field's error.
+  const servings = input(page, 'servings');
+  await servings.scrollIntoViewIfNeeded();
+  await expect(servings).toHaveValue('');
+  const hint = editor(page).getByTestId('servings').locator('.corvano-text-field__hint');
+  await expect(hint).toHaveText('This is used to scale the recipe and calculate nutrition per serving');
+  const hintBox = (await hint.boundingBox())!;
+  expect(hintBox.height).toBeGreaterThan(30);
+  await shot(page, '25-servings-empty');
+  await servings.click();
+  await page.keyboard.type('four');
+  await expect(editor(page).getByTestId('servings')).toContainText('Enter a whole number');
+  await shot(page, '26-servings-error');
+  await checkA11y(page);
+  await editor(page).getByTestId('Save').click();
+  await expect(page.getByTestId('saving-dialog')).toHaveCount(0);
+  await expect(editor(page)).toBeVisible();
+  await servings.fill('+4');
+  await expect(editor(page).getByTestId('servings')).not.toContainText('Enter a whole number');
+
+  // A red word deleted and typed again is no longer unsure; the other marks stay.
+  const step = input(page, 'instruction-1');
+  await step.scrollIntoViewIfNeeded();
+  const text = FIXTURE_INSTRUCTIONS[1];
+  const at = text.indexOf('charred') + 'charred'.length;
+  await step.click();
+  await step.evaluate((el: HTMLTextAreaElement, end) => el.setSelectionRange(end, end), at);
+  for (let i = 0; i < 'charred'.length; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('charred');
+  await expect(step).toHaveValue(text);
+  await expect(marked(page, 'instruction-1')).toHaveCount(0);
+  await expect(marked(page, 'instruction-3')).toHaveText(['Blend']);
+  await shot(page, '27-retyped-word');
+
+  // "Saving..." with a 2 px stroke (its circle is 36 wide, drawn from a 48-unit box).
+  await peers.fail({ path: '/recipe/v2/*', method: 'GET', delayMs: 3000, times: 1 });
+  await editor(page).getByTestId('Save').click();
+  const saving = page.getByTestId('saving-dialog');
+  await expect(saving).toBeVisible();
+  const stroke = await saving.locator('ion-spinner').evaluate((el) => {
+    // The host's box: the svg inside it turns, and a turning box measures wider.
+    const circle = el.shadowRoot!.querySelector('circle')!;
+    return (parseFloat(getComputedStyle(circle).strokeWidth) * (el as HTMLElement).offsetWidth) / 48;
+  });
+  expect(stroke).toBeCloseTo(2, 1);
+  await saving.screenshot({ path: `${SHOTS}/28-saving-spinner.png` });
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
+    (r) => r.id === 'typed-1',
+  )!;
+  expect(JSON.parse(row.cookDataJson as string).servings).toBe(4);
+});
+
+test('the view shows only what was saved: a changed photo and title left unsaved do not reach it', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await peers.clearFailures();
+  await signedIn(page);
+  await openScan(page, 'unsaved-1');
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await editor(page).getByTestId('Save').click();
+  const view = route(page, '/view_recipe');
+  await expect(view).toBeVisible({ timeout: 15_000 });
+  await expect(view.locator('.view-recipe__bar-title')).toHaveText(FIXTURE_TITLE);
+
+  // Edit from the view: a new title and a photo; the save is refused; then "Leave page".
+  await view.getByTestId('view-more').click();
+  await page.getByTestId('menu-edit').click();
+  await input(page, 'title').fill('Not saved soup');
+  await editor(page).getByTestId('add-photo').click();
+  const crop = route(page, '/crop_photo');
+  const preview = crop.locator('video[data-testid="camera-preview"]');
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await crop.getByTestId('shutter').click();
+  await expect(editor(page)).toBeVisible({ timeout: 20_000 });
+  await peers.fail({ path: '/recipe/v2/*', method: 'PATCH', status: 500, times: 1 });
+  await editor(page).getByTestId('Save').click();
+  const oops = page.getByTestId('error-dialog');
+  await expect(oops).toBeVisible({ timeout: 15_000 });
+  await oops.getByTestId('gotit').click();
+  await editor(page).getByTestId('frame-close').click();
+  await page.getByTestId('leave-dialog').getByTestId('ok').click();
+  await expect(editor(page)).toHaveCount(0);
+
+  // The view, and what it copies, are the stored recipe.
+  await expect(view.locator('.view-recipe__bar-title')).toHaveText(FIXTURE_TITLE);
+  await expect(view.getByTestId('photo-header')).toHaveCount(0);
+  await shot(page, '29-view-after-leave');
+  await view.getByTestId('view-more').click();
+  await page.getByTestId('menu-copy').click();
+  await expect(page.locator('ion-toast', { hasText: 'Recipe copied to clipboard' })).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.startsWith(`${FIXTURE_TITLE}\n\n`)).toBe(true);
+});

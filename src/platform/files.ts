@@ -10,6 +10,8 @@ import { isNative, serviceSlot } from './service';
 export interface Files {
   /** The app's temporary directory (photos wait here until a recipe is saved). */
   temporaryDirectory(): Promise<string>;
+  /** The app's own data directory: kept until the app is removed (photos of stored recipes). */
+  dataDirectory(): Promise<string>;
   readFile(path: string): Promise<Uint8Array>;
   /** Writes the whole file, creating missing parent directories. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
@@ -80,6 +82,12 @@ export class NativeFiles implements Files {
     return this.tmp;
   }
 
+  async dataDirectory(): Promise<string> {
+    const dir = await directoryPath(Directory.Data);
+    if (dir === null) throw new Error('The app has no data directory');
+    return dir;
+  }
+
   /** The `file://` address of a path inside the app's directories; fails for any other path. */
   private async fileUri(path: string): Promise<string> {
     this.roots ??= Promise.all([Directory.Cache, Directory.Data, Directory.Library].map(directoryPath)).then(
@@ -125,6 +133,10 @@ class OpfsFiles implements Files {
 
   async temporaryDirectory(): Promise<string> {
     return '/tmp';
+  }
+
+  async dataDirectory(): Promise<string> {
+    return '/data';
   }
 
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -215,10 +227,17 @@ class OpfsFiles implements Files {
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
 
-  constructor(private readonly tmp = '/tmp') {}
+  constructor(
+    private readonly tmp = '/tmp',
+    private readonly data = '/data',
+  ) {}
 
   async temporaryDirectory(): Promise<string> {
     return this.tmp;
+  }
+
+  async dataDirectory(): Promise<string> {
+    return this.data;
   }
 
   async readFile(path: string): Promise<Uint8Array> {

@@ -138,7 +138,17 @@ export function TextEditingField({
     >
       <div className="corvano-text-field__box">
         {isNumber ? (
-          <input {...common} type="text" inputMode="numeric" enterKeyHint="done" />
+          <>
+            {/* The hint drawn where it can wrap (an input's own placeholder is cut at its end). */}
+            <div className="corvano-text-field__paint corvano-text-field__paint--number" aria-hidden="true">
+              {text === '' && hint ? (
+                <span className="corvano-text-field__hint">{hint}</span>
+              ) : (
+                <span className="corvano-text-field__hint-size">{text}</span>
+              )}
+            </div>
+            <input {...common} type="text" inputMode="numeric" enterKeyHint="done" />
+          </>
         ) : (
           <>
             <div

@@ -5,9 +5,11 @@ import { isNative, serviceSlot } from './service';
 import { isAllowedWebAddress, isMailLink } from './web_address';
 
 /**
- * Opens web addresses in the system browser and mail links in the mail app. Only https addresses
- * (http on loopback) and mailto: links are opened; anything else (javascript:, data:, file: …) is
- * refused with a debug line and opens nothing.
+ * Opens web addresses in a browser view inside the app (on the phone; a new tab on the web) and mail
+ * links in the mail app: for the terms, privacy and FAQ pages. What needs the user's own browser
+ * session (the sign-in, "Open in" on Ferlo) goes through `system_browser` instead. Only https
+ * addresses (http on loopback) and mailto: links are opened; anything else (javascript:, data:,
+ * file: …) is refused with a debug line and opens nothing.
  */
 export interface UrlOpener {
   open(url: string): Promise<void>;

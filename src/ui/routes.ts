@@ -40,7 +40,8 @@ export interface RouteResults {
   /** The dish photo's path; nothing when the user went back. */
   '/crop_photo': string;
   '/multi_page_scan': void;
-  '/edit_recipe': void;
+  /** The recipe as saved; nothing when the editor was left without saving. */
+  '/edit_recipe': Recipe;
   '/view_recipe': void;
   /** True once the user signed in. */
   '/ferlo_login': boolean;

@@ -2,7 +2,7 @@ import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
 import { preferences } from '../../platform/preferences';
 import { RecipeApi } from '../api/recipe_api';
-import { HttpTransportError } from '../api/http';
+import { HttpTransportError, printableBody } from '../api/http';
 import { UserFeedbackPost, type UserFeedbackPostJson } from '../model/user_feedback_post';
 
 /** Corrections whose report failed, kept for a later send. */
@@ -90,7 +90,7 @@ export class FeedbackOutbox {
     try {
       const response = await RecipeApi.postUserFeedback(post);
       debugPrint(`Response postUserFeedback title ${JSON.stringify(post.title?.toJson() ?? null)}`);
-      debugPrint(`Response postUserFeedback ${response.bodyText}`);
+      debugPrint(`Response postUserFeedback ${printableBody(response)}`);
       debugPrint(`Response code ${response.status}`);
       return response.status === 200 ? 'sent' : 'refused';
     } catch (error) {

@@ -165,11 +165,14 @@ describe('tokens', () => {
     expect(lines[1]).toBe('Response token code: 200');
   });
 
-  it('counts a one-hour token as stale right after the exchange', async () => {
-    peers.setTokenLifetime(3600);
+  it.each([
+    [3600, true],
+    [60, false],
+  ])('counts a token of %is as valid right after the exchange: %s', async (lifetime, valid) => {
+    peers.setTokenLifetime(lifetime);
     await repo.requestToken(peers.ferlo.issueCode());
     expect(await local.hasToken()).toBe(true);
-    expect(await local.isTokenValid()).toBe(false);
+    expect(await local.isTokenValid()).toBe(valid);
   });
 
   it('reports a refused code and stores nothing', async () => {

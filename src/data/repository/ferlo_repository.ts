@@ -20,6 +20,7 @@ import { UserResponse } from '../model/ferlo/user_response';
 import { ProbabilityItem } from '../model/probability_item';
 import { withTokenRefresh } from './authorised_call';
 import { LocalRepository } from './local_repository';
+import { DishPhotos } from './dish_photos';
 
 /** 256 random bits per state and per PKCE verifier (43 base64url characters). */
 const RANDOM_BYTES = 32;
@@ -233,6 +234,8 @@ export class FerloRepository {
     const stored = RecipeResponse.fromJson(response.data).recipe;
     if (stored === undefined) return FerloRepository.failed(response);
     this.updateIngredientIcons(recipe, stored);
+    // A photo that did not reach the web goes where it outlives the temporary directory.
+    await DishPhotos.keep(recipe);
     await this.dao().insertRecipe(recipe);
     debugPrint(`recipe updated: ${recipe.ferloId}`);
     return true;

@@ -68,13 +68,13 @@ describe('LocalRepository', () => {
 
   it.each([
     // [lifetime in seconds, ms after saving, valid]
-    [3600, 0, false],
-    [3601, 0, true],
-    [3601, 999, true],
-    [3601, 1000, false],
-    [7200, 0, true],
-    [7200, 3_599_999, true],
-    [7200, 3_600_000, false],
+    [60, 0, false],
+    [61, 0, true],
+    [61, 999, true],
+    [61, 1000, false],
+    [3600, 0, true],
+    [3600, 3_539_999, true],
+    [3600, 3_540_000, false],
     [0, 0, false],
   ])('a lifetime of %is is valid %ims after saving: %s', async (lifetime, later, valid) => {
     await repo.saveToken(token({ expiresIn: lifetime }));

@@ -18,8 +18,11 @@ export const USER_FIRST_NAME = 'user_first_name';
 export const USER_LAST_NAME = 'user_last_name';
 export const USER_PICTURE_URL = 'user_picture_url';
 
-/** A token only counts while more than this much of its lifetime is left. */
-export const VALIDITY_MARGIN_MS = 3_600_000;
+/**
+ * A token counts while more than this much of its lifetime is left: enough for one request to
+ * reach the service, short enough that the service's one-hour tokens are used as issued.
+ */
+export const VALIDITY_MARGIN_MS = 60_000;
 
 /** One stored token answer. */
 interface StoredTokens {

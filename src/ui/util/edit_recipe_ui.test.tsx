@@ -195,4 +195,22 @@ describe('EditRecipeUi.editRecipe', () => {
     await act(async () => navigator.pop());
     expect(done).toBe(true);
   });
+
+  it('changes the recipe only to what a save stored, never when the editor was left', async () => {
+    const { context, navigator } = mountApp();
+    const recipe = soup();
+    const before = { ...recipe };
+    let left: Promise<unknown> = Promise.resolve();
+    act(() => void (left = EditRecipeUi.editRecipe(context, recipe)));
+    await act(async () => navigator.pop());
+    expect(await left).toBeUndefined();
+    expect({ ...recipe }).toEqual(before);
+
+    let saved: Promise<unknown> = Promise.resolve();
+    act(() => void (saved = EditRecipeUi.editRecipe(context, recipe)));
+    const stored = new Recipe({ ...recipe, imagePath: 'http://example.test/p.jpg', ferloId: 'f-9' });
+    await act(async () => navigator.pop(stored));
+    expect(await saved).toBe(stored);
+    expect({ ...recipe }).toEqual({ ...stored });
+  });
 });

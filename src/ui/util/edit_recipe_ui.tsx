@@ -27,22 +27,36 @@ export function scaffoldOf(key: ScaffoldKey): HTMLElement | null {
   return element.closest<HTMLElement>('.ion-page');
 }
 
+/** A snack bar's one button (Undo). */
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
 /** A short message at the bottom of the screen, Material's snack bar; one at a time. */
 export const SnackBar = {
   durationMs: 4000,
-  async show(scaffold: HTMLElement, message: string): Promise<void> {
+  actionDurationMs: 6000,
+  async show(scaffold: HTMLElement, message: string, action?: SnackBarAction): Promise<void> {
     defineToast();
     await (await toastController.getTop())?.dismiss();
     // Above the screen's floating or pinned bottom button, where the screen marks one.
     const anchor = scaffold.querySelector<HTMLElement>('[data-snack-bar-anchor]') ?? undefined;
     const toast = await toastController.create({
       message,
-      duration: SnackBar.durationMs,
+      // One with a button stays longer: time to read it and reach the button.
+      duration: action ? SnackBar.actionDurationMs : SnackBar.durationMs,
       position: 'bottom',
       positionAnchor: anchor,
       cssClass: 'corvano-snack-bar',
+      buttons: action ? [{ text: action.label, handler: action.onPressed }] : undefined,
     });
     await toast.present();
+  },
+  /** Takes the snack bar shown now away. */
+  async dismiss(): Promise<void> {
+    defineToast();
+    await (await toastController.getTop())?.dismiss();
   },
 };
 
@@ -110,9 +124,15 @@ function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onC
 
 /** The actions on a stored recipe that the list's and the view's menus offer. */
 export class EditRecipeUi {
-  /** Opens the editor on the stored recipe; completes when the editor has closed. */
-  static async editRecipe(context: BuildContext, recipe: Recipe): Promise<void> {
-    await pushRoute(context, '/edit_recipe', { recipe, isNew: false });
+  /**
+   * Opens the editor on the stored recipe; completes when the editor has closed. The editor works on
+   * a copy: only a successful save changes `recipe` (to what was stored), so a screen showing it
+   * never shows edits that were left unsaved.
+   */
+  static async editRecipe(context: BuildContext, recipe: Recipe): Promise<Recipe | undefined> {
+    const saved = await pushRoute(context, '/edit_recipe', { recipe, isNew: false });
+    if (saved) Object.assign(recipe, saved);
+    return saved;
   }
 
   /** Asks before deleting; completes when the dialog has closed. A tap outside cancels. */

@@ -113,3 +113,30 @@ describe('HighlightController.buildTextSpan', () => {
     expect(controller.highlights).toBe(words);
   });
 });
+
+describe('HighlightController after edits', () => {
+  const marked = (c: HighlightController) => pieces(c.buildTextSpan({ style: FIELD })).filter(([, m]) => m);
+  it.each([
+    // [case, text, words, edits (each a whole new text), the words still marked]
+    [
+      'a word retyped in place',
+      'roast until charred',
+      ['charred'],
+      ['roast until ', 'roast until charred'],
+      [],
+    ],
+    ['a word changed', 'roast until charred', ['charred'], ['roast until charreds'], []],
+    ['a word joined to the next', 'charred edges', ['charred'], ['charrededges'], []],
+    ['an edit elsewhere moves the mark', '750 ml stock', ['750'], ['Add 750 ml stock'], ['750']],
+    ['an edit after the word, a space between', '750 ml', ['750'], ['750 mls'], ['750']],
+    ['typing after the word, then a space', 'salt', ['salt'], ['salt ', 'salt x'], ['salt']],
+    ['only the edited occurrence goes', 'salt and salt', ['salt'], ['salt and salts'], ['salt']],
+    ['a listed word typed anew is not unsure', 'a b', ['b'], ['a ', 'a b'], []],
+  ])('%s', (_case, text, words, edits, still) => {
+    const controller = new HighlightController(text, words);
+    for (const edit of edits) controller.text = edit;
+    expect(marked(controller).map(([t]) => t)).toEqual(still);
+    // The line's list itself is what it was.
+    expect(controller.highlights).toEqual(words);
+  });
+});

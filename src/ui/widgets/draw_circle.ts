@@ -21,9 +21,18 @@ export class DrawCircle implements CustomPainter {
     canvas.font = FONT;
     canvas.fillStyle = argb(AppColors.text);
     canvas.textAlign = 'left';
-    canvas.textBaseline = 'top';
+    const text = String(this.number);
     // Two digits are wider: they start further left so the number stays on the disc.
-    canvas.fillText(String(this.number), this.number < 10 ? 11 : 6, 0);
+    const x = this.number < 10 ? 11 : 6;
+    // The digits' ink centred on the disc; laid from the top, they would sit about 3 too high.
+    const { actualBoundingBoxAscent: ascent, actualBoundingBoxDescent: descent } = canvas.measureText(text);
+    if (Number.isFinite(ascent) && Number.isFinite(descent)) {
+      canvas.textBaseline = 'alphabetic';
+      canvas.fillText(text, x, CENTRE.y + (ascent - descent) / 2);
+    } else {
+      canvas.textBaseline = 'top';
+      canvas.fillText(text, x, 0);
+    }
   }
 
   shouldRepaint(): boolean {

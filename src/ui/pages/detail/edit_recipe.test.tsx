@@ -8,6 +8,7 @@ import { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
 import { TokenResponse } from '../../../data/model/ferlo/token_response';
 import { PENDING_FEEDBACK } from '../../../data/repository/feedback_outbox';
+import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { endOfFrame } from '../../../platform/after_frame';
 import { analytics, FakeAnalytics } from '../../../platform/analytics';
@@ -21,13 +22,15 @@ import { MemoryPreferences, preferences } from '../../../platform/preferences';
 import { MemorySecureStorage, secureStorage } from '../../../platform/secure_storage';
 import { sqlite } from '../../../platform/sqlite/sqlite';
 import { useMemorySqlite } from '../../../platform/sqlite/testing';
-import { overrideSettings } from '../../../settings';
+import { overrideSettings, settings } from '../../../settings';
 import { renderTestNavigator } from '../../../testing/test_navigator';
 import { quadrantPhoto } from '../../../testing/test_photos';
 import { pushRoute } from '../../routes';
+import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent, type RecipeEvent } from '../recipes/recipe_event';
-import { EditRecipe, _EditRecipeState } from './edit_recipe';
+import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
+import { EditRecipe, NOT_SIGNED_IN_MESSAGE, PHOTO_MISSING_MESSAGE, _EditRecipeState } from './edit_recipe';
 
 // A whole screen against real stand-ins: on a busy machine a test takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
@@ -44,8 +47,13 @@ let memoryFiles: MemoryFiles;
 let lines: string[];
 let restore: () => void;
 let events: RecipeEvent[];
+/** Hands a link to the app, as the browser's redirect does. */
+let deliverLink: (url: string) => void;
 /** What the sign-in screen stand-in does when it opens. */
 let onSignIn: () => Promise<void>;
+/** The editors opened by the test; each works on its own copy of the recipe. */
+let opened: { mock: { contexts: unknown[] } };
+const edited = () => (opened.mock.contexts.at(-1) as _EditRecipeState)._recipe!;
 
 beforeEach(async () => {
   peers.reset();
@@ -62,10 +70,12 @@ beforeEach(async () => {
   await RecipeDatabase.initialize();
   events = [];
   onSignIn = async () => {};
+  opened = vi.spyOn(_EditRecipeState.prototype, 'initState');
   lines = [];
   restore = captureDebugLines(lines);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   restore();
   sqlite.reset();
 });
@@ -119,6 +129,12 @@ function FakeLogin() {
 }
 
 async function open(recipe: Recipe, isNew: boolean) {
+  const loginBloc = new LoginBloc(new LocalRepository(), new FerloRepository(), {
+    listen: (listener) => {
+      deliverLink = listener;
+      return () => {};
+    },
+  });
   const recipeBloc = { add: (event: RecipeEvent) => events.push(event) } as unknown as RecipeBloc;
   const harness = renderTestNavigator({
     routes: {
@@ -129,7 +145,7 @@ async function open(recipe: Recipe, isNew: boolean) {
       '/crop_photo': () => <div data-testid="crop" />,
     },
     initialRoute: '/home',
-    blocs: new BlocRegistry([provide(RecipeBloc, () => recipeBloc)]),
+    blocs: new BlocRegistry([provide(RecipeBloc, () => recipeBloc), provide(LoginBloc, () => loginBloc)]),
   });
   let result: Promise<unknown> = Promise.resolve();
   await act(async () => {
@@ -175,7 +191,9 @@ describe('the editor', () => {
     expect(screen.queryByTestId('review-dialog')).toBeNull();
     expect(field('title').value).toBe('Soup');
     expect(field('ingredient-0').value).toBe('2 kg tomatoes');
-    expect(field('servings').value).toBe('0');
+    // 0 servings shows as an empty field, with its hint.
+    expect(field('servings').value).toBe('');
+    expect(field('servings').placeholder).toMatch(/^This is used to scale the recipe/);
     expect(field('description').placeholder).toMatch(/^Introduce your recipe/);
   });
 
@@ -202,6 +220,41 @@ describe('the editor', () => {
     expect(screen.queryByTestId('ingredient-2')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('ingredient-new-remove')));
     expect(screen.getAllByTestId(/^ingredient-\d$/)).toHaveLength(2);
+  });
+
+  it('offers to undo a removal: "Ingredient removed", Undo puts the line back with its typing and marks', async () => {
+    const shown: { message: string; action?: SnackBarAction }[] = [];
+    vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message, action) => {
+      shown.push({ message, action });
+    });
+    const recipe = scanned();
+    const { navigator } = await open(recipe, true);
+    await closeReview(navigator);
+    type('instruction-1', 'Blend well.');
+    await act(async () => fireEvent.click(screen.getByTestId('ingredient-1-remove')));
+    await act(async () => fireEvent.click(screen.getByTestId('instruction-1-remove')));
+    expect(shown.map((s) => [s.message, s.action?.label])).toEqual([
+      ['Ingredient removed', 'Undo'],
+      ['Instruction removed', 'Undo'],
+    ]);
+    expect(screen.queryByTestId('instruction-1')).toBeNull();
+    await act(async () => shown[1].action!.onPressed());
+    await act(async () => shown[0].action!.onPressed());
+    expect(field('instruction-1').value).toBe('Blend well.');
+    expect(field('ingredient-1').value).toBe('750 ml stock');
+    expect(screen.getByTestId('ingredient-1-field-paint').querySelector('[data-marked]')?.textContent).toBe(
+      '750',
+    );
+    expect(field('ingredient-2').value).toBe('2 onions');
+    // A second Undo of the same removal changes nothing.
+    await act(async () => shown[0].action!.onPressed());
+    expect(screen.getAllByTestId(/^ingredient-\d$/)).toHaveLength(3);
+    await savedContent();
+    expect(edited().cookData.ingredients?.map((l) => l?.item)).toEqual([
+      '1 kg ripe tomatoes',
+      '750 ml stock',
+      '2 onions',
+    ]);
   });
 
   it('says "This field is required" under a blank title, and drops it at the first character', async () => {
@@ -238,10 +291,12 @@ describe('the editor', () => {
     await closeReview(navigator);
     await act(async () => fireEvent.click(screen.getByTestId('change-photo')));
     await act(async () => navigator.pop());
-    expect(recipe.imagePath).toBe(PHOTO);
+    expect(edited().imagePath).toBe(PHOTO);
     await act(async () => fireEvent.click(screen.getByTestId('change-photo')));
     await act(async () => navigator.pop('/tmp/new.jpg'));
-    expect(recipe.imagePath).toBe('/tmp/new.jpg');
+    expect(edited().imagePath).toBe('/tmp/new.jpg');
+    // The caller's recipe changes only when a save succeeds.
+    expect(recipe.imagePath).toBe(PHOTO);
     await waitFor(
       () => expect(screen.getByAltText('Dish photo').getAttribute('src')).toBe('memory:///tmp/new.jpg'),
       { timeout: 10_000 },
@@ -251,23 +306,40 @@ describe('the editor', () => {
 
 describe('_prepareDataToSave', () => {
   it.each([
-    ['abc', 0],
     ['4', 4],
     ['', 0],
     [' 12 ', 12],
-    ['4.5', 0],
-    ['-3', 0],
-    ['99999999999999999999', 0],
+    ['+4', 4],
   ])('servings typed as %j store %i', async (typed, stored) => {
     const recipe = scanned();
     const { navigator } = await open(recipe, true);
     await closeReview(navigator);
     type('servings', typed);
+    expect(screen.queryByText('Enter a whole number')).toBeNull();
     // Not written before a save.
     expect(recipe.cookData.servings).toBe(0);
     await savedContent();
-    expect(recipe.cookData.servings).toBe(stored);
+    expect(edited().cookData.servings).toBe(stored);
+    expect(recipe.cookData.servings).toBe(0);
   });
+
+  it.each(['four', 'abc', '4.5', '-3', '99999999999999999999'])(
+    'servings typed as %j: "Enter a whole number", and Save stores nothing',
+    async (typed) => {
+      await signIn();
+      const { navigator, names } = await open(scanned(), true);
+      await closeReview(navigator);
+      type('servings', typed);
+      expect(screen.getByText('Enter a whole number')).toBeTruthy();
+      await save();
+      await act(async () => endOfFrame());
+      expect(names().join(' ')).toBe('/home /edit_recipe');
+      expect(screen.queryByTestId('saving-dialog')).toBeNull();
+      expect(calls()).toEqual([]);
+      type('servings', '4');
+      expect(screen.queryByText('Enter a whole number')).toBeNull();
+    },
+  );
 
   it('keeps erased lines as empty lines, drops the words, skips the trailing fields, keeps ids', async () => {
     const recipe = scanned();
@@ -278,7 +350,7 @@ describe('_prepareDataToSave', () => {
     type('ingredient-1', '');
     type('instruction-0', 'Roast until soft.');
     await savedContent();
-    const content = recipe.cookData;
+    const content = edited().cookData;
     expect(content.title?.toJson()).toEqual({
       id: 'title',
       item: 'Tomato Soup',
@@ -322,7 +394,7 @@ describe('saving', () => {
       'POST /user-feedback 200',
       'GET /user/v2/me 200',
       'POST /recipe/v2 200',
-      'GET /recipe/v2/' + recipe.ferloId + ' 200',
+      'GET /recipe/v2/' + edited().ferloId + ' 200',
     ]);
     expect(peers.recognition.images()[0].bytes).toEqual(Buffer.from(PHOTO_BYTES));
     const feedback = peers.recognition.feedback()[0] as {
@@ -334,7 +406,7 @@ describe('saving', () => {
       ['2 onions', null],
     ]);
     const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
-    expect(row.ferloId).toBe(recipe.ferloId);
+    expect(row.ferloId).toBe(edited().ferloId);
     expect(row.imagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\//);
     expect(peers.ferlo.recipes()[0].images).toEqual([row.imagePath]);
     expect(row.cookData.ingredients?.map((l) => l?.iconUrl ?? null)).toEqual([
@@ -342,7 +414,7 @@ describe('saving', () => {
       expect.stringMatching(/\/icons\/vegetable_stock\.png$/),
       expect.stringMatching(/\/icons\/onion\.png$/),
     ]);
-    expect(events).toEqual([new AddRecipeEvent(recipe)]);
+    expect(events).toEqual([new AddRecipeEvent(edited())]);
     expect(events[0]).toBeInstanceOf(AddRecipeEvent);
     await waitFor(() => expect(fake.events.map((e) => e.name)).toContain('scan_saved'), { timeout: 10_000 });
   });
@@ -362,7 +434,9 @@ describe('saving', () => {
     type('title', 'Tomato Soup');
     await save();
     await settle(() => again.names().join(' ') === '/home /view_recipe');
-    expect(await again.result).toBe(stored);
+    const saved = (await again.result) as Recipe;
+    expect(saved).toEqual(new Recipe({ ...stored, cookDataJson: saved.cookDataJson }));
+    expect(saved.cookData.title?.item).toBe('Tomato Soup');
     expect(calls().slice(mark)).toEqual([
       `PATCH /recipe/v2/${stored.ferloId} 200`,
       `GET /recipe/v2/${stored.ferloId} 200`,
@@ -417,8 +491,11 @@ describe('saving', () => {
     await save();
     if (saved) {
       await settle(() => names().join(' ') === '/home');
-      expect(recipe.imagePath).toBe(PHOTO);
       expect(peers.ferlo.recipes()[0].images).toEqual([]);
+      // Kept where the start-up clean-up of the temporary directory does not reach.
+      const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
+      expect(row.imagePath).toMatch(/^\/data\/dish_photos\/scan-1_\d+\.jpg$/);
+      expect(await memoryFiles.readFile(row.imagePath!)).toEqual(PHOTO_BYTES);
     } else {
       await settle(() => screen.queryByTestId('error-dialog') !== null);
       expect(screen.queryByTestId('saving-dialog')).toBeNull();
@@ -463,14 +540,54 @@ describe('saving', () => {
     },
   );
 
-  it('an unreadable photo ends like a refused send', async () => {
+  it('a refused photo upload, then a start that empties the temporary directory: the next Save works', async () => {
     await signIn();
-    const recipe = scanned({ imagePath: '/tmp/gone.jpg' });
-    const { navigator } = await open(recipe, true);
+    const first = await open(scanned({ imagePath: PHOTO }), true);
+    await closeReview(first.navigator);
+    peers.fail({ path: '/upload-image', status: 500, times: 1 });
+    await save();
+    await settle(() => first.names().join(' ') === '/home');
+    first.view.unmount();
+    await memoryFiles.delete('/tmp');
+
+    const [stored] = await RecipeDatabase.db.recipeDao.findAllRecipes();
+    const again = await open(stored, false);
+    type('title', 'Tomato Soup');
+    await save();
+    await settle(() => again.names().join(' ') === '/home /view_recipe');
+    const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
+    expect(row.cookData.title?.item).toBe('Tomato Soup');
+    // Uploaded this time: the kept copy is no longer needed.
+    expect(row.imagePath).toMatch(/^http:/);
+    expect(await memoryFiles.exists(stored.imagePath!)).toBe(false);
+  });
+
+  it('a photo that is gone at Save: saved without it, and the user is told', async () => {
+    const shown: string[] = [];
+    vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message) => void shown.push(message));
+    await signIn();
+    const { navigator, names } = await open(scanned({ imagePath: '/tmp/gone.jpg' }), true);
     await closeReview(navigator);
     await save();
-    await settle(() => screen.queryByTestId('error-dialog') !== null);
-    expect(calls()).toEqual([]);
+    await settle(() => names().join(' ') === '/home');
+    expect(shown).toEqual([PHOTO_MISSING_MESSAGE]);
+    expect(calls().filter((c) => c.includes('/upload-image'))).toEqual([]);
+    const [row] = await RecipeDatabase.db.recipeDao.findAllRecipes();
+    expect(row.imagePath).toBeUndefined();
+  });
+
+  it('prints the upload and feedback answers with their secrets masked', async () => {
+    await signIn();
+    const token = settings().recognitionApiToken;
+    peers.fail({ path: '/upload-image', status: 500, body: { error: 'x', api_token: token }, times: 1 });
+    peers.fail({ path: '/user-feedback', status: 400, body: { echo: `API-Token: ${token}` }, times: 1 });
+    const { navigator, names } = await open(scanned({ imagePath: PHOTO }), true);
+    await closeReview(navigator);
+    await save();
+    await settle(() => names().join(' ') === '/home');
+    expect(lines.find((l) => l.startsWith('Response body: '))).toContain('[redacted]');
+    expect(lines.find((l) => l.startsWith('Response postUserFeedback {'))).toContain('[redacted]');
+    expect(lines.join('\n')).not.toContain(token);
   });
 
   it('a blank title scrolls up and sends nothing', async () => {
@@ -499,6 +616,50 @@ describe('saving', () => {
     expect(calls()).toEqual([]);
   });
 
+  it('never signed in: back without a token says so, with "Try again"; a sign-in finished later saves', async () => {
+    const shown: { message: string; action?: SnackBarAction }[] = [];
+    vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message, action) => {
+      shown.push({ message, action });
+    });
+    let attempt = '';
+    onSignIn = async () => {
+      attempt = new URL(await FerloRepository.getOAuthUrl()).searchParams.get('code_challenge')!;
+    };
+    const { navigator, names } = await open(scanned(), true);
+    await closeReview(navigator);
+    await save();
+    await settle(() => shown.length === 1);
+    expect(shown[0].message).toBe(NOT_SIGNED_IN_MESSAGE);
+    expect(shown[0].action?.label).toBe('Try again');
+    expect(names().join(' ')).toBe('/home /edit_recipe');
+    expect(calls()).toEqual([]);
+
+    // The user finishes in the browser after all: the code arrives, and the save goes on.
+    await act(async () => deliverLink(peers.ferlo.deepLink(FerloRepository.currentOAuthState()!, attempt)));
+    await settle(() => names().join(' ') === '/home');
+    expect(calls()).toContain('POST /recipe/v2 200');
+    expect(await RecipeDatabase.db.recipeDao.findAllRecipes()).toHaveLength(1);
+  });
+
+  it('"Try again" opens the sign-in once more', async () => {
+    const shown: { message: string; action?: SnackBarAction }[] = [];
+    vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message, action) => {
+      shown.push({ message, action });
+    });
+    let opened = 0;
+    onSignIn = async () => {
+      opened++;
+      if (opened === 2) await signIn();
+    };
+    const { navigator, names } = await open(scanned(), true);
+    await closeReview(navigator);
+    await save();
+    await settle(() => shown.length === 1);
+    await act(async () => shown[0].action!.onPressed());
+    await settle(() => names().join(' ') === '/home');
+    expect(opened).toBe(2);
+  });
+
   it.each([7200, 3600])(
     'never signed in: a sign-in that stores a token (%is) goes on with the save',
     async (lifetime) => {
@@ -509,6 +670,8 @@ describe('saving', () => {
       await save();
       await settle(() => names().join(' ') === '/home');
       expect(fake.events.map((e) => e.name)).not.toContain('login_cancelled');
+      // The token is used as issued: no refresh before the send.
+      expect(calls().filter((c) => c.includes('/oauth/v2/token'))).toEqual([]);
     },
   );
 });
@@ -549,5 +712,49 @@ describe('leaving', () => {
     expect(names().join(' ')).toBe('/home /view_recipe');
     expect(await result).toBeUndefined();
     expect(recipe.cookDataJson).toBe(before);
+  });
+
+  it('a stored recipe left unchanged closes without the question; any change asks', async () => {
+    const recipe = scanned({ ferloId: 'f-1', imagePath: 'http://example.test/p.jpg' });
+    const first = await open(recipe, false);
+    await closeReview(first.navigator);
+    // Typed and typed back is no change.
+    type('ingredient-0', '1 kg tomatoes');
+    type('ingredient-0', '1 kg ripe tomatoes');
+    await act(async () => fireEvent.click(screen.getByTestId('frame-close')));
+    expect(screen.queryByTestId('leave-dialog')).toBeNull();
+    expect(first.names().join(' ')).toBe('/home /view_recipe');
+    first.view.unmount();
+
+    for (const change of [
+      () => type('servings', '4'),
+      () => type('description', 'Warming'),
+      () => type('ingredient-new', '1 lemon'),
+      () => act(async () => fireEvent.click(screen.getByTestId('instruction-1-remove'))),
+    ]) {
+      const again = await open(recipe, false);
+      await closeReview(again.navigator);
+      await change();
+      await act(async () => fireEvent.click(screen.getByTestId('frame-close')));
+      expect(screen.getByTestId('leave-dialog')).toBeTruthy();
+      again.view.unmount();
+    }
+  });
+
+  it("after a new photo and a failed save, Leave page leaves the caller's recipe as it was", async () => {
+    const recipe = scanned({ ferloId: 'f-1', imagePath: 'http://example.test/p.jpg' });
+    const before = { ...recipe };
+    const { navigator, names } = await open(recipe, false);
+    await closeReview(navigator);
+    await act(async () => fireEvent.click(screen.getByTestId('change-photo')));
+    await act(async () => navigator.pop(PHOTO));
+    type('title', 'Changed');
+    await savedContent();
+    expect(edited().cookData.title?.item).toBe('Changed');
+    await act(async () => fireEvent.click(screen.getByTestId('gotit')));
+    await act(async () => fireEvent.click(screen.getByTestId('frame-close')));
+    await act(async () => fireEvent.click(screen.getByTestId('ok')));
+    expect(names().join(' ')).toBe('/home /view_recipe');
+    expect({ ...recipe }).toEqual(before);
   });
 });

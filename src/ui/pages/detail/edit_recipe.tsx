@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { camera as cameraIcon, close as closeIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { Recipe } from '../../../data/database/model/recipe';
+import { Recipe } from '../../../data/database/model/recipe';
+import { maskSecrets, printableBody } from '../../../data/api/http';
 import { RecipeApi } from '../../../data/api/recipe_api';
 import type { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
@@ -9,6 +10,7 @@ import { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { RecipeImageResponse } from '../../../data/model/recipe_image_response';
 import { UserFeedbackPost } from '../../../data/model/user_feedback_post';
 import { FeedbackOutbox } from '../../../data/repository/feedback_outbox';
+import { DishPhotos } from '../../../data/repository/dish_photos';
 import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
@@ -26,15 +28,23 @@ import { AppColors } from '../../util/colors';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
+import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
 import { RoundButton } from '../../widgets/round_button';
+import { ThinSpinner } from '../../widgets/thin_spinner';
+import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
+import { whenSignedInLater } from './late_sign_in';
+import { RemovedLines } from './removed_lines';
+import { parseServings, SERVINGS_ERROR, servingsText } from './servings';
+import { hasUnsavedChanges } from './unsaved_changes';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
-/** A whole number of servings, as typed; anything else keeps the previous value. */
-const WHOLE_NUMBER = /^\s*\d+\s*$/;
+export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
+export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
+export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
 
 export interface RecipeInputFieldProps {
   /** Holds the text; a `HighlightController` for the title and the lines. */
@@ -74,21 +84,26 @@ export function RecipeInputField({
         hint={hint}
         label={label}
         isNumber={isNumber}
-        errorText={RecipeInputField.validateString(controller.text, isRequired)}
+        errorText={
+          isNumber
+            ? RecipeInputField.validateNumber(controller.text)
+            : RecipeInputField.validateString(controller.text, isRequired)
+        }
         onChanged={onChanged ? () => onChanged(index) : undefined}
         testId={testId ? `${testId}-field` : undefined}
         paintTestId={paintTestId}
       >
         {onRemove && (
-          <IonButton
-            fill="clear"
+          // A plain button: its hit area is exactly the 32 drawn, never over the text beside it.
+          <button
+            type="button"
             className="recipe-input-field__remove"
             aria-label={`Remove ${label.toLowerCase()}`}
             data-testid={testId ? `${testId}-remove` : undefined}
             onClick={() => onRemove(index)}
           >
-            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-          </IonButton>
+            <IonIcon icon={closeIcon} aria-hidden="true" />
+          </button>
         )}
       </TextEditingField>
     </div>
@@ -98,6 +113,10 @@ export function RecipeInputField({
 /** "This field is required" for a required field whose text is empty or only white space. */
 RecipeInputField.validateString = (text: string | null | undefined, isRequired: boolean): string | null =>
   isRequired && (text == null || text.trim() === '') ? 'This field is required' : null;
+
+/** "Enter a whole number" under a number field whose text is not one. */
+RecipeInputField.validateNumber = (text: string): string | null =>
+  parseServings(text) === null ? SERVINGS_ERROR : null;
 
 /** Drives the editor's scrolling body (Ionic's content). */
 export class ScrollController {
@@ -148,6 +167,16 @@ export class _EditRecipeState extends State {
   /** The dish photo as the page can show it: a local file needs an address of its own. */
   _photo: { path: string; src: string | null } | null = null;
   private readonly _keys = new WeakMap<object, number>();
+  /** Stops waiting for a sign-in finished after its screen closed. */
+  private _stopLateSignIn: (() => void) | null = null;
+  /** The recipe as the caller handed it over (stored): what "changed" is measured against. */
+  private _stored: Recipe | null = null;
+  /** The photo the recipe referred to when the editor opened. */
+  private _storedImagePath: string | undefined;
+  /** Lines removed in this visit, for Undo. */
+  readonly _removedLines = new RemovedLines();
+  /** An element of this screen, so a snack bar finds the page to show on. */
+  private readonly _scaffold: { current: HTMLElement | null } = { current: null };
   private _nextKey = 1;
 
   override initState(): void {
@@ -165,6 +194,8 @@ export class _EditRecipeState extends State {
     ]) {
       controller?.dispose();
     }
+    this._removedLines.dispose();
+    this._stopLateSignIn?.();
   }
 
   /** A stable key per controller, so a field keeps its element (focus, caret) across rebuilds. */
@@ -187,7 +218,10 @@ export class _EditRecipeState extends State {
       this._openError = 'This recipe cannot be edited.';
       return;
     }
-    this._recipe = args.recipe;
+    // A copy of its own: the caller's recipe changes only through a successful save.
+    this._recipe = new Recipe({ ...args.recipe });
+    this._storedImagePath = args.recipe.imagePath;
+    this._stored = args.recipe;
     this._isNew = args.isNew;
     try {
       const content = args.recipe.cookData;
@@ -263,7 +297,13 @@ export class _EditRecipeState extends State {
 
   _getEditViewBody(): ReactNode {
     return (
-      <div className="edit-recipe__list" ref={this._scrollController.attach}>
+      <div
+        className="edit-recipe__list"
+        ref={(element) => {
+          this._scrollController.attach(element);
+          this._scaffold.current = element;
+        }}
+      >
         {this._getWidgetList(this._recipe!)}
       </div>
     );
@@ -339,7 +379,7 @@ export class _EditRecipeState extends State {
     if (this._titleController === null) {
       this._titleController = new HighlightController(content.title?.item ?? '', content.title?.highlight);
       this._descriptionController = new TextEditingController(content.description ?? '');
-      this._servingsController = new TextEditingController(String(content.servings ?? 0));
+      this._servingsController = new TextEditingController(servingsText(content.servings));
     }
     const ingredients = this._ingredients;
     const instructions = this._instructions;
@@ -440,7 +480,8 @@ export class _EditRecipeState extends State {
             this._servingsController!,
             'This is used to scale the recipe and calculate nutrition per serving',
             null,
-            null,
+            // Rebuilt at each change, so its error follows the typing.
+            () => this.setState(() => this._changeCount++),
           )}
         </section>
       </>
@@ -473,22 +514,30 @@ export class _EditRecipeState extends State {
     this._lineChanged(index, this._instructions, this._instructionControllers);
   }
 
-  private _removeLine(index: number, lines: ProbabilityItem[], controllers: HighlightController[]): void {
-    if (index >= lines.length) return;
-    this.setState(() => {
-      lines.splice(index, 1);
-      const [removed] = controllers.splice(index, 1);
-      // Released once its field has gone from the screen.
-      addPostFrameCallback(() => removed?.dispose());
+  /** Removes a line at once; a snack bar offers to undo it, since a mis-tap on a phone is common. */
+  private _removeLine(
+    index: number,
+    lines: ProbabilityItem[],
+    controllers: HighlightController[],
+    message: string,
+  ): void {
+    const entry = this._removedLines.take(lines, controllers, index);
+    if (entry === null) return;
+    this.setState();
+    this._tell(message, {
+      label: 'Undo',
+      onPressed: () => {
+        if (this.mounted) this.setState(() => this._removedLines.restore(entry));
+      },
     });
   }
 
   onRemoveIngredients(index: number): void {
-    this._removeLine(index, this._ingredients, this._ingredientControllers);
+    this._removeLine(index, this._ingredients, this._ingredientControllers, 'Ingredient removed');
   }
 
   onRemoveInstructions(index: number): void {
-    this._removeLine(index, this._instructions, this._instructionControllers);
+    this._removeLine(index, this._instructions, this._instructionControllers, 'Instruction removed');
   }
 
   // ---- dish photo ---------------------------------------------------------
@@ -590,7 +639,7 @@ export class _EditRecipeState extends State {
       label: 'Saving',
       builder: () => (
         <div className="edit-recipe-progress" data-testid="saving-dialog" role="status">
-          <IonSpinner name="circular" className="edit-recipe-progress__spinner" aria-label="Saving" />
+          <ThinSpinner className="edit-recipe-progress__spinner" label="Saving" />
           <p className="edit-recipe-progress__text">Saving...</p>
         </div>
       ),
@@ -622,12 +671,9 @@ export class _EditRecipeState extends State {
     title.highlight = undefined;
     content.title = title;
     content.description = this._descriptionController?.text ?? content.description;
-    const servings = this._servingsController?.text ?? '';
-    if (WHOLE_NUMBER.test(servings)) {
-      const value = Number(servings.trim());
-      // Only a whole number that stored JSON reads back as one replaces the old value.
-      if (Number.isSafeInteger(value)) content.servings = value;
-    }
+    // Save has checked the text already; a text that is not a number keeps the old value.
+    const servings = parseServings(this._servingsController?.text ?? '');
+    if (servings !== null) content.servings = servings;
     const copy = (lines: ProbabilityItem[], controllers: HighlightController[]) => {
       for (let i = 0; i < controllers.length && i < lines.length; i++) {
         lines[i].item = controllers[i].text;
@@ -639,6 +685,44 @@ export class _EditRecipeState extends State {
     this._recipe!.setCookData(content);
   }
 
+  /**
+   * The sign-in ended without a token: say so, offer to try again, and finish the save by itself
+   * when the user completes the sign-in in the browser after all.
+   */
+  private _notSignedIn(): void {
+    this._tell(NOT_SIGNED_IN_MESSAGE, { label: 'Try again', onPressed: () => void this._saveRecipe() });
+    this._stopLateSignIn = whenSignedInLater(this.context.blocs.get(LoginBloc), () => {
+      this._stopLateSignIn = null;
+      if (!this.mounted) return;
+      if (this.route?.isCurrent && !this._saveRunning) {
+        debugPrint('Signed in after the sign-in screen closed; saving');
+        void SnackBar.dismiss();
+        void this._saveRecipe();
+      } else {
+        this._tell(SIGNED_IN_MESSAGE);
+      }
+    });
+  }
+
+  /** A snack bar on this screen. */
+  private _tell(message: string, action?: SnackBarAction): void {
+    const scaffold = this._scaffold.current?.closest<HTMLElement>('.ion-page');
+    if (!scaffold) return;
+    SnackBar.show(scaffold, message, action).catch((error: unknown) => reportError(error, 'snackBar'));
+  }
+
+  /**
+   * A local photo that is gone (a temporary file emptied at a start): the recipe is saved without
+   * it, and the user is told, instead of every Save failing on the missing file.
+   */
+  private async _dropMissingPhoto(recipe: Recipe): Promise<void> {
+    const path = recipe.imagePath;
+    if (!path || (await DishPhotos.isThere(path))) return;
+    debugPrint('Dish photo missing; saving without it');
+    if (this.mounted) this.setState(() => (recipe.imagePath = undefined));
+    this._tell(PHOTO_MISSING_MESSAGE);
+  }
+
   async _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
     const bytes = await files().readFile(path);
     return new RecipeImagePost(id, toBase64(bytes));
@@ -647,11 +731,11 @@ export class _EditRecipeState extends State {
   async _sendImagePost(post: RecipeImagePost): Promise<string | null> {
     const response = await RecipeApi.postImage(post);
     debugPrint(`Response code: ${response.status}`);
-    debugPrint(`Response body: ${response.bodyText}`);
+    debugPrint(`Response body: ${printableBody(response)}`);
     if (response.status !== 200) return null;
     const map: unknown = JSON.parse(new TextDecoder().decode(response.bodyBytes));
     const answer = RecipeImageResponse.fromJson(map);
-    debugPrint(`Response body: ${JSON.stringify(map)}`);
+    debugPrint(`Response body: ${maskSecrets(JSON.stringify(map))}`);
     debugPrint('Success');
     return answer.imageUrl ?? null;
   }
@@ -678,7 +762,16 @@ export class _EditRecipeState extends State {
       await this._scrollController.animateTo(0, 300);
       return;
     }
+    if (parseServings(this._servingsController?.text ?? '') === null) {
+      // The field says "Enter a whole number"; nothing wrong is stored.
+      this._scaffold.current
+        ?.querySelector('[data-testid="servings"]')
+        ?.scrollIntoView?.({ block: 'center' });
+      return;
+    }
     this._saveRunning = true;
+    this._stopLateSignIn?.();
+    this._stopLateSignIn = null;
     try {
       const local = new LocalRepository();
       if (!(await local.hasToken())) {
@@ -689,6 +782,7 @@ export class _EditRecipeState extends State {
           CorvanoAnalytics.loginCancelled(recipe).catch((error: unknown) =>
             reportError(error, 'loginCancelled'),
           );
+          if (this.mounted) this._notSignedIn();
           return;
         }
       }
@@ -701,6 +795,7 @@ export class _EditRecipeState extends State {
       try {
         const hadErrors = recipe.cookData.hasErrors();
         this._prepareDataToSave();
+        await this._dropMissingPhoto(recipe);
         const path = recipe.imagePath;
         if (path != null && path !== '' && !path.includes('http')) {
           const address = await this._sendImagePost(await this._getImagePost(recipe.id, path));
@@ -718,6 +813,8 @@ export class _EditRecipeState extends State {
       if (!this.mounted) return;
 
       const navigator = this.context.navigator;
+      // The kept photo the stored recipe no longer refers to.
+      if (sent && this._storedImagePath !== recipe.imagePath) void DishPhotos.release(this._storedImagePath);
       if (sent && this._isNew) {
         CorvanoAnalytics.logScanSaved(recipe).catch((error: unknown) => reportError(error, 'logScanSaved'));
         await this._closeProgressDialog();
@@ -741,9 +838,37 @@ export class _EditRecipeState extends State {
 
   // ---- leaving --------------------------------------------------------------
 
-  /** Asks whether to leave without saving; always answers false, so the guard never pops by itself. */
+  /** Whether a stored recipe's fields differ from what is stored. */
+  _hasChanges(): boolean {
+    if (this._stored === null) return true;
+    let stored: CookData;
+    try {
+      stored = this._stored.cookData;
+    } catch {
+      return true;
+    }
+    const texts = (lines: ProbabilityItem[], controllers: HighlightController[]) =>
+      lines.map((_, i) => controllers[i]?.text ?? '');
+    return hasUnsavedChanges(stored, this._stored.imagePath, {
+      title: this._titleController?.text ?? '',
+      description: this._descriptionController?.text ?? '',
+      servings: this._servingsController?.text ?? '',
+      ingredients: texts(this._ingredients, this._ingredientControllers),
+      instructions: texts(this._instructions, this._instructionControllers),
+      imagePath: this._recipe?.imagePath,
+    });
+  }
+
+  /**
+   * Asks whether to leave without saving; always answers false, so the guard never pops by itself.
+   * A stored recipe left unchanged closes without the question.
+   */
   async _onBackPressed(): Promise<boolean> {
     const isNew = this._isNew;
+    if (!isNew && this._recipe !== null && !this._hasChanges()) {
+      if (this.route?.isCurrent) this.context.navigator.removeRoute(this.route);
+      return false;
+    }
     const texts = isNew
       ? {
           title: 'Delete recipe?',

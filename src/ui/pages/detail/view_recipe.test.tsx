@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
+import { ProbabilityItem } from '../../../data/model/probability_item';
 import { clipboard, FakeClipboard } from '../../../platform/clipboard';
 import { captureDebugLines } from '../../../platform/debug';
 import { RecordingCanvas } from '../../../platform/painting';
+import { FakeSystemBrowser, systemBrowser } from '../../../platform/system_browser';
 import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
 import { overrideSettings, settings } from '../../../settings';
 import { makeRecipe, mountLibrary, Store, unreadableRecipe } from '../../../testing/library';
@@ -11,6 +13,7 @@ import { COPIED_MESSAGE, SnackBar } from '../../util/edit_recipe_ui';
 import { DrawCircle, ferloRecipeAddress } from './view_recipe';
 
 let opener: FakeUrlOpener;
+let browser: FakeSystemBrowser;
 let board: FakeClipboard;
 let shown: string[];
 let lines: string[];
@@ -18,6 +21,8 @@ let restoreDebug: () => void;
 beforeEach(() => {
   opener = new FakeUrlOpener();
   urlOpener.use(opener);
+  browser = new FakeSystemBrowser();
+  systemBrowser.use(browser);
   board = new FakeClipboard();
   clipboard.use(board);
   shown = [];
@@ -27,6 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   urlOpener.reset();
+  systemBrowser.reset();
   clipboard.reset();
   restoreDebug();
   vi.restoreAllMocks();
@@ -75,6 +81,51 @@ describe('ViewRecipe', () => {
     expect(icons().map((i) => i.dataset.icon)).toEqual(['web', 'no-match', 'no-match']);
   });
 
+  it('shows one row per line after an edit, whatever ids the lines carry', async () => {
+    const recipe = makeRecipe('a', 'Soup');
+    const content0 = recipe.cookData;
+    content0.instructions = ['Chop.', 'Boil.', 'Blend.'].map(
+      (item, i) => new ProbabilityItem({ item, id: ['s1', undefined, 's1'][i] }),
+    );
+    recipe.setCookData(content0);
+    const errors = vi.spyOn(console, 'error');
+    const app = await openView(recipe);
+    expect(rowsOf(app.view, 'Instructions')).toEqual(['Chop.', 'Boil.', 'Blend.']);
+    // Edited and saved: the editor answers with the stored recipe.
+    await act(async () => fireEvent.click(within(app.view).getByTestId('view-more')));
+    await act(async () => fireEvent.click(screen.getByTestId('menu-edit')));
+    const saved = new Recipe({ ...recipe });
+    const content = saved.cookData;
+    content.instructions = ['Wash.', 'Chop.', 'Boil.', 'Serve.'].map(
+      (item, i) => new ProbabilityItem({ item, id: ['s1', undefined, 's0', undefined][i] }),
+    );
+    saved.setCookData(content);
+    await act(async () => app.navigator.pop(saved));
+    expect(rowsOf(app.page('/view_recipe'), 'Instructions')).toEqual(['Wash.', 'Chop.', 'Boil.', 'Serve.']);
+    // Two rows under one key is what let a stale row stay.
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  });
+
+  it.each([
+    ['both', 'A warming soup.\nServe hot.', 4, 'Serves 4', 'A warming soup.\nServe hot.'],
+    ['servings only', '', 2, 'Serves 2', null],
+    ['description only', '  Thick.  ', 0, null, 'Thick.'],
+    ['neither', '   ', 0, null, null],
+  ])(
+    'shows the description and servings when set: %s',
+    async (_case, description, servings, serves, text) => {
+      const recipe = makeRecipe('a', 'Soup');
+      const content = recipe.cookData;
+      content.description = description;
+      content.servings = servings;
+      recipe.setCookData(content);
+      const { view } = await openView(recipe);
+      expect(within(view).queryByTestId('servings')?.textContent ?? null).toBe(serves);
+      expect(within(view).queryByTestId('description')?.textContent ?? null).toBe(text);
+      if (serves === null && text === null) expect(within(view).queryByTestId('recipe-details')).toBeNull();
+    },
+  );
+
   it('numbers the steps from 1 in the Instructions tab', async () => {
     const steps = Array.from({ length: 10 }, (_, i) => `Step ${i + 1}.`);
     const { view } = await openView(makeRecipe('a', 'Soup', { instructions: steps }));
@@ -93,7 +144,9 @@ describe('ViewRecipe', () => {
       const { view } = await openView(makeRecipe('a', 'Soup', { ferloId: 'rcp 1/2?x#y' }));
       await act(async () => fireEvent.click(within(view).getByTestId('open-in')));
       expect(lines).toContain('Recipe ferlo id: rcp 1/2?x#y');
-      expect(opener.opened).toEqual([`${settings().ferloWebBase}/recipes/rcp%201%2F2%3Fx%23y`]);
+      // In the system browser, where the user's Ferlo sign-in is; not in the in-app view.
+      expect(browser.opened).toEqual([`${settings().ferloWebBase}/recipes/rcp%201%2F2%3Fx%23y`]);
+      expect(opener.opened).toEqual([]);
     });
 
     it.each([
@@ -105,8 +158,9 @@ describe('ViewRecipe', () => {
     ])('does nothing without a maker id ($ferloId)', async ({ ferloId }) => {
       const { view } = await openView(makeRecipe('a', 'Soup', { ferloId }));
       await act(async () => fireEvent.click(within(view).getByTestId('open-in')));
-      expect(lines).toContain(`Recipe ferlo id: ${ferloId}`);
+      expect(lines).toContain(`Recipe ferlo id: ${ferloId ?? null}`);
       expect(opener.opened).toEqual([]);
+      expect(browser.opened).toEqual([]);
     });
 
     it('builds the address on a base with or without a trailing slash', () => {

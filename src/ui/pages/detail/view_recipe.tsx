@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { createRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { CookData } from '../../../data/model/cook_data';
@@ -14,7 +14,7 @@ import {
   type PaintSize,
 } from '../../../platform/painting';
 import { State, useScreenState } from '../../../platform/screen';
-import { urlOpener } from '../../../platform/url_opener';
+import { systemBrowser } from '../../../platform/system_browser';
 import { isAllowedWebAddress } from '../../../platform/web_address';
 import { settings } from '../../../settings';
 import { routeArguments } from '../../routes';
@@ -23,6 +23,7 @@ import { EditRecipeUi, MenuAsset, OptionRow, type ScaffoldKey } from '../../util
 import { DrawCircle } from '../../widgets/draw_circle';
 import { isWebPhoto, RecipePhoto } from '../recipes/recipe_photo';
 import { UNREADABLE, UNTITLED } from '../recipes/recipe_row';
+import { RecipeDetails } from './recipe_details';
 import './view_recipe.css';
 
 export { DrawCircle };
@@ -80,6 +81,11 @@ function IngredientIcon({ line }: { line: ProbabilityItem }) {
   );
 }
 
+/** Unique whatever the lines' ids are (two lines may share one, or have none). */
+function rowKey(line: ProbabilityItem, index: number): string {
+  return `${index}:${line.id ?? ''}`;
+}
+
 function lines(list: (ProbabilityItem | null)[] | undefined): ProbabilityItem[] {
   return (list ?? []).filter((line): line is ProbabilityItem => line !== null);
 }
@@ -131,7 +137,16 @@ export class _ViewRecipeState extends State {
   _titleText: ReactNode = null;
   _content: ViewRecipeContent = { title: '', data: null };
   readonly _scroller = createRef<HTMLDivElement>();
-  private readonly _tabScroll = new TabScroll(() => (this._expandedHeight > 100 ? PHOTO_HEADER_HEIGHT : 0));
+  readonly _barTitle = createRef<HTMLSpanElement>();
+  private readonly _tabScroll = new TabScroll(() => this._headerHeight());
+
+  /** What scrolls away above the sticky tabs: the photo and the recipe's details. */
+  private _headerHeight(): number {
+    const panel = this._scroller.current?.querySelector<HTMLElement>('.view-recipe__panel:not([hidden])');
+    const tabs = this._scroller.current?.querySelector<HTMLElement>('.view-recipe__tabs');
+    if (panel && tabs && panel.offsetTop > 0) return Math.max(0, panel.offsetTop - tabs.offsetHeight);
+    return this._expandedHeight > 100 ? PHOTO_HEADER_HEIGHT : 0;
+  }
 
   override initState(): void {
     this._tab = 0;
@@ -144,7 +159,7 @@ export class _ViewRecipeState extends State {
       // A local photo is read through the files layer, a web photo comes from the network.
       this._expandedHeight = 300;
       this._titleText = (
-        <span className="view-recipe__bar-title" dir="auto">
+        <span className="view-recipe__bar-title" dir="auto" ref={this._barTitle}>
           {content.title}
         </span>
       );
@@ -157,7 +172,11 @@ export class _ViewRecipeState extends State {
       this._expandedHeight = 100;
       this._flexibleSpace = null;
       this._titleText = (
-        <span className="view-recipe__bar-title view-recipe__bar-title--two-lines" dir="auto">
+        <span
+          className="view-recipe__bar-title view-recipe__bar-title--two-lines"
+          dir="auto"
+          ref={this._barTitle}
+        >
           {content.title}
         </span>
       );
@@ -170,7 +189,7 @@ export class _ViewRecipeState extends State {
     return (
       <ul className="view-recipe__list" data-page-storage="Ingredients">
         {items.map((line, i) => (
-          <li className="view-recipe__row view-recipe__row--ingredient" key={line.id ?? `i${i}`}>
+          <li className="view-recipe__row view-recipe__row--ingredient" key={rowKey(line, i)}>
             <span className="view-recipe__leading">{this.getIngredientIcon(line)}</span>
             <span className="view-recipe__line" dir="auto">
               {line.item ?? ''}
@@ -187,7 +206,7 @@ export class _ViewRecipeState extends State {
     return (
       <ol className="view-recipe__list" data-page-storage="Instructions">
         {items.map((line, i) => (
-          <li className="view-recipe__row view-recipe__row--step" key={line.id ?? `s${i}`}>
+          <li className="view-recipe__row view-recipe__row--step" key={rowKey(line, i)}>
             <span className="view-recipe__leading view-recipe__leading--badge">
               {this._getCircleNumber(i + 1)}
             </span>
@@ -270,7 +289,7 @@ export class _ViewRecipeState extends State {
 
   goToFerlo(): void {
     const ferloId = this._recipe.ferloId;
-    debugPrint(`Recipe ferlo id: ${ferloId}`);
+    debugPrint(`Recipe ferlo id: ${ferloId ?? null}`);
     if (ferloId) {
       this._launchFerloRecipe(ferloId).catch((error: unknown) => debugPrint(String(error)));
     }
@@ -280,7 +299,8 @@ export class _ViewRecipeState extends State {
     if (!ferloId) return;
     const address = ferloRecipeAddress(ferloId);
     if (!isAllowedWebAddress(address)) throw new Error(`Could not launch ${address}`);
-    await urlOpener().open(address);
+    // The system browser, as the sign-in: there the user is signed in to Ferlo already.
+    if (!(await systemBrowser().open(address))) throw new Error(`Could not launch ${address}`);
   }
 
   _selectTab(tab: Tab): void {
@@ -351,7 +371,7 @@ export class _ViewRecipeState extends State {
               data-testid="view-more"
               onClick={() => this.showMoreOptions()}
             >
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </span>
         }
@@ -373,6 +393,12 @@ export class _ViewRecipeState extends State {
           {this._flexibleSpace}
           {data ? (
             <>
+              <RecipeDetails
+                title={this._content.title}
+                description={data.description}
+                servings={data.servings}
+                barTitle={this._barTitle}
+              />
               {tabs}
               {TABS.map((name, i) => (
                 <div

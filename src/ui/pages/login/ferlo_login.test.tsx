@@ -11,7 +11,7 @@ import { MemorySecureStorage, secureStorage } from '../../../platform/secure_sto
 import { FakeSystemBrowser, systemBrowser } from '../../../platform/system_browser';
 import { renderTestNavigator } from '../../../testing/test_navigator';
 import { pushRoute } from '../../routes';
-import { FerloLogin } from './ferlo_login';
+import { FerloLogin, SIGN_IN_WAITING } from './ferlo_login';
 import { LoginBloc, type LinkSource } from './login_bloc';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -54,7 +54,7 @@ function open(bloc: LoginBloc) {
 }
 
 describe('FerloLogin', () => {
-  it('opens the authorisation address in the system browser and waits with a spinner', async () => {
+  it('opens the authorisation address in the system browser and waits, saying what for', async () => {
     const bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), noLinks);
     const { names } = open(bloc);
     await act(async () => endOfFrame());
@@ -63,8 +63,10 @@ describe('FerloLogin', () => {
     expect(url.searchParams.get('state')).toBe(FerloRepository.currentOAuthState());
     expect(url.searchParams.get('code_challenge_method')).toBe('S256');
     expect(screen.getByText('Ferlo Login')).toBeTruthy();
-    // No buttons of its own: only the app bar's back arrow.
-    expect(document.querySelectorAll('[data-route="/ferlo_login"] [data-kind]')).toHaveLength(0);
+    expect(screen.getByRole('status').textContent).toContain(SIGN_IN_WAITING);
+    // One button of its own besides the app bar's back arrow: Cancel.
+    const buttons = document.querySelectorAll<HTMLElement>('[data-route="/ferlo_login"] [data-kind]');
+    expect([...buttons].map((b) => b.textContent)).toEqual(['Cancel']);
     expect(lines).toContain('WEB LOGIN success: true');
     expect(names()).toEqual(['/home', '/ferlo_login']);
   });
@@ -79,6 +81,15 @@ describe('FerloLogin', () => {
     await waitFor(() => expect(names()).toEqual(['/home']), later);
     expect(await result()).toBe(false);
     expect(lines).toEqual(expect.arrayContaining(['app in paused', 'app in resumed']));
+  });
+
+  it('Cancel goes back without a token', async () => {
+    const bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), noLinks);
+    const { names, result } = open(bloc);
+    await act(async () => endOfFrame());
+    act(() => screen.getByTestId('cancel').click());
+    await waitFor(() => expect(names()).toEqual(['/home']), later);
+    expect(await result()).toBe(false);
   });
 
   it('a second attempt waits for its own end, though the first one has finished', async () => {

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
@@ -9,10 +8,13 @@ import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { systemBrowser } from '../../../platform/system_browser';
 import { RoundButton } from '../../widgets/round_button';
+import { ThinSpinner } from '../../widgets/thin_spinner';
 import { LoginBloc } from './login_bloc';
 import { LoginStartedEvent, LoginWebClosedEvent } from './login_event';
 import type { LoginState } from './login_state';
 import './ferlo_login.css';
+
+export const SIGN_IN_WAITING = 'Finish signing in to Ferlo in your browser…';
 
 /**
  * "/ferlo_login": opens Ferlo's sign-in page in the system browser and waits, with a spinner,
@@ -69,6 +71,13 @@ export class _FerloLoginState extends State {
     if (!opened && this.mounted) this.setState(() => (this._browserFailed = true));
   }
 
+  /** Back to the editor without a token; a sign-in finished later still reaches the app. */
+  _cancel(): void {
+    if (this._closing || !this.route?.isCurrent) return;
+    this._closing = true;
+    this.context.navigator.pop(false);
+  }
+
   private _retry(): void {
     this.setState(() => (this._browserFailed = false));
     void this._startWebLogin();
@@ -91,8 +100,16 @@ export class _FerloLoginState extends State {
       );
     }
     return (
-      <div className="ferlo-login__wait">
-        <IonSpinner name="circular" className="ferlo-login__spinner" aria-label="Waiting for the sign-in" />
+      <div className="ferlo-login__wait" role="status">
+        <ThinSpinner className="ferlo-login__spinner" label="Waiting for the sign-in" />
+        <p className="ferlo-login__text">{SIGN_IN_WAITING}</p>
+        <RoundButton
+          keyName="cancel"
+          text="Cancel"
+          filled={false}
+          className="ferlo-login__cancel"
+          onPressed={() => this._cancel()}
+        />
       </div>
     );
   }

@@ -4,6 +4,7 @@ import { RecipeDatabase } from '../../../data/database/recipe_database';
 import { sqlite } from '../../../platform/sqlite/sqlite';
 import { useMemorySqlite } from '../../../platform/sqlite/testing';
 import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
+import { files, MemoryFiles } from '../../../platform/files';
 import { RecipeBloc, type RecipeListDao, type TokenRefresher, type TokenStore } from './recipe_bloc';
 import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
 import { RecipeState } from './recipe_state';
@@ -203,6 +204,29 @@ describe('RecipeBloc', () => {
     await send(new RemoveRecipeEvent(gone));
     expect(published).toHaveLength(2);
     expect(bloc.state.recipes).toEqual([]);
+  });
+
+  it('removes the kept dish photo with its recipe, and only kept photos', async () => {
+    const memory = new MemoryFiles();
+    files.use(memory);
+    try {
+      const kept = '/data/dish_photos/a_1.jpg';
+      await memory.writeFile(kept, new Uint8Array([1]));
+      await memory.writeFile('/tmp/b.jpg', new Uint8Array([2]));
+      const a = new Recipe({ id: 'a', isbn: '', createdDate: 2, cookDataJson: '{}', imagePath: kept });
+      const b = new Recipe({
+        id: 'b',
+        isbn: '',
+        createdDate: 1,
+        cookDataJson: '{}',
+        imagePath: '/tmp/b.jpg',
+      });
+      const { send } = listWith(new FakeDao([a, b]));
+      await send(new RemoveRecipeEvent(a), new RemoveRecipeEvent(b));
+      expect([...memory.files.keys()]).toEqual(['/tmp/b.jpg']);
+    } finally {
+      files.reset();
+    }
   });
 
   it('finishes a remove before the next event touches the database', async () => {

@@ -3,6 +3,7 @@ import type { RecipeDao } from '../../../data/database/dao/recipe_dao';
 import { storeFailureOf } from '../../../data/database/recipe_store';
 import type { FerloRepository } from '../../../data/repository/ferlo_repository';
 import type { LocalRepository } from '../../../data/repository/local_repository';
+import { DishPhotos } from '../../../data/repository/dish_photos';
 import { Bloc } from '../../../platform/bloc/bloc';
 import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
 import { RecipeState } from './recipe_state';
@@ -55,6 +56,7 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
       yield new RecipeState(false, recipes);
     } else if (event instanceof RemoveRecipeEvent) {
       await this.recipeDao.deleteRecipe(event.recipe);
+      await DishPhotos.release(event.recipe.imagePath);
       yield new RecipeState(false, await this.recipeDao.findAllRecipes());
     } else if (event instanceof AddRecipeEvent) {
       yield new RecipeState(false, [...this.state.recipes], event.recipe);
