@@ -139,10 +139,10 @@ export class DraftStore {
   }
 
   private mark(kind: DraftKind, present: boolean): void {
-    const was = this.kept.has(kind);
+    const was = this.hasUnsavedWork();
     if (present) this.kept.add(kind);
     else this.kept.delete(kind);
-    if (was !== present) for (const listener of [...this.listeners]) listener();
+    if (was !== this.hasUnsavedWork()) for (const listener of [...this.listeners]) listener();
   }
 
   async write<K extends DraftKind>(kind: K, value: DraftValues[K]): Promise<void> {
@@ -192,7 +192,7 @@ export class DraftStore {
     return this.kept.size > 0;
   }
 
-  /** Told whenever `hasUnsavedWork` may have changed; returns the function that stops it. */
+  /** Told whenever `hasUnsavedWork` changes; returns the function that stops it. */
   onUnsavedWorkChanged(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -616,6 +616,7 @@ export class _EditRecipeState extends State {
         <div className="edit-recipe-progress" data-testid="saving-dialog" role="status">
           <IonSpinner name="circular" className="edit-recipe-progress__spinner" aria-label="Saving" />
           <p className="edit-recipe-progress__text">Saving...</p>
+          <div className="edit-recipe-progress__gap" />
           <RoundButton
             keyName="cancel"
             text="Cancel"
