@@ -193,14 +193,23 @@ test.describe('work in progress', () => {
       await page.getByTestId('options-sheet').getByTestId(`area-option-${kind}`).click();
       await expect(page.getByTestId('options-sheet')).toHaveCount(0);
     }
+    // The selected area dragged down by its body: a change made in place, without a scan state.
+    const body = scan.getByTestId('area-body-1');
+    const start = (await body.boundingBox())!;
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(start.x + start.width / 2 + 40, start.y + start.height / 2 + 200, { steps: 6 });
+    await page.mouse.up();
+    const moved = (await body.boundingBox())!;
+    expect(moved.y - start.y).toBeGreaterThan(150);
     await expect
       .poll(async () => {
         const kept = (await page.evaluate(() => window.editorHarness.drafts())) as {
-          scan?: { pages: { boxAreas: unknown[] }[] };
+          scan?: { pages: { boxAreas: { shape: { y1: number } }[] }[] };
         };
-        return kept.scan?.pages[0]?.boxAreas.length;
+        return kept.scan?.pages[0]?.boxAreas.map((a) => a.shape.y1 > 85);
       })
-      .toBe(2);
+      .toEqual([false, true]);
 
     await page.reload();
     await expect(offer(page)).toBeVisible({ timeout: 10_000 });
@@ -214,59 +223,120 @@ test.describe('work in progress', () => {
         timeout: 10_000,
       })
       .toBeGreaterThan(0);
-    await expect(back.getByText('Title', { exact: true }).first()).toBeVisible();
-    await expect(back.getByText('Ingredients', { exact: true }).first()).toBeVisible();
+    await expect(back.locator('[data-testid^="area-body-"]')).toHaveCount(2);
+    await expect(back.getByTestId('area-1')).toHaveAttribute('data-name', 'Ingredients');
+    await expect(back.getByTestId('area-1')).toHaveAttribute('data-selected', 'true');
+    const restored = (await back.getByTestId('area-body-1').boundingBox())!;
+    expect(Math.abs(restored.y - moved.y)).toBeLessThan(2);
+    expect(Math.abs(restored.x - moved.x)).toBeLessThan(2);
     await shot(page, '04-scan-continued');
   });
 });
 
-test.describe('a save caught half-way', () => {
-  test('killed after the create answered: the restart updates that recipe, one on Ferlo and one here', async () => {
-    test.setTimeout(120_000);
-    const profile = mkdtempSync(join(tmpdir(), 'corvano-kill-'));
-    try {
-      const id = `kill-${Date.now()}`;
-      const title = `Kill pie ${id}`;
-      let { context, page } = await launch(profile);
-      await openApp(page);
-      await signIn(page, `${id}-signin`);
-      await openScanned(page, id, title);
-      await page.getByTestId('review-dialog').getByTestId('ok').click();
-      await typeAtEnd(page, 'ingredient-0', ' (fresh)');
-      await expect(input(page, 'ingredient-0')).toHaveValue(/\(fresh\)$/);
-      const fetchBack = hold(page, /\/recipe\/v2\/[^/]+$/, 'GET');
-      await fetchBack.install();
-      await editor(page).getByTestId('Save').click();
-      await fetchBack.held;
-      // The create has answered 200 and the app has gone on to fetch it back: kill it now.
-      expect(await onFerlo(title)).toHaveLength(1);
-      await context.close();
+interface KillCase {
+  name: string;
+  /** A stored recipe edited (true) or a scanned one saved for the first time. */
+  stored: boolean;
+  /** The browser request held when the app is killed. */
+  held: { pattern: RegExp; method: string } | null;
+  /** On Ferlo when killed: recipes with the title, and their updates. */
+  atKill: { onFerlo: number; updates: number };
+  /** After the restart's Save. */
+  after: { updates: number };
+}
 
-      ({ context, page } = await launch(profile));
-      await openApp(page);
-      await expect(offer(page)).toBeVisible({ timeout: 10_000 });
-      await shot(page, '05-offer-after-kill');
-      await offer(page).getByTestId('ok').click();
-      await expect(input(page, 'ingredient-0')).toHaveValue(/\(fresh\)$/);
-      await expect(page.getByTestId('review-dialog')).toHaveCount(0);
-      await editor(page).getByTestId('Save').click();
-      const view = route(page, '/view_recipe');
-      await expect(view).toBeVisible({ timeout: 20_000 });
-      await shot(page, '06-saved-after-kill');
+const CREATE = /\/recipe\/v2$/;
+const ONE_RECIPE = /\/recipe\/v2\/[^/]+$/;
 
-      const remote = await onFerlo(title);
-      expect(remote).toHaveLength(1);
-      expect(remote[0].updates).toBe(1);
-      expect(remote[0].ingredients?.[0]).toMatch(/\(fresh\)$/);
-      const local = await stored(page, id);
-      expect(local).toHaveLength(1);
-      expect(local[0].ferloId).toBe(remote[0].id);
-      await expect.poll(() => page.evaluate(() => window.editorHarness.drafts())).toEqual({});
-      await context.close();
-    } finally {
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+// When the app is killed during a save, and what the restart must make of it.
+const KILLS: KillCase[] = [
+  {
+    name: 'a new recipe, killed before the create reached Ferlo',
+    stored: false,
+    held: { pattern: CREATE, method: 'POST' },
+    atKill: { onFerlo: 0, updates: 0 },
+    after: { updates: 0 },
+  },
+  {
+    name: 'a new recipe, killed after the create answered, while it is fetched back',
+    stored: false,
+    held: { pattern: ONE_RECIPE, method: 'GET' },
+    atKill: { onFerlo: 1, updates: 0 },
+    after: { updates: 1 },
+  },
+  {
+    name: 'a stored recipe, killed after its update answered, while it is fetched back',
+    stored: true,
+    held: { pattern: ONE_RECIPE, method: 'GET' },
+    atKill: { onFerlo: 1, updates: 1 },
+    after: { updates: 2 },
+  },
+];
+
+test.describe('a save caught half-way by a kill', () => {
+  for (const c of KILLS) {
+    test(`${c.name}: the restart finishes it, one recipe on Ferlo and one here`, async () => {
+      test.setTimeout(120_000);
+      const profile = mkdtempSync(join(tmpdir(), 'corvano-kill-'));
+      try {
+        const stamp = Date.now();
+        const id = c.stored ? `kill-${stamp}-signin` : `kill-${stamp}`;
+        const title = c.stored ? `Sign-in ${id}` : `Kill pie ${id}`;
+        let { context, page } = await launch(profile);
+        await openApp(page);
+        await signIn(page, `kill-${stamp}-signin`);
+        if (c.stored) {
+          await page.evaluate((recipeId) => window.editorHarness.openStored(recipeId), id);
+          await expect(editor(page)).toBeVisible();
+        } else {
+          await openScanned(page, id, title);
+          await page.getByTestId('review-dialog').getByTestId('ok').click();
+        }
+        await typeAtEnd(page, 'ingredient-0', ' (fresh)');
+        await expect(input(page, 'ingredient-0')).toHaveValue(/\(fresh\)$/);
+        const held = hold(page, c.held!.pattern, c.held!.method);
+        await held.install();
+        await editor(page).getByTestId('Save').click();
+        await held.held;
+        const atKill = await onFerlo(title);
+        expect(atKill).toHaveLength(c.atKill.onFerlo);
+        expect(atKill.map((r) => r.updates)).toEqual(c.atKill.onFerlo ? [c.atKill.updates] : []);
+        await context.close();
+
+        ({ context, page } = await launch(profile));
+        await openApp(page);
+        await expect(offer(page)).toBeVisible({ timeout: 10_000 });
+        await offer(page).getByTestId('ok').click();
+        await expect(input(page, 'ingredient-0')).toHaveValue(/\(fresh\)$/);
+        await shot(page, `05-continued-${KILLS.indexOf(c)}`);
+        await expect(page.getByTestId('review-dialog')).toHaveCount(0);
+        await editor(page).getByTestId('Save').click();
+        await expect(route(page, c.stored ? '/home' : '/view_recipe')).toBeVisible({ timeout: 20_000 });
+        await expect(editor(page)).toHaveCount(0);
+
+        const remote = await onFerlo(title);
+        expect(remote).toHaveLength(1);
+        expect(remote[0].updates).toBe(c.after.updates);
+        expect(remote[0].ingredients?.[0]).toMatch(/\(fresh\)$/);
+        const local = await stored(page, id);
+        expect(local).toHaveLength(1);
+        expect(local[0].ferloId).toBe(remote[0].id);
+        await expect.poll(() => page.evaluate(() => window.editorHarness.drafts())).toEqual({});
+        await context.close();
+
+        // Killed once the save is done: nothing to offer, nothing doubled.
+        ({ context, page } = await launch(profile));
+        await openApp(page);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
+        await expect(offer(page)).toHaveCount(0);
+        expect(await stored(page, id)).toHaveLength(1);
+        expect(await onFerlo(title)).toHaveLength(1);
+        await context.close();
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 test.describe('saving', () => {
