@@ -41,10 +41,10 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function openScanned(page: Page, id: string, title: string, description = ''): Promise<void> {
-  await page.evaluate(([content, recipeId]) => window.editorHarness.openEditor(content, { id: recipeId }, true), [
-    recognised(id, title, description),
-    id,
-  ] as const);
+  await page.evaluate(
+    ([content, recipeId]) => window.editorHarness.openEditor(content, { id: recipeId }, true),
+    [recognised(id, title, description), id] as const,
+  );
   await expect(editor(page)).toBeVisible();
 }
 
@@ -180,7 +180,9 @@ test.describe('work in progress', () => {
     const camera = route(page, '/camera_scan');
     await camera.getByTestId('gotit').click();
     const preview = camera.locator('video[data-testid="camera-preview"]');
-    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThanOrEqual(2);
     await camera.getByTestId('shutter').click();
     const scan = route(page, '/multi_page_scan');
     await expect
@@ -402,7 +404,7 @@ test.describe('saving', () => {
     expect(await stored(page, id)).toHaveLength(1);
   });
 
-  test("a full phone says so, keeps the edits, and Save again stores without a second create", async ({
+  test('a full phone says so, keeps the edits, and Save again stores without a second create', async ({
     page,
   }) => {
     const id = `full-${Date.now()}`;

@@ -61,7 +61,9 @@ describe('DraftStore', () => {
 
     const db = RecipeDatabase.db.database;
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect((await RecipeDatabase.db.recipeDao.findAllRecipes()).map((r) => ({ ...r }))).toEqual([{ ...kept }]);
+    expect((await RecipeDatabase.db.recipeDao.findAllRecipes()).map((r) => ({ ...r }))).toEqual([
+      { ...kept },
+    ]);
     const after = store();
     expect(await after.read('recipe')).toEqual(recipeDraft('Soup'));
     expect(await after.read('scan')).toEqual(scanDraft);

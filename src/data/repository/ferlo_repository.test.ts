@@ -523,21 +523,24 @@ describe('sending a recipe', () => {
   it.each([
     ['before the create', 0, [] as string[]],
     ['once the create answered', 1, ['POST /recipe/v2 200']],
-  ])('stops %s when its signal is aborted, storing nothing but keeping the id it got', async (_, after, expected) => {
-    await signIn();
-    const recipe = scanned();
-    const controller = new AbortController();
-    const reason = new Error('stop');
-    if (after === 0) controller.abort(reason);
-    const send = repo.sendToFerlo(recipe, {
-      signal: controller.signal,
-      onCreated: async () => controller.abort(reason),
-    });
-    await expect(send).rejects.toBe(reason);
-    expect(calls()).toEqual(expected);
-    expect(recipe.ferloId !== undefined).toBe(after === 1);
-    expect(await stored()).toEqual([]);
-  });
+  ])(
+    'stops %s when its signal is aborted, storing nothing but keeping the id it got',
+    async (_, after, expected) => {
+      await signIn();
+      const recipe = scanned();
+      const controller = new AbortController();
+      const reason = new Error('stop');
+      if (after === 0) controller.abort(reason);
+      const send = repo.sendToFerlo(recipe, {
+        signal: controller.signal,
+        onCreated: async () => controller.abort(reason),
+      });
+      await expect(send).rejects.toBe(reason);
+      expect(calls()).toEqual(expected);
+      expect(recipe.ferloId !== undefined).toBe(after === 1);
+      expect(await stored()).toEqual([]);
+    },
+  );
 
   it('fails with storage full when the local write has no room; the retry updates, not creates', async () => {
     await signIn();

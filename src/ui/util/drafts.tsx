@@ -49,7 +49,9 @@ export function pagesFromDraft(draft: ScanDraft): PageScanData[] {
     page.imageWidth = kept.imageWidth;
     for (const area of kept.boxAreas) {
       if (!BOX_TYPES.has(area.type)) continue;
-      page.boxAreas.push(new BoxArea(area.type as BoxType, area.name, Object.assign(new ResizeData(), area.shape)));
+      page.boxAreas.push(
+        new BoxArea(area.type as BoxType, area.name, Object.assign(new ResizeData(), area.shape)),
+      );
     }
     page.selectedBoxIndex = kept.selectedBoxIndex < page.boxAreas.length ? kept.selectedBoxIndex : -1;
     return page;
@@ -185,7 +187,13 @@ function offerText(recipe: RecipeDraft | null, pages: number): string {
 
 /** The pages whose photos are still there (a phone may have emptied its temporary files). */
 async function pagesStillThere(draft: ScanDraft): Promise<ScanDraft> {
-  const found = await Promise.all(draft.pages.map((page) => files().exists(page.imagePath).catch(() => false)));
+  const found = await Promise.all(
+    draft.pages.map((page) =>
+      files()
+        .exists(page.imagePath)
+        .catch(() => false),
+    ),
+  );
   const pages = draft.pages.filter((_, i) => found[i]);
   const selected = Math.min(draft.selectedPageIndex, pages.length - 1);
   return { ...draft, pages, selectedPageIndex: selected };

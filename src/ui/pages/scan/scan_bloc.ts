@@ -56,7 +56,8 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
 
     if (event instanceof RestoreScanEvent) {
       const pages = [...event.pages];
-      const selected = pages.length === 0 ? -1 : Math.min(Math.max(event.selectedPageIndex, 0), pages.length - 1);
+      const selected =
+        pages.length === 0 ? -1 : Math.min(Math.max(event.selectedPageIndex, 0), pages.length - 1);
       return bump(pages, selected, event.isSinglePage);
     }
 
