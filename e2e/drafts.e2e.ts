@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,6 +102,21 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
+}
+
+/**
+ * Kills the browser of `profile` with SIGKILL, as a phone kills an app: no unload, no last write.
+ * Only the browser this test launched carries that profile directory.
+ */
+async function killBrowser(context: BrowserContext, profile: string): Promise<void> {
+  const list = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const main = list
+    .split('\n')
+    .filter((line) => line.includes(`--user-data-dir=${profile}`) && !line.includes('--type='))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
+  expect(main).toHaveLength(1);
+  process.kill(main[0], 'SIGKILL');
+  await context.close().catch(() => undefined);
 }
 
 /** Holds the browser's requests that match until `release` (never, unless called). */
@@ -303,7 +319,7 @@ test.describe('a save caught half-way by a kill', () => {
         const atKill = await onFerlo(title);
         expect(atKill).toHaveLength(c.atKill.onFerlo);
         expect(atKill.map((r) => r.updates)).toEqual(c.atKill.onFerlo ? [c.atKill.updates] : []);
-        await context.close();
+        await killBrowser(context, profile);
 
         ({ context, page } = await launch(profile));
         await openApp(page);
@@ -312,7 +328,12 @@ test.describe('a save caught half-way by a kill', () => {
         await expect(input(page, 'ingredient-0')).toHaveValue(/\(fresh\)$/);
         await shot(page, `05-continued-${KILLS.indexOf(c)}`);
         await expect(page.getByTestId('review-dialog')).toHaveCount(0);
+        // The browser may not have written the tokens it got just before the kill: then the
+        // save signs in again first, as it does for anyone signed out.
+        const signedOut = (await page.evaluate(() => window.editorHarness.tokens())).length === 0;
+        const tab = signedOut ? context.waitForEvent('page') : null;
         await editor(page).getByTestId('Save').click();
+        if (tab) await (await tab).locator('#sign-in').click();
         await expect(route(page, c.stored ? '/home' : '/view_recipe')).toBeVisible({ timeout: 20_000 });
         await expect(editor(page)).toHaveCount(0);
 
@@ -335,7 +356,7 @@ test.describe('a save caught half-way by a kill', () => {
         expect(await onFerlo(title)).toHaveLength(1);
         await context.close();
       } finally {
-        rmSync(profile, { recursive: true, force: true });
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       }
     });
   }

@@ -189,7 +189,7 @@ export class DraftStore {
    * that restarts the app should wait. Drafts from an earlier run count once they have been read.
    */
   hasUnsavedWork(): boolean {
-    return this.kept.size > 0;
+    return this.kept.size > 0 || DraftWriter.hasPending();
   }
 
   /** Told whenever `hasUnsavedWork` changes; returns the function that stops it. */
@@ -211,6 +211,11 @@ export class DraftWriter<K extends DraftKind> {
   static flushPending(): Promise<void> {
     const pending = [...DraftWriter.live].filter((writer) => writer.timer !== null);
     return Promise.all(pending.map((writer) => writer.flush())).then(() => undefined);
+  }
+
+  /** A change waits to be written (the pause after typing). */
+  static hasPending(): boolean {
+    return [...DraftWriter.live].some((writer) => writer.timer !== null);
   }
 
   private timer: ReturnType<typeof setTimeout> | null = null;

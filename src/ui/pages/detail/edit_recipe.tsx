@@ -728,6 +728,8 @@ export class _EditRecipeState extends State {
   private async _sendSteps(recipe: Recipe, signal: AbortSignal): Promise<boolean> {
     const hadErrors = recipe.cookData.hasErrors();
     this._prepareDataToSave();
+    // Kept before anything leaves the phone: an update that reaches Ferlo is never ahead of the draft.
+    await this._draft?.writeNow();
     const path = recipe.imagePath;
     if (path != null && path !== '' && !path.includes('http')) {
       const address = await this._sendImagePost(await this._getImagePost(recipe.id, path));
