@@ -3,6 +3,7 @@
 import { Recipe } from '../src/data/database/model/recipe';
 import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { LocalRepository } from '../src/data/repository/local_repository';
+import { overrideSettings, type Settings } from '../src/settings';
 import type { Navigator } from '../src/platform/navigator';
 import '../src/ui/fonts/gelion.css';
 import { CorvanoApp } from '../src/main';
@@ -23,6 +24,15 @@ export interface EditorHarness {
   storedRecipes(): Promise<Record<string, unknown>[]>;
   /** The tokens the app holds (to look for them where they must not be). */
   tokens(): Promise<string[]>;
+  /** Changes settings of the running app (a short save limit, say). */
+  configure(changes: Partial<Settings>): void;
+  /**
+   * Lets the database file grow by no more than `pages` pages from now on, as a full phone would;
+   * null lifts the limit.
+   */
+  limitStorage(pages: number | null): Promise<void>;
+  /** The kept drafts, by kind. */
+  drafts(): Promise<Record<string, unknown>>;
 }
 
 declare global {
@@ -66,6 +76,21 @@ window.editorHarness = {
   async tokens() {
     const local = new LocalRepository();
     return [await local.getToken(), await local.getRefreshToken()].filter((t): t is string => t !== null);
+  },
+  configure(changes) {
+    overrideSettings(changes);
+  },
+  async limitStorage(pages) {
+    const db = RecipeDatabase.db.database;
+    const [row] = await db.rawQuery('PRAGMA page_count');
+    const count = Number(Object.values(row)[0]);
+    await db.rawQuery(`PRAGMA max_page_count = ${pages === null ? 1073741823 : count + pages}`);
+  },
+  async drafts() {
+    const rows = await RecipeDatabase.db.database
+      .rawQuery('SELECT kind, json FROM draft')
+      .catch(() => [] as { kind: string; json: string }[]);
+    return Object.fromEntries(rows.map((r) => [String(r.kind), JSON.parse(String(r.json)) as unknown]));
   },
   routes: () => navigator?.routes.map((r) => r.settings.name ?? '<popup>') ?? [],
 };

@@ -26,6 +26,7 @@ describe('loadSettings', () => {
     expect(s.recognitionBaseApi).toBe('https://recognition.example.com');
     expect(s.httpStallTimeoutMs).toBe(60_000);
     expect(s.httpTotalTimeoutMs).toBe(60_000);
+    expect(s.saveTimeoutMs).toBe(60_000);
     expect(s.recognitionAnswerTimeoutMs).toBe(180_000);
     expect(s.firebase).toBeNull();
   });
@@ -68,6 +69,8 @@ describe('loadSettings', () => {
     ['VITE_FERLO_WEB_DOMAIN', 'a..b', 'host name'],
     ['VITE_HTTP_STALL_TIMEOUT_MS', '2147483648', 'from 1 to 600000'],
     ['VITE_HTTP_TOTAL_TIMEOUT_MS', '600001', 'from 1 to 600000'],
+    ['VITE_SAVE_TIMEOUT_MS', '0', 'from 1 to 600000'],
+    ['VITE_SAVE_TIMEOUT_MS', '60s', 'whole number'],
     ['VITE_RECOGNITION_ANSWER_TIMEOUT_MS', '0', 'whole number'],
     ['VITE_RECOGNITION_ANSWER_TIMEOUT_MS', '99999999999', 'whole number'],
     ['VITE_RECOGNITION_API_TOKEN', '3F2B8C1E-7D4A-4E6B-9C0F-1A2B3C4D5E6F', 'lower-case'],

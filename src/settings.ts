@@ -43,6 +43,8 @@ export interface Settings {
   recognitionAnswerTimeoutMs: number;
   /** Every other call (Ferlo, photo upload, feedback) must be complete within this long. */
   httpTotalTimeoutMs: number;
+  /** A whole save must be done within this long; past it the save stops, keeping the edits. */
+  saveTimeoutMs: number;
   /** Firebase web set-up; absent in development, where analytics and crash reports go to the console. */
   firebase: FirebaseWebConfig | null;
 }
@@ -179,6 +181,7 @@ export function loadSettings(env: Env): Settings {
     httpStallTimeoutMs: r.integer('VITE_HTTP_STALL_TIMEOUT_MS', 60_000, 1, MAX_DURATION_MS),
     recognitionAnswerTimeoutMs: r.integer('VITE_RECOGNITION_ANSWER_TIMEOUT_MS', 180_000, 1, MAX_ANSWER_MS),
     httpTotalTimeoutMs: r.integer('VITE_HTTP_TOTAL_TIMEOUT_MS', 60_000, 1, MAX_DURATION_MS),
+    saveTimeoutMs: r.integer('VITE_SAVE_TIMEOUT_MS', 60_000, 1, MAX_DURATION_MS),
     firebase: firebaseKey
       ? {
           apiKey: firebaseKey,
@@ -214,6 +217,7 @@ export function readBuildEnv(): Env {
     VITE_HTTP_STALL_TIMEOUT_MS: import.meta.env.VITE_HTTP_STALL_TIMEOUT_MS,
     VITE_RECOGNITION_ANSWER_TIMEOUT_MS: import.meta.env.VITE_RECOGNITION_ANSWER_TIMEOUT_MS,
     VITE_HTTP_TOTAL_TIMEOUT_MS: import.meta.env.VITE_HTTP_TOTAL_TIMEOUT_MS,
+    VITE_SAVE_TIMEOUT_MS: import.meta.env.VITE_SAVE_TIMEOUT_MS,
     VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
     VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
     VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
@@ -243,6 +247,7 @@ export const SETTING_NAMES: readonly string[] = [
   'VITE_HTTP_STALL_TIMEOUT_MS',
   'VITE_RECOGNITION_ANSWER_TIMEOUT_MS',
   'VITE_HTTP_TOTAL_TIMEOUT_MS',
+  'VITE_SAVE_TIMEOUT_MS',
   'VITE_FIREBASE_API_KEY',
   'VITE_FIREBASE_APP_ID',
   'VITE_FIREBASE_PROJECT_ID',

@@ -10,6 +10,7 @@ import { useMemorySqlite } from '../../platform/sqlite/testing';
 import { overrideSettings, settings } from '../../settings';
 import { HttpTransportError } from '../api/http';
 import { Recipe } from '../database/model/recipe';
+import { isStorageFull } from '../database/storage_full';
 import { RecipeDatabase } from '../database/recipe_database';
 import { CookData } from '../model/cook_data';
 import { JsonFormatError } from '../model/json';
@@ -549,6 +550,61 @@ describe('sending a recipe', () => {
     peers.fail({ path: '/recipe/v2', drop: true });
     await expect(repo.sendToFerlo(scanned())).rejects.toBeInstanceOf(HttpTransportError);
     expect(await stored()).toEqual([]);
+  });
+
+  it('tells the caller the new Ferlo id before fetching back; a later send of that record updates', async () => {
+    await signIn();
+    const recipe = scanned();
+    const told: { ferloId: string | undefined; calls: string[] }[] = [];
+    const ok = await repo.sendToFerlo(recipe, {
+      onCreated: async (r) => void told.push({ ferloId: r.ferloId, calls: calls() }),
+    });
+    expect(ok).toBe(true);
+    expect(told).toEqual([{ ferloId: recipe.ferloId, calls: ['POST /recipe/v2 200'] }]);
+    // An update is not a creation: nothing to tell.
+    told.length = 0;
+    expect(await repo.sendToFerlo(recipe, { onCreated: async () => void told.push({} as never) })).toBe(true);
+    expect(told).toEqual([]);
+    expect(peers.ferlo.recipes()).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the create', 0, [] as string[]],
+    ['once the create answered', 1, ['POST /recipe/v2 200']],
+  ])(
+    'stops %s when its signal is aborted, storing nothing but keeping the id it got',
+    async (_, after, expected) => {
+      await signIn();
+      const recipe = scanned();
+      const controller = new AbortController();
+      const reason = new Error('stop');
+      if (after === 0) controller.abort(reason);
+      const send = repo.sendToFerlo(recipe, {
+        signal: controller.signal,
+        onCreated: async () => controller.abort(reason),
+      });
+      await expect(send).rejects.toBe(reason);
+      expect(calls()).toEqual(expected);
+      expect(recipe.ferloId !== undefined).toBe(after === 1);
+      expect(await stored()).toEqual([]);
+    },
+  );
+
+  it('fails with storage full when the local write has no room; the retry updates, not creates', async () => {
+    await signIn();
+    const recipe = scanned();
+    const full = Object.assign(new Error('database or disk is full'), { name: 'SqliteError' });
+    const dao = {
+      insertRecipe: async () => {
+        throw full;
+      },
+    } as never;
+    await expect(new FerloRepository(dao).sendToFerlo(recipe)).rejects.toBe(full);
+    expect(isStorageFull(full)).toBe(true);
+    expect(await repo.sendToFerlo(recipe)).toBe(true);
+    expect(calls().map((c) => c.split(' ')[0])).toEqual(['POST', 'GET', 'PATCH', 'GET']);
+    expect(peers.ferlo.recipes()).toHaveLength(1);
+    expect((await stored()).map((r) => r.ferloId)).toEqual([recipe.ferloId]);
   });
 
   it('writes through an injected dao', async () => {

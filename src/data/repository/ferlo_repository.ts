@@ -47,6 +47,17 @@ interface OAuthAttempt {
 
 let attempt: OAuthAttempt | null = null;
 
+/** What a save asks of `sendToFerlo` beyond the recipe. */
+export interface SendOptions {
+  /**
+   * Told as soon as the service has created the recipe (its `ferloId` is set), before the
+   * fetch-back: the caller keeps the id, so a save caught after this updates instead of creating.
+   */
+  onCreated?: (recipe: Recipe) => Promise<void>;
+  /** Once aborted, no further call is started and nothing is stored; the reason is thrown. */
+  signal?: AbortSignal;
+}
+
 /**
  * Account and sync with the maker's service: sign-in address, token exchange and refresh, the user,
  * and copying a recipe there and back (with the service's ingredient icons) into the local database.
@@ -199,13 +210,18 @@ export class FerloRepository {
    * Sends the recipe (one token refresh and one more attempt on 401), records the maker's id in it,
    * then fetches it back with its icons and stores it. True only when all of that succeeded.
    */
-  async sendToFerlo(recipe: Recipe): Promise<boolean> {
+  async sendToFerlo(recipe: Recipe, options: SendOptions = {}): Promise<boolean> {
+    const { signal } = options;
+    signal?.throwIfAborted();
+    const creating = recipe.ferloId == null;
     let response = await this.saveOnFerlo(recipe);
     debugPrint(`Response recipe 1 code: ${response.status}`);
     debugPrint(`Response recipe 1 body: ${bodyText(response)}`);
     debugPrint(`Response recipe 1 url: ${response.url}`);
     if (response.status === 401) {
+      signal?.throwIfAborted();
       await this.refreshToken();
+      signal?.throwIfAborted();
       response = await this.saveOnFerlo(recipe);
       debugPrint(`Response recipe 2 code: ${response.status}`);
       debugPrint(`Response recipe 2 body: ${bodyText(response)}`);
@@ -214,11 +230,13 @@ export class FerloRepository {
     const id = RecipeResponse.fromJson(response.data).recipe?.id;
     if (id === undefined) return FerloRepository.failed(response);
     recipe.ferloId = id;
-    return this.getRecipe(recipe);
+    if (creating) await options.onCreated?.(recipe);
+    signal?.throwIfAborted();
+    return this.getRecipe(recipe, signal);
   }
 
   /** Fetches the recipe's analysis, takes its icons into the recipe and writes the recipe locally. */
-  async getRecipe(recipe: Recipe): Promise<boolean> {
+  async getRecipe(recipe: Recipe, signal?: AbortSignal): Promise<boolean> {
     const ferloId = recipe.ferloId;
     if (ferloId == null) throw new Error(`Recipe "${recipe.id}" is not on the maker's service yet`);
     // The fetch-back is as authorised as the create: a 401 refreshes and retries once.
@@ -233,6 +251,7 @@ export class FerloRepository {
     if (response.status !== 200) return FerloRepository.failed(response);
     const stored = RecipeResponse.fromJson(response.data).recipe;
     if (stored === undefined) return FerloRepository.failed(response);
+    signal?.throwIfAborted();
     this.updateIngredientIcons(recipe, stored);
     // A photo that did not reach the web goes where it outlives the temporary directory.
     await DishPhotos.keep(recipe);

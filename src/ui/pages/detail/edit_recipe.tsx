@@ -1,17 +1,18 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { camera as cameraIcon, close as closeIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Recipe } from '../../../data/database/model/recipe';
+import { Recipe, type RecipeFields } from '../../../data/database/model/recipe';
 import { maskSecrets, printableBody } from '../../../data/api/http';
 import { RecipeApi } from '../../../data/api/recipe_api';
-import type { CookData } from '../../../data/model/cook_data';
+import { isStorageFull } from '../../../data/database/storage_full';
+import { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
 import { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { RecipeImageResponse } from '../../../data/model/recipe_image_response';
 import { UserFeedbackPost } from '../../../data/model/user_feedback_post';
 import { FeedbackOutbox } from '../../../data/repository/feedback_outbox';
 import { DishPhotos } from '../../../data/repository/dish_photos';
-import { FerloRepository } from '../../../data/repository/ferlo_repository';
+import { FerloRepository, type SendOptions } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
 import { toBase64 } from '../../../platform/base64';
@@ -38,6 +39,9 @@ import { whenSignedInLater } from './late_sign_in';
 import { RemovedLines } from './removed_lines';
 import { parseServings, SERVINGS_ERROR, servingsText } from './servings';
 import { hasUnsavedChanges } from './unsaved_changes';
+import { settings } from '../../../settings';
+import { RecipeDraftKeeper } from '../../util/drafts';
+import { SaveAbandonedError, SaveRun } from './save_run';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -45,6 +49,11 @@ const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name
 export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
 export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
 export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
+/** What "Oops!" says when the save ran past its limit or the phone had no room to store it. */
+export const SAVE_TIMEOUT_TEXT =
+  'Saving took too long. Your changes are kept on this phone: check your connection and press Save again.';
+export const STORAGE_FULL_TEXT =
+  "Your phone's storage is full, so the recipe could not be stored on it. Free some space, then press Save again: your changes are kept.";
 
 export interface RecipeInputFieldProps {
   /** Holds the text; a `HighlightController` for the title and the lines. */
@@ -178,6 +187,12 @@ export class _EditRecipeState extends State {
   /** An element of this screen, so a snack bar finds the page to show on. */
   private readonly _scaffold: { current: HTMLElement | null } = { current: null };
   private _nextKey = 1;
+  /** Keeps what the user has done, so a reload or a kill loses nothing; null until the recipe is read. */
+  _draft: RecipeDraftKeeper | null = null;
+  /** The running save, for the saving dialog's Cancel. */
+  private _saveRun: SaveRun | null = null;
+  /** A cancelled or timed-out save's steps, which run on to the next step: the next save waits for them. */
+  private _unfinishedSave: Promise<void> = Promise.resolve();
 
   override initState(): void {
     this._stopBackGuard = this.route?.addBackGuard(() => this._onBackPressed()) ?? null;
@@ -231,6 +246,9 @@ export class _EditRecipeState extends State {
       content.ingredients = lines(content.ingredients);
       content.instructions = lines(content.instructions);
       this._cookData = content;
+      this._draft = new RecipeDraftKeeper(() => this._draftSnapshot());
+      // A fresh recognition is work already: kept from the start, not only once edited.
+      if (this._isNew) this._draft.changed();
     } catch (error) {
       reportError(error, 'EditRecipe.open');
       this._openError = 'This recipe could not be read.';
@@ -303,6 +321,7 @@ export class _EditRecipeState extends State {
           this._scrollController.attach(element);
           this._scaffold.current = element;
         }}
+        onInput={() => this._draft?.changed()}
       >
         {this._getWidgetList(this._recipe!)}
       </div>
@@ -523,11 +542,14 @@ export class _EditRecipeState extends State {
   ): void {
     const entry = this._removedLines.take(lines, controllers, index);
     if (entry === null) return;
+    this._draft?.changed();
     this.setState();
     this._tell(message, {
       label: 'Undo',
       onPressed: () => {
-        if (this.mounted) this.setState(() => this._removedLines.restore(entry));
+        if (!this.mounted) return;
+        this.setState(() => this._removedLines.restore(entry));
+        this._draft?.changed();
       },
     });
   }
@@ -599,6 +621,7 @@ export class _EditRecipeState extends State {
     const path = await pushRoute(this.context, Routes.cropPhoto);
     if (typeof path === 'string' && path !== '' && this.mounted) {
       this.setState(() => (recipe.imagePath = path));
+      this._draft?.changed();
     }
   }
 
@@ -641,6 +664,14 @@ export class _EditRecipeState extends State {
         <div className="edit-recipe-progress" data-testid="saving-dialog" role="status">
           <ThinSpinner className="edit-recipe-progress__spinner" label="Saving" />
           <p className="edit-recipe-progress__text">Saving...</p>
+          <div className="edit-recipe-progress__gap" />
+          <RoundButton
+            keyName="cancel"
+            text="Cancel"
+            filled={false}
+            className="edit-recipe-progress__cancel"
+            onPressed={() => this._saveRun?.cancel()}
+          />
         </div>
       ),
     });
@@ -665,10 +696,15 @@ export class _EditRecipeState extends State {
 
   /** Writes the controllers' texts into the content and the content into the recipe. */
   _prepareDataToSave(): void {
-    const content = this._cookData;
+    this._copyControllersInto(this._cookData, true);
+    this._recipe!.setCookData(this._cookData);
+  }
+
+  /** The typed texts into `content`; a save also clears the unsure words, a draft keeps them. */
+  private _copyControllersInto(content: CookData, clearHighlights: boolean): void {
     const title = content.title ?? new ProbabilityItem();
     title.item = this._titleController?.text ?? title.item;
-    title.highlight = undefined;
+    if (clearHighlights) title.highlight = undefined;
     content.title = title;
     content.description = this._descriptionController?.text ?? content.description;
     // Save has checked the text already; a text that is not a number keeps the old value.
@@ -677,12 +713,30 @@ export class _EditRecipeState extends State {
     const copy = (lines: ProbabilityItem[], controllers: HighlightController[]) => {
       for (let i = 0; i < controllers.length && i < lines.length; i++) {
         lines[i].item = controllers[i].text;
-        lines[i].highlight = undefined;
+        if (clearHighlights) lines[i].highlight = undefined;
       }
     };
-    copy(this._ingredients, this._ingredientControllers);
-    copy(this._instructions, this._instructionControllers);
-    this._recipe!.setCookData(content);
+    copy((content.ingredients ?? []) as ProbabilityItem[], this._ingredientControllers);
+    copy((content.instructions ?? []) as ProbabilityItem[], this._instructionControllers);
+  }
+
+  /** The recipe as the user left it, with the typed texts and what the save already learnt. */
+  _draftSnapshot(): { recipe: RecipeFields; isNew: boolean } {
+    const recipe = this._recipe!;
+    const content = CookData.fromJson(JSON.parse(this._cookData.getCookDataJson()));
+    this._copyControllersInto(content, false);
+    return {
+      isNew: this._isNew,
+      recipe: {
+        id: recipe.id,
+        isbn: recipe.isbn,
+        page: recipe.page,
+        imagePath: recipe.imagePath,
+        ferloId: recipe.ferloId,
+        createdDate: recipe.createdDate,
+        cookDataJson: content.getCookDataJson(),
+      },
+    };
   }
 
   /**
@@ -741,18 +795,49 @@ export class _EditRecipeState extends State {
   }
 
   /** Makes sure of a token and the user, then sends; true when the maker's service took the recipe. */
-  async sendRecipeToFerlo(): Promise<boolean> {
+  async sendRecipeToFerlo(options: SendOptions = {}): Promise<boolean> {
     let valid = await this._localRepository.isTokenValid();
     if (!valid) valid = await this._ferloRepository.refreshToken();
     if (!(await this._localRepository.hasUserData())) await this._ferloRepository.getUser();
     if (!valid) return false;
-    return this._ferloRepository.sendToFerlo(this._recipe!);
+    return this._ferloRepository.sendToFerlo(this._recipe!, options);
   }
 
   /**
-   * Saves: title check, sign-in when never signed in, the corrections into the recipe, photo
-   * upload, feedback, send. Any failure, a refusal or an exception (no network, unreadable photo),
-   * ends the same way: the progress dialog closes, "Oops!", every edit stays.
+   * The save's steps after the sign-in: the corrections into the recipe, photo upload, feedback,
+   * send. Each step starts only while `signal` stands; the Ferlo id of a created recipe is kept
+   * with the draft before the recipe is fetched back.
+   */
+  private async _sendSteps(recipe: Recipe, signal: AbortSignal): Promise<boolean> {
+    const hadErrors = recipe.cookData.hasErrors();
+    this._prepareDataToSave();
+    await this._dropMissingPhoto(recipe);
+    // Kept before anything leaves the phone: an update that reaches Ferlo is never ahead of the draft.
+    await this._draft?.writeNow();
+    const path = recipe.imagePath;
+    if (path != null && path !== '' && !path.includes('http')) {
+      const address = await this._sendImagePost(await this._getImagePost(recipe.id, path));
+      // Without an address the photo stays on the device; it is not sent as an image.
+      if (address) recipe.imagePath = address;
+    }
+    signal.throwIfAborted();
+    // A failed report is kept and sent later; it never stops the save.
+    if (hadErrors) await FeedbackOutbox.send(UserFeedbackPost.fromRecipe(recipe));
+    signal.throwIfAborted();
+    return this.sendRecipeToFerlo({
+      signal,
+      onCreated: async () => {
+        await this._draft?.writeNow();
+      },
+    });
+  }
+
+  /**
+   * Saves: title check, sign-in when never signed in, then the steps above within one overall
+   * limit, with Cancel on the saving dialog. Any failure, a refusal, an exception (no network,
+   * unreadable photo, a full phone), the limit or Cancel, ends the same way: the progress dialog
+   * closes, every edit stays (and is kept as a draft, with the Ferlo id when the create answered),
+   * and "Oops!" says what happened (not after Cancel).
    */
   async _saveRecipe(): Promise<void> {
     const recipe = this._recipe;
@@ -790,26 +875,36 @@ export class _EditRecipeState extends State {
       this._progressShown = new Promise((resolve) => (this._markProgressShown = resolve));
       this.setState(() => (this._isSaving = true));
 
+      const run = new SaveRun(settings().saveTimeoutMs);
+      this._saveRun = run;
+      // A save abandoned earlier may still be finishing a call; its answer (a Ferlo id) counts.
+      const steps = this._unfinishedSave.then(() => this._sendSteps(recipe, run.signal));
+      this._unfinishedSave = steps.then(
+        () => undefined,
+        () => undefined,
+      );
       let sent = false;
       void FeedbackOutbox.sendPending();
+      let message: string | undefined;
+      let abandoned: SaveAbandonedError | null = null;
       try {
-        const hadErrors = recipe.cookData.hasErrors();
-        this._prepareDataToSave();
-        await this._dropMissingPhoto(recipe);
-        const path = recipe.imagePath;
-        if (path != null && path !== '' && !path.includes('http')) {
-          const address = await this._sendImagePost(await this._getImagePost(recipe.id, path));
-          // Without an address the photo stays on the device; it is not sent as an image.
-          if (address) recipe.imagePath = address;
-        }
-        // A failed report is kept and sent later; it never stops the save.
-        if (hadErrors) await FeedbackOutbox.send(UserFeedbackPost.fromRecipe(recipe));
-        sent = await this.sendRecipeToFerlo();
+        sent = await run.race(steps);
       } catch (error) {
-        reportError(error, 'saveRecipe');
-        debugPrint(`Save failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+        if (error instanceof SaveAbandonedError) {
+          abandoned = error;
+          debugPrint(`Save stopped: ${error.reason}`);
+        } else {
+          reportError(error, 'saveRecipe');
+          debugPrint(`Save failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+          if (isStorageFull(error)) message = STORAGE_FULL_TEXT;
+        }
         sent = false;
+      } finally {
+        this._saveRun = null;
       }
+      if (abandoned?.reason === 'timeout') message = SAVE_TIMEOUT_TEXT;
+      if (sent) await this._draft?.finish(this._isNew);
+      else void this._draft?.writeNow();
       if (!this.mounted) return;
 
       const navigator = this.context.navigator;
@@ -825,7 +920,8 @@ export class _EditRecipeState extends State {
         if (this.route) navigator.removeRoute(this.route, recipe);
       } else {
         await this._closeProgressDialog();
-        void Dialogs.showErrorDialog(this.context, () => this._hideDialog());
+        if (abandoned?.reason !== 'cancelled')
+          void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), message);
         this.setState(() => {
           this._isSaving = false;
           this._progressDialogShown = false;
@@ -942,6 +1038,7 @@ export class _EditRecipeState extends State {
   /** Leaves without saving: a scanned recipe is dropped (back home), a stored one stays as stored. */
   _leaveScan(): void {
     const navigator = this.context.navigator;
+    void this._draft?.finish(this._isNew);
     if (this._isNew) {
       const recipe = this._recipe;
       if (recipe)

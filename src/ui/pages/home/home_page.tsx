@@ -3,6 +3,7 @@ import { addPostFrameCallback } from '../../../platform/after_frame';
 import { BlocBuilder } from '../../../platform/bloc/bloc_provider';
 import { State, useScreenState } from '../../../platform/screen';
 import { PageFrame } from '../../../platform/page_frame';
+import { startKeepingWork } from '../../util/drafts';
 import { Navigation } from '../../util/navigation';
 import { RoundButton } from '../../widgets/round_button';
 import { RecipeBloc } from '../recipes/recipe_bloc';
@@ -30,6 +31,7 @@ export class _HomePageState extends State {
 
   override initState(): void {
     this._recipeBloc.add(new LoadRecipesEvent());
+    startKeepingWork(this.context);
   }
 
   _buildFrom(state: RecipeState): ReactNode {

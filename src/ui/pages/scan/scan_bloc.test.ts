@@ -11,10 +11,13 @@ import {
   ChangeToMultiPageEvent,
   DeleteBoxIndexEvent,
   RemovePageEvent,
+  RestoreScanEvent,
   ScanEvent,
   StartScanEvent,
 } from './scan_event';
 import type { ScanState } from './scan_state';
+import { PageScanData } from './page_scan_data';
+import { pagesFromDraft, scanToDraft } from '../../util/drafts';
 
 let reporter: FakeCrashReporter;
 let lines: string[];
@@ -137,6 +140,38 @@ describe('pages', () => {
     expect(published).toEqual([]);
     await send(new AddPageScanEvent('A'), new StartScanEvent());
     expect(published.map((s) => s.updateCount)).toEqual([1, 0]);
+  });
+});
+
+describe('a scan kept from an earlier run', () => {
+  it('comes back as it was kept: pages with their areas, the selection and the mode', async () => {
+    const first = await scanWith(...multiPage('A', 'B'), area('Title'));
+    const draft = scanToDraft(first.bloc.state)!;
+    first.bloc.state.getSelectedPage().boxAreas[0].shape.y1 = 140;
+
+    const { bloc, published, send } = await scanWith();
+    await send(new RestoreScanEvent(pagesFromDraft(draft), draft.selectedPageIndex, draft.isSinglePage));
+    expect(published).toHaveLength(1);
+    expect([paths(bloc.state), bloc.state.selectedPageIndex, bloc.state.isSinglePage]).toEqual([
+      ['A', 'B'],
+      1,
+      false,
+    ]);
+    expect(names(bloc.state)).toEqual(['Title']);
+    expect(bloc.state.getSelectedPage().selectedBoxIndex).toBe(0);
+    // Kept before the drag: the restored area is a copy, not the old object.
+    expect(bloc.state.getSelectedPage().boxAreas[0].shape.y1).toBe(85);
+    // A multi-page scan goes on adding pages.
+    await send(new AddPageScanEvent('C'));
+    expect(paths(bloc.state)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('keeps a selection inside the kept pages, and an empty scan selects none', async () => {
+    const { bloc, send } = await scanWith();
+    await send(new RestoreScanEvent([new PageScanData('A')], 5, true));
+    expect(bloc.state.selectedPageIndex).toBe(0);
+    await send(new RestoreScanEvent([], 0, true));
+    expect(bloc.state.selectedPageIndex).toBe(-1);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   ChangeToMultiPageEvent,
   DeleteBoxIndexEvent,
   RemovePageEvent,
+  RestoreScanEvent,
   StartScanEvent,
   type ScanEvent,
 } from './scan_event';
@@ -52,6 +53,13 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
       new ScanState(pages, selected, single, old.updateCount + 1);
 
     if (event instanceof StartScanEvent) return ScanState.initial();
+
+    if (event instanceof RestoreScanEvent) {
+      const pages = [...event.pages];
+      const selected =
+        pages.length === 0 ? -1 : Math.min(Math.max(event.selectedPageIndex, 0), pages.length - 1);
+      return bump(pages, selected, event.isSinglePage);
+    }
 
     if (event instanceof AddPageScanEvent) {
       // In single-page mode the new photo replaces the page and its areas.

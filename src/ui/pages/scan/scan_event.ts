@@ -1,4 +1,5 @@
 import type { BoxType } from '../../widgets/box_area';
+import type { PageScanData } from './page_scan_data';
 
 /** An event for `ScanBloc`; two events are equal when they are of one kind with equal fields. */
 export abstract class ScanEvent {
@@ -56,3 +57,18 @@ export class AddBoxAreaEvent extends ScanEvent {
 export class ChangeBoxIndexEvent extends IndexScanEvent {}
 
 export class DeleteBoxIndexEvent extends IndexScanEvent {}
+
+/** Puts back a scan kept from an earlier run: its pages (with their areas), selection and mode. */
+export class RestoreScanEvent extends ScanEvent {
+  constructor(
+    readonly pages: readonly PageScanData[],
+    readonly selectedPageIndex: number,
+    readonly isSinglePage: boolean,
+  ) {
+    super();
+  }
+
+  protected override sameFields(other: this): boolean {
+    return this.pages === other.pages;
+  }
+}
