@@ -564,3 +564,61 @@ async function signedIn(page: Page): Promise<void> {
   await view.getByTestId('frame-back').click();
   await expect(route(page, '/home')).toBeVisible();
 }
+
+/** A recognised recipe of `lines` lines, half ingredients, half steps, every fifth with an unsure word. */
+function longRecognition(lines: number) {
+  const line = (i: number, item: string) => ({
+    id: `l${i}`,
+    item,
+    highlight: i % 5 === 0 ? [item.split(' ')[1]] : null,
+    icon_url: null,
+  });
+  const half = lines / 2;
+  return {
+    title: { id: 't', item: 'A very long soup', highlight: null, icon_url: null },
+    description: '',
+    ingredients: Array.from({ length: half }, (_, i) => line(i, `${i + 1} g tomatoes`)),
+    instructions: Array.from({ length: half }, (_, i) => line(half + i, `Stir ${i + 1} times.`)),
+    servings: 4,
+  };
+}
+
+test('1,000 recognised lines open in the editor and save; 10,000 are refused with a clear message', async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.evaluate(
+    (content) => window.editorHarness.openEditor(content, { id: 'long-1' }, true),
+    longRecognition(1000),
+  );
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await expect(input(page, 'instruction-499')).toHaveValue('Stir 500 times.');
+  // The cross of a line, tapped near its edge, removes that line.
+  const cross = (await editor(page).getByTestId('ingredient-1-remove').boundingBox())!;
+  await page.touchscreen.tap(cross.x + cross.width - 3, cross.y + 3);
+  await expect(input(page, 'ingredient-1')).toHaveValue('3 g tomatoes');
+  await shot(page, '20-long-recipe');
+  await editor(page).getByTestId('Save').click();
+  await expect(route(page, '/view_recipe')).toBeVisible({ timeout: 30_000 });
+  const stored = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
+    (r) => r.id === 'long-1',
+  )!;
+  const content = JSON.parse(stored.cookDataJson as string) as { instructions: unknown[] };
+  expect(content.instructions).toHaveLength(500);
+
+  await route(page, '/view_recipe').getByTestId('frame-back').click();
+  await page.evaluate(
+    (content) => window.editorHarness.openEditor(content, { id: 'long-2' }, true),
+    longRecognition(10_000),
+  );
+  const refused = editor(page).getByRole('alert');
+  await expect(refused).toHaveText(
+    'This recipe has 10,000 lines, more than the 2,000 the editor can take. Close it, mark smaller areas on the pages and scan again.',
+  );
+  await expect(editor(page).locator('textarea')).toHaveCount(0);
+  await shot(page, '21-long-recipe-refused');
+  // Nothing to lose: closing goes straight back, without the "Delete recipe?" question.
+  await editor(page).getByTestId('frame-close').click();
+  await expect(route(page, '/home')).toBeVisible();
+  await expect(page.getByTestId('leave-dialog')).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { camera as cameraIcon, close as closeIcon } from 'ionicons/icons';
+import { camera as cameraIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { RecipeApi } from '../../../data/api/recipe_api';
@@ -26,6 +26,8 @@ import { AppColors } from '../../util/colors';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
+import { RemoveCross } from '../../widgets/remove_cross';
+import { tooLongToEdit } from './editor_limits';
 import { RoundButton } from '../../widgets/round_button';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
@@ -80,15 +82,12 @@ export function RecipeInputField({
         paintTestId={paintTestId}
       >
         {onRemove && (
-          <IonButton
-            fill="clear"
+          <RemoveCross
             className="recipe-input-field__remove"
-            aria-label={`Remove ${label.toLowerCase()}`}
-            data-testid={testId ? `${testId}-remove` : undefined}
-            onClick={() => onRemove(index)}
-          >
-            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-          </IonButton>
+            label={`Remove ${label.toLowerCase()}`}
+            testId={testId ? `${testId}-remove` : undefined}
+            onPressed={() => onRemove(index)}
+          />
         )}
       </TextEditingField>
     </div>
@@ -151,7 +150,11 @@ export class _EditRecipeState extends State {
   private _nextKey = 1;
 
   override initState(): void {
-    this._stopBackGuard = this.route?.addBackGuard(() => this._onBackPressed()) ?? null;
+    // A recipe that cannot be edited holds no edits: leaving it goes back to where it came from.
+    this._stopBackGuard =
+      this.route?.addBackGuard(() =>
+        this._openError !== null ? Promise.resolve(true) : this._onBackPressed(),
+      ) ?? null;
   }
 
   override dispose(): void {
@@ -196,6 +199,7 @@ export class _EditRecipeState extends State {
         (list ?? []).map((line) => line ?? new ProbabilityItem({ item: '' }));
       content.ingredients = lines(content.ingredients);
       content.instructions = lines(content.instructions);
+      this._openError = tooLongToEdit(content.ingredients.length + content.instructions.length);
       this._cookData = content;
     } catch (error) {
       reportError(error, 'EditRecipe.open');
