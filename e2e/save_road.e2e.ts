@@ -707,8 +707,9 @@ test('the save road as a person walks it: line ends, a mis-tap undone, Cancel, T
 
 test('what the user typed, shown back and checked: servings, retyped red words, thin spinners', async ({
   page,
+  standIns,
 }) => {
-  await peers.clearFailures();
+  await standIns.clearFailures();
   await signedIn(page);
   await openScan(page, 'typed-1');
   await page.getByTestId('review-dialog').getByTestId('ok').click();
@@ -748,7 +749,7 @@ test('what the user typed, shown back and checked: servings, retyped red words, 
   await shot(page, '27-retyped-word');
 
   // "Saving..." with a 2 px stroke (its circle is 36 wide, drawn from a 48-unit box).
-  await peers.fail({ path: '/recipe/v2/*', method: 'GET', delayMs: 3000, times: 1 });
+  await standIns.fail({ path: '/recipe/v2/*', method: 'GET', delayMs: 3000, times: 1 });
   await editor(page).getByTestId('Save').click();
   const saving = page.getByTestId('saving-dialog');
   await expect(saving).toBeVisible();
@@ -768,10 +769,11 @@ test('what the user typed, shown back and checked: servings, retyped red words, 
 
 test('the view shows only what was saved: a changed photo and title left unsaved do not reach it', async ({
   page,
+  standIns,
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await peers.clearFailures();
+  await standIns.clearFailures();
   await signedIn(page);
   await openScan(page, 'unsaved-1');
   await page.getByTestId('review-dialog').getByTestId('ok').click();
@@ -790,7 +792,7 @@ test('the view shows only what was saved: a changed photo and title left unsaved
   await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   await crop.getByTestId('shutter').click();
   await expect(editor(page)).toBeVisible({ timeout: 20_000 });
-  await peers.fail({ path: '/recipe/v2/*', method: 'PATCH', status: 500, times: 1 });
+  await standIns.fail({ path: '/recipe/v2/*', method: 'PATCH', status: 500, times: 1 });
   await editor(page).getByTestId('Save').click();
   const oops = page.getByTestId('error-dialog');
   await expect(oops).toBeVisible({ timeout: 15_000 });
@@ -808,4 +810,62 @@ test('the view shows only what was saved: a changed photo and title left unsaved
   await expect(page.locator('ion-toast', { hasText: 'Recipe copied to clipboard' })).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied.startsWith(`${FIXTURE_TITLE}\n\n`)).toBe(true);
+});
+
+/** A recognised recipe of `lines` lines, half ingredients, half steps, every fifth with an unsure word. */
+function longRecognition(lines: number) {
+  const line = (i: number, item: string) => ({
+    id: `l${i}`,
+    item,
+    highlight: i % 5 === 0 ? [item.split(' ')[1]] : null,
+    icon_url: null,
+  });
+  const half = lines / 2;
+  return {
+    title: { id: 't', item: 'A very long soup', highlight: null, icon_url: null },
+    description: '',
+    ingredients: Array.from({ length: half }, (_, i) => line(i, `${i + 1} g tomatoes`)),
+    instructions: Array.from({ length: half }, (_, i) => line(half + i, `Stir ${i + 1} times.`)),
+    servings: 4,
+  };
+}
+
+test('1,000 recognised lines open in the editor and save; 10,000 are refused with a clear message', async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.evaluate(
+    (content) => window.editorHarness.openEditor(content, { id: 'long-1' }, true),
+    longRecognition(1000),
+  );
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await expect(input(page, 'instruction-499')).toHaveValue('Stir 500 times.');
+  // The cross of a line, tapped near its edge, removes that line.
+  const cross = (await editor(page).getByTestId('ingredient-1-remove').boundingBox())!;
+  await page.touchscreen.tap(cross.x + cross.width - 3, cross.y + 3);
+  await expect(input(page, 'ingredient-1')).toHaveValue('3 g tomatoes');
+  await shot(page, '20-long-recipe');
+  await editor(page).getByTestId('Save').click();
+  await expect(route(page, '/view_recipe')).toBeVisible({ timeout: 30_000 });
+  const stored = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
+    (r) => r.id === 'long-1',
+  )!;
+  const content = JSON.parse(stored.cookDataJson as string) as { instructions: unknown[] };
+  expect(content.instructions).toHaveLength(500);
+
+  await route(page, '/view_recipe').getByTestId('frame-back').click();
+  await page.evaluate(
+    (content) => window.editorHarness.openEditor(content, { id: 'long-2' }, true),
+    longRecognition(10_000),
+  );
+  const refused = editor(page).getByRole('alert');
+  await expect(refused).toHaveText(
+    'This recipe has 10,000 lines, more than the 2,000 the editor can take. Close it, mark smaller areas on the pages and scan again.',
+  );
+  await expect(editor(page).locator('textarea')).toHaveCount(0);
+  await shot(page, '21-long-recipe-refused');
+  // Nothing to lose: closing goes straight back, without the "Delete recipe?" question.
+  await editor(page).getByTestId('frame-close').click();
+  await expect(route(page, '/home')).toBeVisible();
+  await expect(page.getByTestId('leave-dialog')).toHaveCount(0);
 });

@@ -47,6 +47,23 @@ describe('stall timeout', () => {
     expect(response.data).toHaveLength(13);
   });
 
+  it('does not count the time the UI thread spends busy as a stall', async () => {
+    overrideSettings({ httpStallTimeoutMs: 200 });
+    const url = await serve((_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"ok":true}');
+      }, 100);
+    });
+    // A long screen being built while the answer is on its way: the thread is busy for 3.5 limits.
+    setTimeout(() => {
+      const until = performance.now() + 700;
+      while (performance.now() < until);
+    }, 50);
+    const response = await requestJson({ method: 'GET', url, headers: {}, validateStatus: only2xx });
+    expect(response.data).toEqual({ ok: true });
+  });
+
   it('fails an answer that stops halfway', async () => {
     overrideSettings({ httpStallTimeoutMs: 150 });
     const url = await serve((_req, res) => {

@@ -6,6 +6,7 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 import { settings } from '../../settings';
+import { StallWatch } from './stall_watch';
 
 /** Decides which statuses complete a call; the others fail it with an `HttpStatusError`. */
 export type StatusRule = (status: number) => boolean;
@@ -203,13 +204,13 @@ const guard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     failure ??= new GuardError(kind, message);
     abort.abort();
   };
-  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+  // Time the UI thread spends busy (building a long screen) is not counted as a stall.
+  const stallWatch = new StallWatch(stallLimit, () => fail('stalled', `no progress for ${stallLimit} ms`));
   let limitTimer: ReturnType<typeof setTimeout> | undefined;
   let answering = false;
   const armStall = () => {
-    clearTimeout(stallTimer);
-    if (answering) return;
-    stallTimer = setTimeout(() => fail('stalled', `no progress for ${stallLimit} ms`), stallLimit);
+    if (answering) stallWatch.stop();
+    else stallWatch.progress();
   };
   const armLimit = (ms: number, what: string) => {
     clearTimeout(limitTimer);
@@ -236,7 +237,7 @@ const guard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
               if (event.total !== undefined && event.total > 0 && event.loaded >= event.total) {
                 // Sent: from here on the service works on the answer.
                 answering = true;
-                clearTimeout(stallTimer);
+                stallWatch.stop();
                 armLimit(limits.answerTimeoutMs, 'the answer');
               } else armStall();
             },
@@ -267,7 +268,7 @@ const guard: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     }
     throw error;
   } finally {
-    clearTimeout(stallTimer);
+    stallWatch.stop();
     clearTimeout(limitTimer);
     outer?.removeEventListener?.('abort', forward);
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, preferences } from '../../platform/preferences';
 import { EngineSqlite, sqlite, SqliteError, SqliteStorageError } from '../../platform/sqlite/sqlite';
 import { FileBytesEngine } from '../../platform/sqlite/testing';
@@ -15,6 +15,9 @@ import {
   STORE_FILE_KEY,
   storeFailureOf,
 } from './recipe_store';
+
+// Real SQLite over a few hundred rows: seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const PATH = `/databases/${RECIPE_DATABASE_NAME}`;
 const PAGE = 4096;
@@ -39,11 +42,19 @@ function recipe(i: number): Recipe {
   return r;
 }
 
-/** A store of COUNT recipes, as bytes of its file. */
+let made: Uint8Array | undefined;
+
+/** A store of COUNT recipes, as bytes of its file (made once, in one transaction: it is slow). */
 async function storeBytes(): Promise<Uint8Array> {
-  await RecipeDatabase.initialize();
-  for (let i = 0; i < COUNT; i++) await RecipeDatabase.db.recipeDao.insertRecipe(recipe(i));
-  return engine.bytesOf(PATH);
+  if (!made) {
+    await RecipeDatabase.initialize();
+    const database = RecipeDatabase.db.database;
+    await database.execute('BEGIN');
+    for (let i = 0; i < COUNT; i++) await RecipeDatabase.db.recipeDao.insertRecipe(recipe(i));
+    await database.execute('COMMIT');
+    made = await engine.bytesOf(PATH);
+  }
+  return made.slice();
 }
 
 /** The file with its header overwritten, cut short, or with the page holding a text overwritten. */

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { camera as cameraIcon, close as closeIcon } from 'ionicons/icons';
+import { camera as cameraIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Recipe, type RecipeFields } from '../../../data/database/model/recipe';
 import { maskSecrets, printableBody } from '../../../data/api/http';
@@ -30,6 +30,8 @@ import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
 import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
+import { RemoveCross } from '../../widgets/remove_cross';
+import { tooLongToEdit } from './editor_limits';
 import { RoundButton } from '../../widgets/round_button';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { LoginBloc } from '../login/login_bloc';
@@ -103,16 +105,12 @@ export function RecipeInputField({
         paintTestId={paintTestId}
       >
         {onRemove && (
-          // A plain button: its hit area is exactly the 32 drawn, never over the text beside it.
-          <button
-            type="button"
+          <RemoveCross
             className="recipe-input-field__remove"
-            aria-label={`Remove ${label.toLowerCase()}`}
-            data-testid={testId ? `${testId}-remove` : undefined}
-            onClick={() => onRemove(index)}
-          >
-            <IonIcon icon={closeIcon} aria-hidden="true" />
-          </button>
+            label={`Remove ${label.toLowerCase()}`}
+            testId={testId ? `${testId}-remove` : undefined}
+            onPressed={() => onRemove(index)}
+          />
         )}
       </TextEditingField>
     </div>
@@ -195,7 +193,11 @@ export class _EditRecipeState extends State {
   private _unfinishedSave: Promise<void> = Promise.resolve();
 
   override initState(): void {
-    this._stopBackGuard = this.route?.addBackGuard(() => this._onBackPressed()) ?? null;
+    // A recipe that cannot be edited holds no edits: leaving it goes back to where it came from.
+    this._stopBackGuard =
+      this.route?.addBackGuard(() =>
+        this._openError !== null ? Promise.resolve(true) : this._onBackPressed(),
+      ) ?? null;
   }
 
   override dispose(): void {
@@ -245,6 +247,7 @@ export class _EditRecipeState extends State {
         (list ?? []).map((line) => line ?? new ProbabilityItem({ item: '' }));
       content.ingredients = lines(content.ingredients);
       content.instructions = lines(content.instructions);
+      this._openError = tooLongToEdit(content.ingredients.length + content.instructions.length);
       this._cookData = content;
       this._draft = new RecipeDraftKeeper(() => this._draftSnapshot());
       // A fresh recognition is work already: kept from the start, not only once edited.
