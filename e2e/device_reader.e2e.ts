@@ -1,0 +1,65 @@
+// The page reader run once with sharp in Node (the stand-in's back-end) and once with the canvas
+// back-end and tesseract.js in Chromium (the phone's), on the same pages: the same lines come out.
+import { expect, test } from '@playwright/test';
+import { readSharedFixture } from '../src/testing/fixtures';
+import { OcrEngine } from '../tools/peers/ocr/engine';
+import { readRecipe } from '../tools/peers/ocr/reader';
+import { editDistance } from '../tools/peers/ocr/scoring';
+import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE } from '../tools/peers/testing';
+
+type Rect = { left: number; top: number; right: number; bottom: number };
+type Page = { title: Rect[]; ingredients: Rect[]; instructions: Rect[] };
+type Line = { item: string; highlight: string[] };
+type Answer = { id: string; title: Line; ingredients: Line[]; instructions: Line[] };
+
+const FIXTURE = readSharedFixture('recipe-page.jpg');
+const AREAS: Page = {
+  title: [{ left: 90, top: 150, right: 820, bottom: 345 }],
+  ingredients: [{ left: 85, top: 475, right: 480, bottom: 905 }],
+  instructions: [{ left: 505, top: 465, right: 995, bottom: 1235 }],
+};
+const AUTOMATIC: Page = { title: [], ingredients: [], instructions: [] };
+
+const engine = new OcrEngine();
+test.afterAll(() => engine.close());
+
+async function readInChromium(page: import('@playwright/test').Page, pages: Page[]) {
+  await page.route('**/__fixture/page.jpg', (route) =>
+    route.fulfill({ body: FIXTURE, contentType: 'image/jpeg' }),
+  );
+  await page.goto('/harness/device_reader.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  return page.evaluate(
+    (p) => window.readPagesOnDevice(p.map((areas) => ({ url: '/__fixture/page.jpg', ...areas }))),
+    pages,
+  );
+}
+
+for (const [name, areas] of [
+  ['three marked areas', AREAS],
+  ['no areas (automatic)', AUTOMATIC],
+] as const) {
+  test(`both back-ends read the fixture page's ${name} into the same lines`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const inNode = (await readRecipe(engine, [{ image: FIXTURE, ...areas }])) as unknown as Answer;
+    const { answer: inBrowser, progress } = await readInChromium(page, [areas]);
+    const texts = (a: Answer) => ({
+      title: a.title.item,
+      ingredients: a.ingredients.map((l) => l.item),
+      instructions: a.instructions.map((l) => l.item),
+    });
+    expect(texts(inBrowser)).toEqual(texts(inNode));
+    // And they are the page's.
+    expect(inBrowser.title.item).toBe(FIXTURE_TITLE);
+    if (areas === AREAS) expect(texts(inBrowser).ingredients).toEqual(FIXTURE_INGREDIENTS);
+    expect(inBrowser.instructions).toHaveLength(FIXTURE_INSTRUCTIONS.length);
+    inBrowser.instructions.forEach((l, i) =>
+      expect(editDistance(l.item, FIXTURE_INSTRUCTIONS[i])).toBeLessThanOrEqual(3),
+    );
+    expect(inBrowser.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-/);
+    // The progress of the one page rises to its end.
+    expect(progress.at(-1)).toEqual([0, 1, 1]);
+    const fractions = progress.map(([, , f]) => f);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+  });
+}
