@@ -3,6 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { readSharedFixture } from '../src/testing/fixtures';
 import { OcrEngine } from '../tools/peers/ocr/engine';
+import { WRAPPED_AREAS, WRAPPED_PAGE, WRAPPED_RECIPE } from '../tools/peers/ocr/fixtures/wrapped_page';
 import { readRecipe } from '../tools/peers/ocr/reader';
 import { editDistance } from '../tools/peers/ocr/scoring';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE } from '../tools/peers/testing';
@@ -23,9 +24,9 @@ const AUTOMATIC: Page = { title: [], ingredients: [], instructions: [] };
 const engine = new OcrEngine();
 test.afterAll(() => engine.close());
 
-async function readInChromium(page: import('@playwright/test').Page, pages: Page[]) {
+async function readInChromium(page: import('@playwright/test').Page, pages: Page[], image = FIXTURE) {
   await page.route('**/__fixture/page.jpg', (route) =>
-    route.fulfill({ body: FIXTURE, contentType: 'image/jpeg' }),
+    route.fulfill({ body: image, contentType: 'image/jpeg' }),
   );
   await page.goto('/harness/device_reader.html');
   await expect(page.locator('#status')).toHaveText('ready');
@@ -63,3 +64,17 @@ for (const [name, areas] of [
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
   });
 }
+
+test('the canvas back-end joins the wrapped ingredient lines of a two-column serif page', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  for (const areas of [WRAPPED_AREAS, AUTOMATIC]) {
+    const { answer } = await readInChromium(page, [areas], WRAPPED_PAGE);
+    expect({
+      title: answer.title.item,
+      ingredients: answer.ingredients.map((l) => l.item),
+      instructions: answer.instructions.map((l) => l.item),
+    }).toEqual(WRAPPED_RECIPE);
+  }
+});

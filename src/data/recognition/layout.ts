@@ -42,9 +42,49 @@ export function titleFrom(lines: OcrLine[]): ReadLine {
   return toReadLine(lines.flatMap((l) => l.words));
 }
 
-/** One ingredient per printed line; a heading line ("Ingredients") is not an ingredient. */
+/** A line that stops where a phrase cannot end: a comma, a hyphen, "and", "of"… */
+const BREAKS_MID_PHRASE = /([,(&+\-–]|\b(and|or|of|with|in|for|to|the|about|plus))$/i;
+
+/**
+ * One ingredient per printed ingredient, without the heading ("Ingredients"). A line that carries
+ * on the one above it is joined to it, as a reader of the printed list would: a line that starts
+ * with an amount is always a new ingredient; one that is indented, or follows a line that broke off
+ * mid-phrase, carries on; one that starts in lower case carries on when its first word would not
+ * have fitted at the end of the line above (the printer had to wrap). A word hyphenated at the
+ * line's end is put back together.
+ */
 export function ingredientsFrom(lines: OcrLine[]): ReadLine[] {
-  return lines.filter((l) => !INGREDIENT_HEADING.test(textOf(l.words))).map((l) => toReadLine(l.words));
+  const body = lines.filter((l) => !INGREDIENT_HEADING.test(textOf(l.words)));
+  if (body.length === 0) return [];
+  const lineHeight = median(body.map(heightOf));
+  const left = quantile(
+    body.map((l) => l.box.x0),
+    0.25,
+  );
+  const right = Math.max(...body.map((l) => l.box.x1));
+  const items: OcrWord[][] = [];
+  body.forEach((line, i) => {
+    const previous = body[i - 1];
+    if (i === 0 || !continues(line, previous, { lineHeight, left, right })) items.push([...line.words]);
+    else joinWrapped(items[items.length - 1], line.words);
+  });
+  return items.map(toReadLine);
+}
+
+function continues(
+  line: OcrLine,
+  previous: OcrLine,
+  list: { lineHeight: number; left: number; right: number },
+): boolean {
+  if (startsWithAmount(line)) return false;
+  if (line.box.x0 - list.left > 0.8 * list.lineHeight) return true;
+  const lastWord = previous.words[previous.words.length - 1].text;
+  if (BREAKS_MID_PHRASE.test(lastWord)) return true;
+  const first = line.words[0];
+  if (!/^\p{Ll}/u.test(first.text)) return false;
+  // A word space is about a third of the type's height.
+  const space = 0.35 * heightOf(previous);
+  return previous.box.x1 + space + (first.box.x1 - first.box.x0) > list.right - 0.25 * list.lineHeight;
 }
 
 /**
@@ -100,15 +140,26 @@ function joinWrapped(step: OcrWord[], words: OcrWord[]): void {
 
 /**
  * Lines as the engine returned them may run across two columns. Cuts a line wherever the space
- * between two words is much wider than a word space.
+ * between two words is much wider than a word space, or clearly wider than one where at least two
+ * other lines have such a space too (the gutter between narrow columns).
  */
 export function splitAtColumnGaps(lines: OcrLine[]): OcrLine[] {
+  const wide = (line: OcrLine) => 1.2 * heightOf(line);
+  const spaces = lines.flatMap((line) =>
+    line.words.slice(1).flatMap((w, i) => {
+      const from = line.words[i].box.x1;
+      return w.box.x0 - from > wide(line) ? [{ line, from, to: w.box.x0 }] : [];
+    }),
+  );
+  const inGutter = (line: OcrLine, from: number, to: number) =>
+    spaces.filter((s) => s.line !== line && s.from < to && s.to > from).length >= 2;
   return lines.flatMap((line) => {
     const h = heightOf(line);
     const parts: OcrWord[][] = [[line.words[0]]];
     for (let i = 1; i < line.words.length; i++) {
-      const gap = line.words[i].box.x0 - line.words[i - 1].box.x1;
-      if (gap > 2.5 * h) parts.push([]);
+      const from = line.words[i - 1].box.x1;
+      const gap = line.words[i].box.x0 - from;
+      if (gap > 2.5 * h || (gap > wide(line) && inGutter(line, from, line.words[i].box.x0))) parts.push([]);
       parts[parts.length - 1].push(line.words[i]);
     }
     return parts.map((words) => ({ words, box: boxOf(words), paragraph: line.paragraph }));
