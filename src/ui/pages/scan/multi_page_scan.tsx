@@ -23,6 +23,7 @@ import { ProgressView } from '../../widgets/progress/progress_view';
 import { RoundButton } from '../../widgets/round_button';
 import type { ShapeData } from '../../widgets/shape_interface';
 import type { Rectangle } from '../../../data/model/rectangle';
+import { canReadOnDevice, isAutomaticScan, readOnDeviceAction } from './device_read';
 import { PageScan } from './page_scan';
 import { createRecipe, fromBoundingBoxToRectangle, getPostPages, getRecipePost } from './recipe_request';
 import { ScanBloc } from './scan_bloc';
@@ -83,6 +84,8 @@ export class _MultiPageScanState extends State {
   /** Cancels a dialog that was asked for but has not opened yet. */
   private _cancelDisplay: (() => void) | null = null;
   private _dialogRequested = false;
+  /** The request the service failed on, when reading it on the phone may help instead. */
+  private _readOnDevice: RecipePost | null = null;
   /** A submission runs: a second Scan press before its dialog is up must not start another. */
   private _submitting = false;
   private _closing = false;
@@ -170,6 +173,7 @@ export class _MultiPageScanState extends State {
   }
 
   _hideDialog(): void {
+    this._readOnDevice = null;
     this._closeDialog();
     this._dialogType = DialogType.NONE;
     this.setState();
@@ -191,7 +195,11 @@ export class _MultiPageScanState extends State {
     const navigator = this.context.navigator;
     if (this._dialogType === DialogType.PROGRESS_DIALOG) this._showProgressDialog();
     else if (this._dialogType === DialogType.GENERIC_ERROR) {
-      void Dialogs.showErrorDialog(this.context, () => this._hideDialog());
+      const post = this._readOnDevice;
+      const onDevice =
+        post &&
+        readOnDeviceAction(this.context, post, isAutomaticScan(this._scanState), () => this._hideDialog());
+      void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), undefined, onDevice ?? undefined);
     } else return;
     // Dialogs are pushed at once: the top route is the one just opened.
     this._dialogRoute = navigator.currentRoute;
@@ -226,8 +234,9 @@ export class _MultiPageScanState extends State {
       this._onSendProgress(0, 0);
       this._showDialog(DialogType.PROGRESS_DIALOG);
       let recipe: Recipe;
+      let post: RecipePost | undefined;
       try {
-        const post = await this.getRecipePost(this._scanState);
+        post = await this.getRecipePost(this._scanState);
         const response = await RecipeApi.postRecipe(post, this._onSendProgress);
         debugPrint(`Response code: ${response.status}`);
         debugPrint(`Response body: ${JSON.stringify(response.data)}`);
@@ -241,6 +250,7 @@ export class _MultiPageScanState extends State {
         debugPrint('Success');
       } catch (error) {
         reportError(error, 'sendRecipe');
+        this._readOnDevice = post && canReadOnDevice(error) ? post : null;
         this._showDialog(DialogType.GENERIC_ERROR);
         return;
       }
