@@ -154,9 +154,12 @@ async function readOnPhone(
   await expect(dialog.getByTestId('device-read-status')).toHaveText(/Reading page 1 of 1/, {
     timeout: 60_000,
   });
-  await expect(dialog.getByTestId('device-read-progress')).toHaveAttribute('aria-valuenow', /\d+/);
+  await expect(dialog.getByTestId('device-read-progress')).toHaveAttribute('value', /\d+/);
   await page.screenshot({ path: `${SHOTS}/${shot}-3-reading.png` });
-  await expectNoSeriousA11yViolations(page);
+  // A short reading may already be over: the editor coming in is checked on its own below.
+  await expectNoSeriousA11yViolations(page, {
+    exclude: ['[data-testid="review-dialog"]', '[data-route="/edit_recipe"]'],
+  });
 
   const editor = route(page, '/edit_recipe');
   await expect(editor).toBeVisible({ timeout: 60_000 });
@@ -186,16 +189,33 @@ test('a dropped connection: the marked areas are read on the phone, first use fe
   page,
 }) => {
   test.setTimeout(180_000);
+  const engineRequests: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/ocr/')) engineRequests.push(r.url());
+  });
   await installApp(page);
   peers.fail({ path: '/parse', drop: true });
   const scan = await photographPage(page);
   await markThreeAreas(page, scan);
+  // Installing the app fetched none of the engine, and keeps none of it.
+  expect(engineRequests).toEqual([]);
+  expect(await page.evaluate(() => caches.keys())).not.toContain('corvano-ocr');
   await readOnPhone(page, scan, 'drop-areas', { firstUse: true });
+  // First use fetched the engine and the English data once; the runtime cache keeps them.
+  const kept = await page.evaluate(async () =>
+    (await (await caches.open('corvano-ocr')).keys()).map((r) => new URL(r.url).pathname),
+  );
+  expect(kept).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^\/ocr\/.*\/worker\.min\.js$/),
+      expect.stringMatching(/^\/ocr\/.*\/tesseract-core-.*lstm\.wasm$/),
+      expect.stringMatching(/^\/ocr\/.*\/lang\/eng\.traineddata\.gz$/),
+    ]),
+  );
+  expect(kept.some((p) => p.includes('fra.traineddata'))).toBe(false);
 });
 
-test('a 500: the page without areas is read on the phone by its layout; nothing is fetched again', async ({
-  page,
-}) => {
+test('a 500: the page without areas is read on the phone by its layout', async ({ page }) => {
   test.setTimeout(180_000);
   await installApp(page);
   peers.fail({ path: '/parse', status: 500 });

@@ -175,7 +175,7 @@ describe('reading on the phone after a failed recognition', () => {
     await waitFor(() =>
       expect(within(dialog).getByTestId('device-read-status')).toHaveTextContent('Reading page 1 of 1'),
     );
-    expect(within(dialog).getByTestId('device-read-progress')).toHaveAttribute('aria-valuenow', '50');
+    expect(within(dialog).getByTestId('device-read-progress')).toHaveAttribute('value', '50');
     expect(reader.downloads).toEqual([['http://x/core.wasm']]);
     // The same page and the same area as the request the service failed on, in image pixels.
     const [{ pages, language }] = reader.reads;

@@ -1,6 +1,5 @@
 // The dialog that reads a scan on the phone, and what follows it: the editor with the recipe, as
 // after a service answer. Loaded only when the user asks for it.
-import { IonProgressBar } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { downloadOcrFiles, missingOcrFiles, readOnDevice } from '../../../data/recognition/device_reader';
 import { OCR_LANGUAGES, type OcrLanguage } from '../../../data/recognition/languages';
@@ -120,15 +119,13 @@ export function DeviceReadDialog({ flow }: { flow: DeviceReadFlow }) {
           <p className="device-read__text" role="status" data-testid="device-read-status">
             {text}
           </p>
-          <IonProgressBar
+          {/* A native bar: Ionic's would put its component into the start-up script (one module). */}
+          <progress
             className="device-read__bar"
             data-testid="device-read-progress"
-            type={value === undefined ? 'indeterminate' : 'determinate'}
-            value={value ?? 0}
             aria-label={text}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={value === undefined ? undefined : Math.round(value * 100)}
+            max={100}
+            {...(value === undefined ? {} : { value: Math.round(value * 100) })}
           />
           <p className="device-read__percent" aria-hidden="true">
             {value === undefined ? '' : `${Math.round(value * 100)}%`}
