@@ -78,3 +78,35 @@ test('the canvas back-end joins the wrapped ingredient lines of a two-column ser
     }).toEqual(WRAPPED_RECIPE);
   }
 });
+
+test('French pages are read with the French data, accents and all', async ({ page }) => {
+  test.setTimeout(120_000);
+  const lines = ['200 g de crème fraîche', '3 œufs entiers', '1 cuillère à soupe de beurre', 'Sel et poivre'];
+  await page.setViewportSize({ width: 800, height: 500 });
+  await page.setContent(
+    `<body style="margin:0;background:#fbf8f1;font:34px 'Liberation Serif',serif;padding:40px">` +
+      lines.map((l) => `<p style="margin:0 0 16px">${l}</p>`).join('') +
+      '</body>',
+  );
+  const photo = await page.screenshot({ type: 'jpeg', quality: 85 });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.route('**/__fixture/page.jpg', (route) =>
+    route.fulfill({ body: photo, contentType: 'image/jpeg' }),
+  );
+  await page.goto('/harness/device_reader.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  const { answer } = await page.evaluate(() =>
+    window.readPagesOnDevice(
+      [
+        {
+          url: '/__fixture/page.jpg',
+          title: [],
+          ingredients: [{ left: 0, top: 0, right: 800, bottom: 500 }],
+          instructions: [],
+        },
+      ],
+      'fra',
+    ),
+  );
+  expect(answer.ingredients.map((l) => l.item)).toEqual(lines);
+});

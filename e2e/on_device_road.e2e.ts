@@ -281,3 +281,55 @@ test('Cancel stops the download or the reading and leaves the scan as it was', a
   // And it can be read again.
   await readOnPhone(page, scan, 'after-cancel', { firstUse: false });
 });
+
+test('the reading language is a setting on the About page; the first use then fetches that language', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // The home page's menu shows once a recipe is stored.
+  await page.goto('/harness/sqlite.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  await page.evaluate(async () => {
+    await window.sqliteHarness.initialize();
+    await window.sqliteHarness.insert('r1', 1700000000000, 'Kept Soup');
+  });
+  await page.goto('/');
+  await route(page, '/home').getByTestId('more-options').click();
+  await page.locator('.corvano-popup[data-visible="true"]').getByText('About').click();
+  const about = route(page, '/about_page');
+  const setting = about.getByTestId('ocr-language-setting');
+  await expect(setting.getByLabel('English')).toBeChecked();
+  // The thumb lands on the end of the word, not on the radio button.
+  const label = (await setting.getByText('Français').boundingBox())!;
+  await page.touchscreen.tap(label.x + label.width - 4, label.y + label.height / 2);
+  await expect(setting.getByLabel('Français')).toBeChecked();
+  await page.screenshot({ path: `${SHOTS}/about-language.png` });
+  await expectNoSeriousA11yViolations(page, {
+    disableRulesFor: [
+      { rule: 'color-contrast', selector: '.terms' },
+      { rule: 'color-contrast', selector: '.version-text' },
+    ],
+  });
+  await page.reload();
+  await route(page, '/home').getByTestId('more-options').click();
+  await page.locator('.corvano-popup[data-visible="true"]').getByText('About').click();
+  await expect(
+    route(page, '/about_page').getByTestId('ocr-language-setting').getByLabel('Français'),
+  ).toBeChecked();
+
+  await about.getByTestId('frame-back').click();
+  peers.fail({ path: '/parse', status: 500 });
+  await route(page, '/home').getByRole('button', { name: /scan/i }).first().click();
+  const camera = route(page, '/camera_scan');
+  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  await camera.getByTestId('shutter').click();
+  const scan = route(page, '/multi_page_scan');
+  await expect(scan.getByTestId('scan')).toBeVisible();
+  await scan.getByTestId('scan').click();
+  await tapNearEnd(page, page.getByTestId('error-dialog').getByTestId('read-on-device'));
+  const dialog = page.getByTestId('device-read-dialog');
+  await expect(dialog.getByTestId('device-read-download-size')).toContainText(/Français data: \d+\.\d MB/);
+  await expect(dialog.getByLabel('Français')).toBeChecked();
+  await dialog.getByTestId('cancel').click();
+  await expect(dialog).toHaveCount(0);
+});
