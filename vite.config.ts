@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './tools/csp_plugin';
 import { withFontPreloads } from './tools/font_preload';
+import { ocrAssets, ocrAssetsManifest } from './tools/ocr_assets_plugin';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -89,8 +90,18 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,wasm,png,jpg,svg}'],
-      // Browser-test pages are not part of the app.
-      globIgnores: ['harness/**', 'assets/harness_*'],
+      // Browser-test pages are not part of the app. The on-device reader's engine and language
+      // data (several MB) are fetched on its first use and kept by the runtime cache below.
+      globIgnores: ['harness/**', 'assets/harness_*', 'ocr/**', 'assets/device_reader.worker-*'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin &&
+            (url.pathname.startsWith('/ocr/') || /\/assets\/device_reader\.worker-/.test(url.pathname)),
+          handler: 'CacheFirst',
+          options: { cacheName: 'corvano-ocr' },
+        },
+      ],
       // The SQLite WASM build is about 0.9 MB.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: '/index.html',
@@ -156,10 +167,11 @@ export default defineConfig(({ mode }) => ({
     installableApp(),
     ionicReactLighterStart(),
     contentSecurityPolicy(),
+    ocrAssets(),
   ],
   // The SQLite WASM build loads its own .wasm file and worker; pre-bundling breaks both.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [ocrAssetsManifest()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2048,

@@ -27,10 +27,12 @@ export class CorvanoAnalytics {
     debugPrint(`Analytics logApiError ${url} ${response.status} ${message}`);
   }
 
-  static async logScanType(automatic: boolean): Promise<void> {
+  /** `reader` "device" when the pages were read on the phone rather than by the service. */
+  static async logScanType(automatic: boolean, reader?: 'device'): Promise<void> {
     const name = automatic ? 'scan_automatic' : 'scan_manual';
-    await analytics().logEvent(name);
-    debugPrint(`logScanType: ${name}`);
+    if (reader) await analytics().logEvent(name, { reader });
+    else await analytics().logEvent(name);
+    debugPrint(`logScanType: ${name}${reader ? ` (${reader})` : ''}`);
   }
 
   static async logScanSaved(recipe: Pick<Recipe, 'id'>): Promise<void> {

@@ -48,11 +48,27 @@ export function OptionsSheet({ height, content }: { height: number; content: Rea
 /** What the "Oops!" dialog says when no failure-specific text is given. */
 export const GENERIC_ERROR_TEXT = 'Something went wrong, please try again later.';
 
+/** A second way on from the error dialog, shown above CONTINUE. */
+export interface ErrorDialogAction {
+  keyName: string;
+  text: string;
+  onPressed: () => void;
+}
+
 /**
  * The shared "Oops!" dialog; its button runs `onContinue`, which closes it. `message` says what the
  * user can do about this failure (offline, a page that cannot be read…); the generic text otherwise.
+ * `action` offers another way on (reading the pages on the phone).
  */
-export function ErrorDialog({ onContinue, message }: { onContinue: () => void; message?: string }) {
+export function ErrorDialog({
+  onContinue,
+  message,
+  action,
+}: {
+  onContinue: () => void;
+  message?: string;
+  action?: ErrorDialogAction;
+}) {
   return (
     <AlertDialog
       testId="error-dialog"
@@ -62,6 +78,15 @@ export function ErrorDialog({ onContinue, message }: { onContinue: () => void; m
         <>
           <p style={{ margin: 0 }}>{message ?? GENERIC_ERROR_TEXT}</p>
           <div style={{ height: 20 }} />
+          {action && (
+            <RoundButton
+              keyName={action.keyName}
+              text={action.text}
+              filled={false}
+              onPressed={action.onPressed}
+              style={{ width: '100%', marginBottom: 12 }}
+            />
+          )}
           <RoundButton
             keyName="gotit"
             text="CONTINUE"
@@ -88,18 +113,19 @@ export class Dialogs {
   }
 
   /**
-   * Shows the error dialog, with `message` in place of the generic text when given; completes when
-   * it has been closed. A tap outside does nothing.
+   * Shows the error dialog, with `message` in place of the generic text when given and `action` as
+   * a second button; completes when it has been closed. A tap outside does nothing.
    */
   static async showErrorDialog(
     context: BuildContext,
     onContinue: () => void,
     message?: string,
+    action?: ErrorDialogAction,
   ): Promise<void> {
     await context.navigator.showDialog({
       barrierDismissible: false,
       label: 'Oops!',
-      builder: () => <ErrorDialog onContinue={onContinue} message={message} />,
+      builder: () => <ErrorDialog onContinue={onContinue} message={message} action={action} />,
     });
   }
 }

@@ -1,30 +1,10 @@
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import Tesseract from 'tesseract.js';
+import { layoutParameters, linesOf } from '../../../src/data/recognition/tesseract_lines';
+import type { OcrLayout, OcrLine, OcrReadEngine } from '../../../src/data/recognition/types';
 
-export interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-export interface OcrWord {
-  text: string;
-  /** 0–100, the engine's confidence in the word. */
-  confidence: number;
-  box: Box;
-}
-
-export interface OcrLine {
-  words: OcrWord[];
-  box: Box;
-  /** Index of the engine's paragraph the line belongs to, counted over the whole image. */
-  paragraph: number;
-}
-
-/** How the engine should look at an image: one block of text (a marked area) or a whole page. */
-export type OcrLayout = 'block' | 'page';
+export type { Box, OcrLayout, OcrLine, OcrWord } from '../../../src/data/recognition/types';
 
 const require = createRequire(import.meta.url);
 
@@ -41,7 +21,7 @@ export function englishDataDir(): string {
  * started on first use. `exclusive` runs jobs one at a time in arrival order, so that pages of
  * concurrent requests are read one after another.
  */
-export class OcrEngine {
+export class OcrEngine implements OcrReadEngine<Buffer> {
   private worker: Promise<Tesseract.Worker> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private layout: OcrLayout | undefined;
@@ -62,29 +42,11 @@ export class OcrEngine {
   async read(image: Buffer, layout: OcrLayout): Promise<OcrLine[]> {
     const worker = await this.start();
     if (this.layout !== layout) {
-      await worker.setParameters({
-        tessedit_pageseg_mode: layout === 'page' ? Tesseract.PSM.AUTO : Tesseract.PSM.SINGLE_BLOCK,
-        // Images reach the engine scaled to a known text size; without a resolution it guesses
-        // one from the pixel count and misjudges large type.
-        user_defined_dpi: '300',
-      });
+      await worker.setParameters(layoutParameters(layout, Tesseract.PSM));
       this.layout = layout;
     }
     const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
-    const lines: OcrLine[] = [];
-    let paragraph = 0;
-    for (const block of data.blocks ?? []) {
-      for (const p of block.paragraphs) {
-        for (const line of p.lines) {
-          const words = line.words
-            .map((w) => ({ text: w.text.trim(), confidence: w.confidence, box: { ...w.bbox } }))
-            .filter((w) => w.text !== '');
-          if (words.length > 0) lines.push({ words, box: { ...line.bbox }, paragraph });
-        }
-        paragraph += 1;
-      }
-    }
-    return lines;
+    return linesOf(data);
   }
 
   /** Stops the worker; a later read starts a new one. */

@@ -4,6 +4,7 @@ import { device } from '../../../platform/device';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { Terms } from '../../util/terms';
+import { OcrLanguageSetting } from './ocr_language_setting';
 import './about_page.css';
 
 /** The app's version line; empty version and build until the platform has answered. */
@@ -53,6 +54,7 @@ export function AboutPage() {
         <img className="about-page__icon" src="assets/images/ic-app-big-icon.png" alt="" />
         <h1 className="about-page__name">Corvano</h1>
         {AboutPage._getAppVersion()}
+        <OcrLanguageSetting />
       </div>
     </PageFrame>
   );

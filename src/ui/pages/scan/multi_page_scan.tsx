@@ -23,6 +23,7 @@ import { ProgressView } from '../../widgets/progress/progress_view';
 import { RoundButton } from '../../widgets/round_button';
 import type { ShapeData } from '../../widgets/shape_interface';
 import type { Rectangle } from '../../../data/model/rectangle';
+import { canReadOnDevice, isAutomaticScan, readOnDeviceAction } from './device_read';
 import { PageScan } from './page_scan';
 import { createRecipe, fromBoundingBoxToRectangle, getPostPages, getRecipePost } from './recipe_request';
 import { ScanBloc } from './scan_bloc';
@@ -86,6 +87,8 @@ export class _MultiPageScanState extends State {
   private _dialogRequested = false;
   /** What the error dialog says about the last failure; undefined for the general text. */
   _errorMessage: string | undefined;
+  /** The request the service failed on, when reading it on the phone may help instead. */
+  private _readOnDevice: RecipePost | null = null;
   /** A submission runs: a second Scan press before its dialog is up must not start another. */
   private _submitting = false;
   private _closing = false;
@@ -176,6 +179,7 @@ export class _MultiPageScanState extends State {
   }
 
   _hideDialog(): void {
+    this._readOnDevice = null;
     this._closeDialog();
     this._dialogType = DialogType.NONE;
     this.setState();
@@ -197,7 +201,11 @@ export class _MultiPageScanState extends State {
     const navigator = this.context.navigator;
     if (this._dialogType === DialogType.PROGRESS_DIALOG) this._showProgressDialog();
     else if (this._dialogType === DialogType.GENERIC_ERROR) {
-      void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), this._errorMessage);
+      const post = this._readOnDevice;
+      const onDevice =
+        post &&
+        readOnDeviceAction(this.context, post, isAutomaticScan(this._scanState), () => this._hideDialog());
+      void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), this._errorMessage, onDevice ?? undefined);
     } else return;
     // Dialogs are pushed at once: the top route is the one just opened.
     this._dialogRoute = navigator.currentRoute;
@@ -232,8 +240,9 @@ export class _MultiPageScanState extends State {
       this._onSendProgress(0, 0);
       this._showDialog(DialogType.PROGRESS_DIALOG);
       let recipe: Recipe;
+      let post: RecipePost | undefined;
       try {
-        const post = await this.getRecipePost(this._scanState);
+        post = await this.getRecipePost(this._scanState);
         const response = await RecipeApi.postRecipe(post, this._onSendProgress);
         debugPrint(`Response code: ${response.status}`);
         debugPrint(`Response body: ${JSON.stringify(response.data)}`);
@@ -249,6 +258,7 @@ export class _MultiPageScanState extends State {
       } catch (error) {
         reportError(error, 'sendRecipe');
         this._errorMessage = scanFailureMessage(error);
+        this._readOnDevice = post && canReadOnDevice(error) ? post : null;
         this._showDialog(DialogType.GENERIC_ERROR);
         return;
       }
