@@ -142,6 +142,7 @@ test.describe('the recipes grid', () => {
     await openMenuOf(page, 'web');
     await expect(popup(page).getByRole('button')).toHaveText([
       'Copy to clipboard',
+      'Share',
       'Edit recipe',
       'Delete recipe',
     ]);
@@ -155,7 +156,13 @@ test.describe('the recipes grid', () => {
     await page.keyboard.press('Escape');
 
     await home(page).getByTestId('more-options').click();
-    await expect(popup(page).getByRole('button')).toHaveText(['About', 'FAQ', 'Help & feedback']);
+    await expect(popup(page).getByRole('button')).toHaveText([
+      'About',
+      'FAQ',
+      'Help & feedback',
+      'Export recipes',
+      'Import recipes',
+    ]);
     await shot(page, 'grid-more-menu');
     await a11y(page);
   });
@@ -347,6 +354,7 @@ test.describe('the recipe view', () => {
     await view(page).getByTestId('view-more').click();
     await expect(popup(page).getByRole('button')).toHaveText([
       'Copy to clipboard',
+      'Share',
       'Edit recipe',
       'Delete recipe',
     ]);

@@ -16,6 +16,7 @@ export interface HarnessRecipe {
   ingredients?: string[];
   icons?: (string | null)[];
   instructions?: string[];
+  description?: string;
   /** Stored as it stands instead of the content above (a row the decoder refuses). */
   rawCookDataJson?: string;
 }
@@ -59,7 +60,7 @@ const harness = {
         recipe.setCookData(
           new CookData({
             title: r.title === null ? undefined : new ProbabilityItem({ item: r.title ?? r.id }),
-            description: '',
+            description: r.description ?? '',
             ingredients: (r.ingredients ?? ['1 onion', '2 carrots']).map(
               (item, i) => new ProbabilityItem({ item, iconUrl: r.icons?.[i] ?? undefined }),
             ),
@@ -83,6 +84,10 @@ const harness = {
   /** Runs a statement as it stands (to break the store on purpose). */
   async execute(sql: string): Promise<void> {
     await RecipeDatabase.db.database.execute(sql);
+  },
+  /** Every row as the table holds it, by id. */
+  async rows(): Promise<Record<string, unknown>[]> {
+    return RecipeDatabase.db.database.rawQuery('SELECT * FROM recipe ORDER BY id');
   },
   async stored(): Promise<{ id: string; cookDataJson: string }[]> {
     const recipes = await RecipeDatabase.db.recipeDao.findAllRecipes();

@@ -12,6 +12,8 @@ export interface RecipesListProps {
   onAddClick: () => void;
   onRecipeSelected: (context: BuildContext, recipe: Recipe) => void;
   onMoreOptionsSelected: (context: BuildContext, recipe: Recipe) => void;
+  /** Folded search words whose matches the tile titles mark. */
+  highlight?: readonly string[];
 }
 
 const COLUMNS = 2;
@@ -55,6 +57,7 @@ export function RecipesList({
   onAddClick,
   onRecipeSelected,
   onMoreOptionsSelected,
+  highlight,
 }: RecipesListProps) {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
@@ -94,6 +97,7 @@ export function RecipesList({
                   <RecipeRow
                     recipe={recipe}
                     onMoreOptionsSelected={onMoreOptionsSelected}
+                    highlight={highlight}
                     onSelected={() => onRecipeSelected(context, recipe)}
                   />
                 </div>

@@ -108,7 +108,7 @@ describe('RecipesPage', () => {
         within(menu)
           .getAllByRole('button')
           .map((b) => b.textContent),
-      ).toEqual(['Copy to clipboard', 'Edit recipe', 'Delete recipe']);
+      ).toEqual(['Copy to clipboard', 'Share', 'Edit recipe', 'Delete recipe']);
     });
 
     it('copy closes the sheet, puts the recipe text on the clipboard and says so', async () => {
@@ -205,7 +205,7 @@ describe('RecipesPage', () => {
         within(menu)
           .getAllByRole('button')
           .map((b) => b.textContent),
-      ).toEqual(['About', 'FAQ', 'Help & feedback']);
+      ).toEqual(['About', 'FAQ', 'Help & feedback', 'Export recipes', 'Import recipes']);
       await act(async () => fireEvent.click(screen.getByText('About')));
       expect(top().name).toBe('/about_page');
       expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home', '/about_page']);
