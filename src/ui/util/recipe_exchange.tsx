@@ -46,7 +46,9 @@ export function importSummary(inFile: number, fresh: number): string {
   const holds = `This file holds ${plural(inFile, 'recipe')}`;
   if (fresh === 0) return `${holds}, all of them already on this phone.`;
   if (fresh === inFile) return `${holds}, all of them new.`;
-  return `${holds}, ${fresh} of them new. The other ${inFile - fresh} stay as they are on this phone.`;
+  const rest = inFile - fresh;
+  const others = rest === 1 ? 'The other one stays as it is' : `The other ${rest} stay as they are`;
+  return `${holds}, ${fresh} of them new. ${others} on this phone.`;
 }
 
 function ImportDialog({
