@@ -5,7 +5,9 @@ import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { CookData } from '../src/data/model/cook_data';
 import { ProbabilityItem } from '../src/data/model/probability_item';
 import { fromBase64 } from '../src/platform/base64';
+import { decodeRecipesFile, encodeRecipesFile, RECIPES_FILE_MIME_TYPE } from '../src/data/exchange/recipes_file';
 import { files } from '../src/platform/files';
+import { WebDocuments } from '../src/platform/documents';
 
 export interface HarnessRecipe {
   id: string;
@@ -84,6 +86,22 @@ const harness = {
   /** Runs a statement as it stands (to break the store on purpose). */
   async execute(sql: string): Promise<void> {
     await RecipeDatabase.db.database.execute(sql);
+  },
+  /** The export's steps without its menu: read every recipe, write the file, hand it to a download. */
+  async exportRecipes(): Promise<{ ms: number; bytes: number; written: number }> {
+    const start = performance.now();
+    const file = encodeRecipesFile(await RecipeDatabase.db.recipeDao.findAllRecipes());
+    await new WebDocuments().save('corvano-recipes.json', file.text, RECIPES_FILE_MIME_TYPE);
+    return { ms: performance.now() - start, bytes: file.text.length, written: file.written };
+  },
+  /** The import's steps without its dialogs: check the file, count the new ones, add them. */
+  async importRecipes(text: string): Promise<{ ms: number; added: number; fresh: number }> {
+    const start = performance.now();
+    const recipes = decodeRecipesFile(new TextEncoder().encode(text));
+    const stored = new Set((await RecipeDatabase.db.recipeDao.findAllRecipes()).map((r) => r.id));
+    const fresh = recipes.filter((r) => !stored.has(r.id)).length;
+    const { added } = await RecipeDatabase.db.recipeDao.insertNewRecipes(recipes);
+    return { ms: performance.now() - start, added, fresh };
   },
   /** Every row as the table holds it, by id. */
   async rows(): Promise<Record<string, unknown>[]> {

@@ -1,4 +1,5 @@
 import type { Recipe } from '../../../data/database/model/recipe';
+import { ChangeNotifier } from '../../../platform/listenable';
 import type { ProbabilityItem } from '../../../data/model/probability_item';
 
 const MARKS = /\p{M}+/gu;
@@ -89,4 +90,19 @@ export function highlightTitle(title: string, words: readonly string[]): TitlePa
   }
   if (plainFrom < title.length) parts.push({ text: title.slice(plainFrom), match: false });
   return parts;
+}
+
+/** What is typed in the search bar; only the grid listens, so a keystroke rebuilds nothing else. */
+export class SearchQuery extends ChangeNotifier {
+  private _text = '';
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    this.notifyListeners();
+  }
 }

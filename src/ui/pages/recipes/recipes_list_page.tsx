@@ -92,8 +92,9 @@ export function RecipesList({
               className="recipes-list__row"
               style={{ transform: `translateY(${row.start}px)`, height }}
             >
-              {recipes.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((recipe) => (
-                <div className="recipes-list__tile" key={recipe.id}>
+              {recipes.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((recipe, column) => (
+                // Keyed by place: a search that changes which recipe stands here reuses the tile.
+                <div className="recipes-list__tile" key={column}>
                   <RecipeRow
                     recipe={recipe}
                     onMoreOptionsSelected={onMoreOptionsSelected}

@@ -4,6 +4,7 @@ import { createRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { BuildContext } from '../../../platform/build_context';
 import { debugPrint } from '../../../platform/debug';
+import { ListenableBuilder } from '../../../platform/listenable';
 import { WillPopScope } from '../../../platform/navigator/route_context';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
@@ -22,7 +23,7 @@ import { MoreOptions } from './more_options';
 import { RecipeBloc } from './recipe_bloc';
 import { LoadRecipesEvent } from './recipe_event';
 import { tileTitle } from './recipe_row';
-import { filterRecipes, searchWords } from './recipe_search';
+import { filterRecipes, SearchQuery, searchWords } from './recipe_search';
 import { RecipesList } from './recipes_list_page';
 import './recipes_page.css';
 
@@ -109,7 +110,7 @@ export class _RecipesPageState extends State<RecipesPageProps> {
 
   /** The search bar is open in the app bar (it may still be empty). */
   _searching = false;
-  _query = '';
+  readonly _query = new SearchQuery();
   readonly _searchbar = createRef<HTMLIonSearchbarElement>();
 
   _openSearch(): void {
@@ -119,14 +120,8 @@ export class _RecipesPageState extends State<RecipesPageProps> {
   }
 
   _closeSearch(): void {
-    this.setState(() => {
-      this._searching = false;
-      this._query = '';
-    });
-  }
-
-  _setQuery(query: string): void {
-    this.setState(() => (this._query = query));
+    this._query.text = '';
+    this.setState(() => (this._searching = false));
   }
 
   /** The system back closes the search before it leaves the screen. */
@@ -143,11 +138,28 @@ export class _RecipesPageState extends State<RecipesPageProps> {
     }
   }
 
+  /** The grid of what matches the query (all recipes while the search is closed). */
+  _buildGrid(context: BuildContext): ReactNode {
+    const { recipes } = this.widget;
+    const query = this._searching ? this._query.text : '';
+    const shown = filterRecipes(recipes, query);
+    if (shown.length === 0) return this._buildNoMatch();
+    return (
+      <RecipesList
+        recipes={shown}
+        highlight={searchWords(query)}
+        onAddClick={() => void Navigation.goToScan(context, false)}
+        onRecipeSelected={(ctx, recipe) => void Navigation.goToRecipeView(ctx, recipe)}
+        onMoreOptionsSelected={(ctx, recipe) => this._showRecipeMenu(ctx, recipe)}
+      />
+    );
+  }
+
   _buildNoMatch(): ReactNode {
     return (
       <div className="recipes-page__no-match" role="status" data-testid="search-empty">
         <p className="recipes-page__no-match-text">
-          No recipes match “<span dir="auto">{this._query.trim()}</span>”
+          No recipes match “<span dir="auto">{this._query.text.trim()}</span>”
         </p>
         <RoundButton
           keyName="clear-search"
@@ -156,7 +168,7 @@ export class _RecipesPageState extends State<RecipesPageProps> {
           onPressed={() => {
             const bar = this._searchbar.current;
             if (bar) bar.value = '';
-            this._setQuery('');
+            this._query.text = '';
             void bar?.setFocus();
           }}
         />
@@ -165,11 +177,9 @@ export class _RecipesPageState extends State<RecipesPageProps> {
   }
 
   build(): ReactNode {
-    const { scaffoldKey, recipes } = this.widget;
+    const { scaffoldKey } = this.widget;
     const context = this.context;
     const searching = this._searching;
-    const shown = searching ? filterRecipes(recipes, this._query) : recipes;
-    const words = searching ? searchWords(this._query) : [];
     return (
       <PageFrame
         testId="recipes-page"
@@ -186,8 +196,7 @@ export class _RecipesPageState extends State<RecipesPageProps> {
               showCancelButton="never"
               showClearButton="always"
               searchIcon={searchOutline}
-              debounce={0}
-              onIonInput={(event) => this._setQuery(event.detail.value ?? '')}
+              onIonInput={(event) => (this._query.text = event.detail.value ?? '')}
               onKeyDown={(event) => this._onSearchKey(event)}
             />
           ) : (
@@ -225,17 +234,7 @@ export class _RecipesPageState extends State<RecipesPageProps> {
         }
       >
         {searching && <WillPopScope onWillPop={() => this._onBackPressed()} />}
-        {shown.length === 0 ? (
-          this._buildNoMatch()
-        ) : (
-          <RecipesList
-            recipes={shown}
-            highlight={words}
-            onAddClick={() => void Navigation.goToScan(context, false)}
-            onRecipeSelected={(ctx, recipe) => void Navigation.goToRecipeView(ctx, recipe)}
-            onMoreOptionsSelected={(ctx, recipe) => this._showRecipeMenu(ctx, recipe)}
-          />
-        )}
+        <ListenableBuilder listenable={this._query} builder={() => this._buildGrid(context)} />
       </PageFrame>
     );
   }
