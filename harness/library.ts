@@ -5,7 +5,11 @@ import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { CookData } from '../src/data/model/cook_data';
 import { ProbabilityItem } from '../src/data/model/probability_item';
 import { fromBase64 } from '../src/platform/base64';
-import { decodeRecipesFile, encodeRecipesFile, RECIPES_FILE_MIME_TYPE } from '../src/data/exchange/recipes_file';
+import {
+  decodeRecipesFile,
+  encodeRecipesFile,
+  RECIPES_FILE_MIME_TYPE,
+} from '../src/data/exchange/recipes_file';
 import { files } from '../src/platform/files';
 import { WebDocuments } from '../src/platform/documents';
 
