@@ -17,8 +17,10 @@ import { pushRoute } from '../../routes';
 import { Dialogs } from '../../util/dialogs';
 import { optionsSheetHeight, OptionRow } from '../../util/edit_recipe_ui';
 import { Navigation } from '../../util/navigation';
-import { RecipeExchange } from '../../util/recipe_exchange';
 import { FEEDBACK_SUBJECT, feedbackBody, feedbackMailLink } from '../../util/terms';
+
+/** Export and import come with their own chunk, fetched when first asked for. */
+const exchange = () => import('../../util/recipe_exchange');
 
 /** The app's more-options menu, the same on the full and on the empty home. */
 export const MoreOptions = {
@@ -55,13 +57,13 @@ export const MoreOptions = {
           testId="menu-export"
           icon={<IonIcon icon={downloadOutline} aria-hidden="true" />}
           title="Export recipes"
-          onTap={close(() => void RecipeExchange.exportRecipes(context))}
+          onTap={close(() => void exchange().then((m) => m.RecipeExchange.exportRecipes(context)))}
         />
         <OptionRow
           testId="menu-import"
           icon={<IonIcon icon={folderOpenOutline} aria-hidden="true" />}
           title="Import recipes"
-          onTap={close(() => void RecipeExchange.importRecipes(context))}
+          onTap={close(() => void exchange().then((m) => m.RecipeExchange.importRecipes(context)))}
         />
       </div>
     );

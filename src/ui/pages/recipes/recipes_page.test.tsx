@@ -269,7 +269,7 @@ describe('RecipesPage', () => {
 
   describe('search', () => {
     const typeQuery = async (text: string) => {
-      const bar = screen.getByTestId('recipe-search');
+      const bar = await screen.findByTestId('recipe-search');
       await act(async () => void fireEvent(bar, new CustomEvent('ionInput', { detail: { value: text } })));
     };
     const shownTitles = () => screen.queryAllByTestId('recipe-title').map((t) => t.textContent);

@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, ellipsisVertical, searchOutline } from 'ionicons/icons';
-import { createRef, type KeyboardEvent, type ReactNode } from 'react';
+import { createRef, lazy, Suspense, type KeyboardEvent, type ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { BuildContext } from '../../../platform/build_context';
 import { debugPrint } from '../../../platform/debug';
@@ -26,6 +26,8 @@ import { tileTitle } from './recipe_row';
 import { filterRecipes, SearchQuery, searchWords } from './recipe_search';
 import { RecipesList } from './recipes_list_page';
 import './recipes_page.css';
+
+const RecipeSearchBar = lazy(() => import('./recipe_search_bar'));
 
 export interface RecipesPageProps {
   /** Attached to the app bar; the copy action finds this screen through it. */
@@ -115,9 +117,12 @@ export class _RecipesPageState extends State<RecipesPageProps> {
 
   _openSearch(): void {
     this.setState(() => (this._searching = true));
-    // Once the bar is in the toolbar; the keyboard comes up with the focus.
-    requestAnimationFrame(() => void this._searchbar.current?.setFocus());
   }
+
+  /** One function for the life of the screen, so the bar does not listen again at every build. */
+  readonly _onQuery = (text: string): void => {
+    this._query.text = text;
+  };
 
   _closeSearch(): void {
     this._query.text = '';
@@ -185,20 +190,13 @@ export class _RecipesPageState extends State<RecipesPageProps> {
         testId="recipes-page"
         title={
           searching ? (
-            <IonSearchbar
-              ref={this._searchbar}
-              className="recipes-page__search"
-              data-testid="recipe-search"
-              // Not controlled: the bar keeps what is typed, a re-render from a keystroke that
-              // arrived earlier would otherwise put back an older text and drop letters.
-              placeholder="Search recipes"
-              aria-label="Search recipes"
-              showCancelButton="never"
-              showClearButton="always"
-              searchIcon={searchOutline}
-              onIonInput={(event) => (this._query.text = event.detail.value ?? '')}
-              onKeyDown={(event) => this._onSearchKey(event)}
-            />
+            <Suspense fallback={<div className="recipes-page__search-loading" />}>
+              <RecipeSearchBar
+                barRef={this._searchbar}
+                onQuery={this._onQuery}
+                onKeyDown={(event) => this._onSearchKey(event)}
+              />
+            </Suspense>
           ) : (
             'Recipes'
           )
