@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/build_context';
+import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { device } from '../../../platform/device';
 import { platformName } from '../../../platform/service';
@@ -20,7 +21,15 @@ import { Navigation } from '../../util/navigation';
 import { FEEDBACK_SUBJECT, feedbackBody, feedbackMailLink } from '../../util/terms';
 
 /** Export and import come with their own chunk, fetched when first asked for. */
-const exchange = () => import('../../util/recipe_exchange');
+const exchange = () =>
+  import('../../util/recipe_exchange').catch((error: unknown) => {
+    reportError(error, 'recipeExchange');
+    throw error;
+  });
+
+/** The shared error dialog, when the chunk could not be fetched. */
+const failed = (context: BuildContext) => () =>
+  void Dialogs.showErrorDialog(context, () => context.navigator.pop());
 
 /** The app's more-options menu, the same on the full and on the empty home. */
 export const MoreOptions = {
@@ -57,13 +66,17 @@ export const MoreOptions = {
           testId="menu-export"
           icon={<IonIcon icon={downloadOutline} aria-hidden="true" />}
           title="Export recipes"
-          onTap={close(() => void exchange().then((m) => m.RecipeExchange.exportRecipes(context)))}
+          onTap={close(
+            () => void exchange().then((m) => m.RecipeExchange.exportRecipes(context), failed(context)),
+          )}
         />
         <OptionRow
           testId="menu-import"
           icon={<IonIcon icon={folderOpenOutline} aria-hidden="true" />}
           title="Import recipes"
-          onTap={close(() => void exchange().then((m) => m.RecipeExchange.importRecipes(context)))}
+          onTap={close(
+            () => void exchange().then((m) => m.RecipeExchange.importRecipes(context), failed(context)),
+          )}
         />
       </div>
     );

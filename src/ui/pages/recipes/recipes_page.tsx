@@ -3,6 +3,7 @@ import { arrowBack, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { createRef, lazy, Suspense, type KeyboardEvent, type ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { BuildContext } from '../../../platform/build_context';
+import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { ListenableBuilder } from '../../../platform/listenable';
 import { WillPopScope } from '../../../platform/navigator/route_context';
@@ -27,7 +28,13 @@ import { filterRecipes, SearchQuery, searchWords } from './recipe_search';
 import { RecipesList } from './recipes_list_page';
 import './recipes_page.css';
 
-const RecipeSearchBar = lazy(() => import('./recipe_search_bar'));
+// A chunk that cannot be fetched leaves a note in the bar rather than breaking the screen.
+const RecipeSearchBar = lazy(() =>
+  import('./recipe_search_bar').catch((error: unknown) => {
+    reportError(error, 'searchBar');
+    return { default: () => <span className="recipes-page__search-failed">Search is not available</span> };
+  }),
+);
 
 export interface RecipesPageProps {
   /** Attached to the app bar; the copy action finds this screen through it. */
