@@ -143,6 +143,7 @@ test.describe('the recipes grid', () => {
     await openMenuOf(page, 'web');
     await expect(popup(page).getByRole('button')).toHaveText([
       'Copy to clipboard',
+      'Share',
       'Edit recipe',
       'Delete recipe',
     ]);
@@ -156,7 +157,13 @@ test.describe('the recipes grid', () => {
     await page.keyboard.press('Escape');
 
     await home(page).getByTestId('more-options').click();
-    await expect(popup(page).getByRole('button')).toHaveText(['About', 'FAQ', 'Help & feedback']);
+    await expect(popup(page).getByRole('button')).toHaveText([
+      'About',
+      'FAQ',
+      'Help & feedback',
+      'Export recipes',
+      'Import recipes',
+    ]);
     await shot(page, 'grid-more-menu');
     await a11y(page);
   });
@@ -348,6 +355,7 @@ test.describe('the recipe view', () => {
     await view(page).getByTestId('view-more').click();
     await expect(popup(page).getByRole('button')).toHaveText([
       'Copy to clipboard',
+      'Share',
       'Edit recipe',
       'Delete recipe',
     ]);

@@ -5,7 +5,13 @@ import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { CookData } from '../src/data/model/cook_data';
 import { ProbabilityItem } from '../src/data/model/probability_item';
 import { fromBase64 } from '../src/platform/base64';
+import {
+  decodeRecipesFile,
+  encodeRecipesFile,
+  RECIPES_FILE_MIME_TYPE,
+} from '../src/data/exchange/recipes_file';
 import { files } from '../src/platform/files';
+import { WebDocuments } from '../src/platform/documents';
 
 export interface HarnessRecipe {
   id: string;
@@ -16,6 +22,7 @@ export interface HarnessRecipe {
   ingredients?: string[];
   icons?: (string | null)[];
   instructions?: string[];
+  description?: string;
   /** Stored as it stands instead of the content above (a row the decoder refuses). */
   rawCookDataJson?: string;
 }
@@ -59,7 +66,7 @@ const harness = {
         recipe.setCookData(
           new CookData({
             title: r.title === null ? undefined : new ProbabilityItem({ item: r.title ?? r.id }),
-            description: '',
+            description: r.description ?? '',
             ingredients: (r.ingredients ?? ['1 onion', '2 carrots']).map(
               (item, i) => new ProbabilityItem({ item, iconUrl: r.icons?.[i] ?? undefined }),
             ),
@@ -83,6 +90,26 @@ const harness = {
   /** Runs a statement as it stands (to break the store on purpose). */
   async execute(sql: string): Promise<void> {
     await RecipeDatabase.db.database.execute(sql);
+  },
+  /** The export's steps without its menu: read every recipe, write the file, hand it to a download. */
+  async exportRecipes(): Promise<{ ms: number; bytes: number; written: number }> {
+    const start = performance.now();
+    const file = encodeRecipesFile(await RecipeDatabase.db.recipeDao.findAllRecipes());
+    await new WebDocuments().save('corvano-recipes.json', file.text, RECIPES_FILE_MIME_TYPE);
+    return { ms: performance.now() - start, bytes: file.text.length, written: file.written };
+  },
+  /** The import's steps without its dialogs: check the file, count the new ones, add them. */
+  async importRecipes(text: string): Promise<{ ms: number; added: number; fresh: number }> {
+    const start = performance.now();
+    const recipes = decodeRecipesFile(new TextEncoder().encode(text));
+    const stored = new Set((await RecipeDatabase.db.recipeDao.findAllRecipes()).map((r) => r.id));
+    const fresh = recipes.filter((r) => !stored.has(r.id)).length;
+    const { added } = await RecipeDatabase.db.recipeDao.insertNewRecipes(recipes);
+    return { ms: performance.now() - start, added, fresh };
+  },
+  /** Every row as the table holds it, by id. */
+  async rows(): Promise<Record<string, unknown>[]> {
+    return RecipeDatabase.db.database.rawQuery('SELECT * FROM recipe ORDER BY id');
   },
   async stored(): Promise<{ id: string; cookDataJson: string }[]> {
     const recipes = await RecipeDatabase.db.recipeDao.findAllRecipes();

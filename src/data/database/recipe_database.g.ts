@@ -184,6 +184,19 @@ export class _$RecipeDao extends RecipeDao {
     return this._recipeInsertionAdapter.insertAndReturnId(recipe, OnConflictStrategy.replace);
   }
 
+  async insertNewRecipes(recipes: readonly Recipe[]): Promise<{ added: number; skipped: number }> {
+    for (const recipe of recipes) checkWritable(recipe);
+    const added = await this.database.transaction(async (db) => {
+      let count = 0;
+      for (const recipe of recipes) {
+        if ((await db.insert('recipe', recipeToRow(recipe), { conflictAlgorithm: 'ignore' })) > 0) count++;
+      }
+      return count;
+    });
+    if (added > 0) this.changeListener.add('recipe');
+    return { added, skipped: recipes.length - added };
+  }
+
   async deleteRecipe(recipe: Recipe): Promise<void> {
     const rowid = rowsWithoutTextId.get(recipe);
     if (rowid === undefined) {

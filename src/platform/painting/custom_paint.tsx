@@ -40,6 +40,8 @@ export function CustomPaint({ painter, repaint, className, testId }: CustomPaint
       painter.paint(ctx, { width, height });
     };
     const resize = (width: number, height: number) => {
+      // The observer's first report repeats the size just measured: the canvas is painted already.
+      if (width === size.width && height === size.height && canvas.dataset.size) return;
       size = { width, height };
       canvas.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
       draw();

@@ -16,6 +16,12 @@ export interface Database {
   ): Promise<number>;
   /** DELETE with an optional condition; resolves to the number of rows removed. */
   delete(table: string, options?: { where?: string; whereArgs?: readonly SqlArg[] }): Promise<number>;
+  /**
+   * Runs `action` in one transaction on a handle of its own: committed when it resolves, rolled
+   * back when it fails. Statements issued on this database meanwhile wait until it has ended, so
+   * nothing else lands inside it.
+   */
+  transaction<T>(action: (db: Database) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -58,7 +64,7 @@ class ConnectionDatabase implements Database {
     return !this.closed;
   }
 
-  private serial<T>(step: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+  protected serial<T>(step: (connection: SqliteConnection) => Promise<T>): Promise<T> {
     const result = this.queue.then(() => {
       if (this.closed) throw new SqliteError(`The database ${this.path} is closed`);
       return step(this.connection);
@@ -100,6 +106,23 @@ class ConnectionDatabase implements Database {
     return result.changes;
   }
 
+  transaction<T>(action: (db: Database) => Promise<T>): Promise<T> {
+    return this.serial(async (connection) => {
+      const inner = new TransactionDatabase(this.path, connection);
+      await connection.begin();
+      try {
+        const result = await action(inner);
+        inner.end();
+        await connection.commit();
+        return result;
+      } catch (error) {
+        inner.end();
+        await connection.rollback().catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
   transactionStep(step: 'begin' | 'commit' | 'rollback'): Promise<void> {
     return this.serial((c) => c[step]());
   }
@@ -111,6 +134,28 @@ class ConnectionDatabase implements Database {
       await c.close();
     });
     return this.closing;
+  }
+}
+
+/** The handle a transaction's action works on; it neither nests nor closes, and ends with the action. */
+class TransactionDatabase extends ConnectionDatabase {
+  private ended = false;
+
+  end(): void {
+    this.ended = true;
+  }
+
+  override transaction<T>(): Promise<T> {
+    return Promise.reject(new SqliteError('Transactions do not nest'));
+  }
+
+  override close(): Promise<void> {
+    return Promise.reject(new SqliteError('A transaction cannot close its database'));
+  }
+
+  protected override serial<T>(step: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+    if (this.ended) return Promise.reject(new SqliteError('The transaction has ended'));
+    return super.serial(step);
   }
 }
 

@@ -199,3 +199,49 @@ describe('joinPath', () => {
     expect(joinPath(dir, name)).toBe(joined);
   });
 });
+
+describe('Database.transaction', () => {
+  async function table(): Promise<Database> {
+    const db = await new EngineSqlite(new MemorySqliteEngine()).openDatabase('/db/t.db');
+    await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY)');
+    return db;
+  }
+  const keys = async (db: Database) => (await db.rawQuery('SELECT k FROM t ORDER BY k')).map((r) => r.k);
+
+  it('commits what the action wrote, or nothing when it fails', async () => {
+    const db = await table();
+    expect(await db.transaction(async (tx) => tx.insert('t', { k: 'a' }))).toBe(1);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert('t', { k: 'b' });
+        await tx.insert('t', { k: 'a' }); // the key is taken
+      }),
+    ).rejects.toThrow(SqliteError);
+    expect(await keys(db)).toEqual(['a']);
+  });
+
+  it('lets a statement issued meanwhile wait until the end, so a rollback does not take it along', async () => {
+    const db = await table();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = db.transaction(async (tx) => {
+      await tx.insert('t', { k: 'inside' });
+      await gate;
+      throw new Error('given up');
+    });
+    const outside = db.insert('t', { k: 'outside' });
+    release();
+    await expect(failing).rejects.toThrow('given up');
+    await outside;
+    expect(await keys(db)).toEqual(['outside']);
+  });
+
+  it('does not nest, and its handle is of no use once it ended', async () => {
+    const db = await table();
+    let kept!: Database;
+    await expect(db.transaction((tx) => tx.transaction(async () => 1))).rejects.toThrow('do not nest');
+    await db.transaction(async (tx) => void (kept = tx));
+    await expect(kept.insert('t', { k: 'late' })).rejects.toThrow('has ended');
+    expect(await keys(db)).toEqual([]);
+  });
+});

@@ -11,6 +11,8 @@ import { captureDebugLines } from '../../platform/debug';
 import { renderTestNavigator } from '../../testing/test_navigator';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
+import { FakeShareSheet, shareSheet } from '../../platform/share';
+import { settings } from '../../settings';
 import { COPIED_MESSAGE, EditRecipeUi, NOT_COPIED_MESSAGE, SnackBar } from './edit_recipe_ui';
 
 function soup(): Recipe {
@@ -116,6 +118,53 @@ describe('EditRecipeUi.copyToClipboard', () => {
     expect(fake.text).toBe(soup().copyText());
     expect(shown).toEqual([]);
     expect(lines).toContain(`No screen to show "${COPIED_MESSAGE}" on`);
+  });
+});
+
+describe('EditRecipeUi.shareRecipe', () => {
+  let sheet: FakeShareSheet;
+  beforeEach(() => {
+    sheet = new FakeShareSheet();
+    shareSheet.use(sheet);
+  });
+  afterEach(() => shareSheet.reset());
+
+  const TEXT = '  Soup \n\nIngredients:\n1 onion\n2 carrots\n\nInstructions:\n1. Chop.\n2. Boil.\n';
+
+  it.each([
+    ['with its Ferlo page', 'f 1/2', { title: 'Soup', text: TEXT, url: '/recipes/f%201%2F2' }],
+    ['without a Ferlo id', undefined, { title: 'Soup', text: TEXT, url: undefined }],
+    ['with an empty Ferlo id', '', { title: 'Soup', text: TEXT, url: undefined }],
+  ])('hands the copy text to the share sheet %s, and copies nothing', async (_label, ferloId, expected) => {
+    const { key } = mountApp();
+    const recipe = Object.assign(soup(), { ferloId });
+    await act(() => EditRecipeUi.shareRecipe(recipe, key));
+    const url = expected.url && `${settings().ferloWebBase.replace(/\/+$/, '')}${expected.url}`;
+    expect(sheet.shared).toEqual([{ ...expected, url }]);
+    expect(sheet.shared[0].text).toBe(recipe.copyText());
+    expect(fake.writes).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['there is no share sheet', () => void (sheet.available = false)],
+    ['the share sheet refuses', () => void (sheet.failWith = new Error('NotAllowedError'))],
+  ])('copies instead, with the copy message, when %s', async (_label, arrange) => {
+    arrange();
+    const { key } = mountApp();
+    await act(() => EditRecipeUi.shareRecipe(soup(), key));
+    expect(sheet.shared).toEqual([]);
+    expect(fake.writes).toEqual([TEXT]);
+    expect(shown).toEqual([COPIED_MESSAGE]);
+  });
+
+  it('does nothing more when the user closes the sheet', async () => {
+    sheet.answer = 'cancelled';
+    const { key } = mountApp();
+    await act(() => EditRecipeUi.shareRecipe(soup(), key));
+    expect(sheet.shared).toHaveLength(1);
+    expect(fake.writes).toEqual([]);
+    expect(shown).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonIcon } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import type { Recipe } from '../../data/database/model/recipe';
 import type { BuildContext } from '../../platform/build_context';
@@ -10,8 +12,11 @@ import { AlertDialog } from '../../platform/navigator/alert_dialog';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { RemoveRecipeEvent } from '../pages/recipes/recipe_event';
 import { pushRoute } from '../routes';
+import { shareSheet } from '../../platform/share';
 import { RoundButton } from '../widgets/round_button';
 import { AppColors } from './colors';
+import { isUsableFerloId } from '../../data/model/ferlo/ferlo_id';
+import { ferloRecipeAddress } from './ferlo_address';
 import './edit_recipe_ui.css';
 
 /** Points at an element inside a screen's scaffold (its app bar), so an action can find the screen. */
@@ -19,6 +24,7 @@ export type ScaffoldKey = RefObject<HTMLElement | null>;
 
 export const COPIED_MESSAGE = 'Recipe copied to clipboard';
 export const NOT_COPIED_MESSAGE = 'The recipe could not be copied';
+export const NOT_SHARED_MESSAGE = 'The recipe could not be shared';
 
 /** The scaffold (page) that holds the key's element, or null when the element has gone. */
 export function scaffoldOf(key: ScaffoldKey): HTMLElement | null {
@@ -60,6 +66,11 @@ export const SnackBar = {
   },
 };
 
+/** An options sheet tall enough for `rows` rows (three fit the usual 190). */
+export function optionsSheetHeight(rows: number): number {
+  return Math.max(190, 26 + 56 * rows);
+}
+
 /** One row of an options sheet: a 40-wide leading icon and its title; a tap runs `onTap`. */
 export function OptionRow({
   icon,
@@ -79,6 +90,18 @@ export function OptionRow({
       </span>
       <span className="option-row__title">{title}</span>
     </button>
+  );
+}
+
+/** The Share row of the recipe menus: the system's share icon, in the menu grey like the others. */
+export function ShareRow({ onTap }: { onTap: () => void }) {
+  return (
+    <OptionRow
+      testId="menu-share"
+      icon={<IonIcon icon={shareSocialOutline} aria-hidden="true" />}
+      title="Share"
+      onTap={onTap}
+    />
   );
 }
 
@@ -188,6 +211,36 @@ export class EditRecipeUi {
           return EditRecipeUi._tell(scaffoldKey, NOT_COPIED_MESSAGE);
         },
       );
+  }
+
+  /**
+   * Hands the recipe's copy text, and its Ferlo address when it has one, to the system share sheet.
+   * Where there is none (or it refuses) the recipe is copied instead, with the copy's message.
+   */
+  static async shareRecipe(recipe: Recipe, scaffoldKey: ScaffoldKey): Promise<void> {
+    const sheet = shareSheet();
+    if (!sheet.canShare()) return EditRecipeUi.copyToClipboard(recipe, scaffoldKey);
+    let content;
+    try {
+      content = EditRecipeUi.shareContent(recipe);
+    } catch (error) {
+      debugPrint(`Recipe "${recipe.id}" could not be shared: ${String(error)}`);
+      return EditRecipeUi._tell(scaffoldKey, NOT_SHARED_MESSAGE);
+    }
+    try {
+      await sheet.share(content);
+    } catch (error) {
+      debugPrint(`Share sheet refused the recipe: ${String(error)}`);
+      return EditRecipeUi.copyToClipboard(recipe, scaffoldKey);
+    }
+  }
+
+  /** What Share hands over: the title, the copy text and the recipe's page on Ferlo. */
+  static shareContent(recipe: Recipe): { title?: string; text: string; url?: string } {
+    const text = recipe.copyText();
+    const title = recipe.cookData.title?.item?.trim() || undefined;
+    const url = isUsableFerloId(recipe.ferloId) ? ferloRecipeAddress(recipe.ferloId) : undefined;
+    return { title, text, url };
   }
 
   private static async _tell(scaffoldKey: ScaffoldKey, message: string): Promise<void> {

@@ -26,4 +26,11 @@ export abstract class RecipeDao {
    * row.
    */
   abstract deleteRecipe(recipe: Recipe): Promise<void>;
+
+  /**
+   * Adds the records whose id is not stored yet, all in one transaction: a failure stores none of
+   * them. A stored recipe with the same id is kept as it is and counted as skipped, as is a second
+   * record of one id. Records are checked as `insertRecipe` checks them before anything is written.
+   */
+  abstract insertNewRecipes(recipes: readonly Recipe[]): Promise<{ added: number; skipped: number }>;
 }

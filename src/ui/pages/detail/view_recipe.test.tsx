@@ -186,7 +186,7 @@ describe('ViewRecipe', () => {
         within(menu)
           .getAllByRole('button')
           .map((b) => b.textContent),
-      ).toEqual(['Copy to clipboard', 'Edit recipe', 'Delete recipe']);
+      ).toEqual(['Copy to clipboard', 'Share', 'Edit recipe', 'Delete recipe']);
       await act(async () => fireEvent.click(within(menu).getByText('Copy to clipboard')));
       expect(navigator.currentRoute.settings.name).toBe('/view_recipe');
       expect(board.text).toBe(soup.copyText());

@@ -3,7 +3,6 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { createRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { CookData } from '../../../data/model/cook_data';
-import { ferloIdSegment } from '../../../data/model/ferlo/ferlo_id';
 import type { ProbabilityItem } from '../../../data/model/probability_item';
 import { debugPrint } from '../../../platform/debug';
 import { PageFrame } from '../../../platform/page_frame';
@@ -16,10 +15,17 @@ import {
 import { State, useScreenState } from '../../../platform/screen';
 import { systemBrowser } from '../../../platform/system_browser';
 import { isAllowedWebAddress } from '../../../platform/web_address';
-import { settings } from '../../../settings';
 import { routeArguments } from '../../routes';
 import { Dialogs } from '../../util/dialogs';
-import { EditRecipeUi, MenuAsset, OptionRow, type ScaffoldKey } from '../../util/edit_recipe_ui';
+import { ferloRecipeAddress } from '../../util/ferlo_address';
+import {
+  EditRecipeUi,
+  MenuAsset,
+  OptionRow,
+  optionsSheetHeight,
+  ShareRow,
+  type ScaffoldKey,
+} from '../../util/edit_recipe_ui';
 import { DrawCircle } from '../../widgets/draw_circle';
 import { isWebPhoto, RecipePhoto } from '../recipes/recipe_photo';
 import { UNREADABLE, UNTITLED } from '../recipes/recipe_row';
@@ -34,10 +40,7 @@ type Tab = 0 | 1;
 /** The photo part of the expanded header, below the app bar: the photo starts 100 below the top. */
 const PHOTO_HEADER_HEIGHT = 300 - 56;
 
-/** The address of the recipe's page on Ferlo; the id is one path segment, whatever it holds. */
-export function ferloRecipeAddress(ferloId: string): string {
-  return `${settings().ferloWebBase.replace(/\/+$/, '')}/recipes/${ferloIdSegment(ferloId)}`;
-}
+export { ferloRecipeAddress };
 
 /** The badge sits 4 above its slot's top (its disc reaches up there); the canvas starts there too. */
 const BADGE_LIFT = 4;
@@ -235,7 +238,7 @@ export class _ViewRecipeState extends State {
   }
 
   showMoreOptions(): void {
-    Dialogs.showOptions(this.context, 190, this._getOptionItems());
+    Dialogs.showOptions(this.context, optionsSheetHeight(4), this._getOptionItems());
   }
 
   /** Copy and edit need the content; an unreadable recipe can still be deleted. */
@@ -256,6 +259,9 @@ export class _ViewRecipeState extends State {
             title="Copy to clipboard"
             onTap={close(() => void EditRecipeUi.copyToClipboard(recipe, this._scaffoldKey))}
           />
+        )}
+        {readable && (
+          <ShareRow onTap={close(() => void EditRecipeUi.shareRecipe(recipe, this._scaffoldKey))} />
         )}
         {readable && (
           <OptionRow

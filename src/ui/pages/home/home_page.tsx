@@ -9,6 +9,7 @@ import { RoundButton } from '../../widgets/round_button';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../recipes/recipe_event';
 import type { RecipeState } from '../recipes/recipe_state';
+import { MoreOptions } from '../recipes/more_options';
 import { RecipesEmptyPage } from '../recipes/recipes_empty_page';
 import { DamagedStore } from './damaged_store';
 import { HomeScanButton } from './home_scan_button';
@@ -43,7 +44,12 @@ export class _HomePageState extends State {
     if (state.loading) return <div className="home-page--loading" />;
     if (state.loadFailed) return this._buildLoadFailed(state.damaged);
     if (state.recipes.length > 0) return <RecipesPage scaffoldKey={createRef()} recipes={state.recipes} />;
-    return <RecipesEmptyPage onGetStarted={() => void Navigation.goToScan(this.context, true)} />;
+    return (
+      <RecipesEmptyPage
+        onGetStarted={() => void Navigation.goToScan(this.context, true)}
+        onMoreOptions={() => MoreOptions.show(this.context)}
+      />
+    );
   }
 
   /**

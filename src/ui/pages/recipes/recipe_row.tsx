@@ -4,6 +4,7 @@ import { memo, type MouseEvent } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { useBuildContext, type BuildContext } from '../../../platform/build_context';
 import { RecipePhoto } from './recipe_photo';
+import { highlightTitle } from './recipe_search';
 import './recipe_row.css';
 
 /** What a tile shows for a recipe without a title. */
@@ -37,9 +38,24 @@ export interface RecipeRowProps {
   onMoreOptionsSelected: (context: BuildContext, recipe: Recipe) => void;
   /** The grid's tap on the tile (anywhere but the menu button). */
   onSelected?: () => void;
+  /** Folded search words: the beginnings of title words they match are marked. */
+  highlight?: readonly string[];
 }
 
-function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected }: RecipeRowProps) {
+function TitleText({ text, highlight }: { text: string; highlight?: readonly string[] }) {
+  if (!highlight?.length) return text;
+  return highlightTitle(text, highlight).map((part, i) =>
+    part.match ? (
+      <mark key={i} className="recipe-row__match">
+        {part.text}
+      </mark>
+    ) : (
+      part.text
+    ),
+  );
+}
+
+function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected, highlight }: RecipeRowProps) {
   const context = useBuildContext();
   // The row is memoised: a rebuild of the grid with the same record decodes nothing again.
   const title = tileTitle(recipe);
@@ -68,7 +84,7 @@ function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected }: RecipeRowP
           // The bench reads when the first titles are painted (Element Timing).
           {...{ elementtiming: 'recipe-title' }}
         >
-          {title.text}
+          {title.untitled ? title.text : <TitleText text={title.text} highlight={highlight} />}
         </span>
         <button
           type="button"

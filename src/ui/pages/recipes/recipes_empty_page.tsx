@@ -1,11 +1,31 @@
+import { IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
 import { Terms } from '../../util/terms';
 import { RoundButton } from '../../widgets/round_button';
 import './recipes_empty_page.css';
 
 /** The first thing a new user sees: what the app does, and the button that starts the first scan. */
-export function RecipesEmptyPage({ onGetStarted }: { onGetStarted: () => void }) {
+export function RecipesEmptyPage({
+  onGetStarted,
+  onMoreOptions,
+}: {
+  onGetStarted: () => void;
+  /** The app's more-options menu (import reaches a new phone's empty home through it). */
+  onMoreOptions?: () => void;
+}) {
   return (
     <div className="recipes-empty">
+      {onMoreOptions && (
+        <button
+          type="button"
+          className="recipes-empty__more"
+          aria-label="More options"
+          data-testid="more-options"
+          onClick={onMoreOptions}
+        >
+          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        </button>
+      )}
       <div className="recipes-empty__scroll">
         <img className="recipes-empty__picture" src="assets/images/empty-recipes.png" alt="" />
         <h1 className="recipes-empty__headline" {...{ elementtiming: 'recipes-empty' }}>

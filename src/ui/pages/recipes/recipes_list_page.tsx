@@ -12,6 +12,8 @@ export interface RecipesListProps {
   onAddClick: () => void;
   onRecipeSelected: (context: BuildContext, recipe: Recipe) => void;
   onMoreOptionsSelected: (context: BuildContext, recipe: Recipe) => void;
+  /** Folded search words whose matches the tile titles mark. */
+  highlight?: readonly string[];
 }
 
 const COLUMNS = 2;
@@ -55,6 +57,7 @@ export function RecipesList({
   onAddClick,
   onRecipeSelected,
   onMoreOptionsSelected,
+  highlight,
 }: RecipesListProps) {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
@@ -89,11 +92,13 @@ export function RecipesList({
               className="recipes-list__row"
               style={{ transform: `translateY(${row.start}px)`, height }}
             >
-              {recipes.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((recipe) => (
-                <div className="recipes-list__tile" key={recipe.id}>
+              {recipes.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((recipe, column) => (
+                // Keyed by place: a search that changes which recipe stands here reuses the tile.
+                <div className="recipes-list__tile" key={column}>
                   <RecipeRow
                     recipe={recipe}
                     onMoreOptionsSelected={onMoreOptionsSelected}
+                    highlight={highlight}
                     onSelected={() => onRecipeSelected(context, recipe)}
                   />
                 </div>

@@ -108,7 +108,7 @@ describe('RecipesPage', () => {
         within(menu)
           .getAllByRole('button')
           .map((b) => b.textContent),
-      ).toEqual(['Copy to clipboard', 'Edit recipe', 'Delete recipe']);
+      ).toEqual(['Copy to clipboard', 'Share', 'Edit recipe', 'Delete recipe']);
     });
 
     it('copy closes the sheet, puts the recipe text on the clipboard and says so', async () => {
@@ -205,10 +205,24 @@ describe('RecipesPage', () => {
         within(menu)
           .getAllByRole('button')
           .map((b) => b.textContent),
-      ).toEqual(['About', 'FAQ', 'Help & feedback']);
+      ).toEqual(['About', 'FAQ', 'Help & feedback', 'Export recipes', 'Import recipes']);
       await act(async () => fireEvent.click(screen.getByText('About')));
       expect(top().name).toBe('/about_page');
       expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home', '/about_page']);
+    });
+
+    it('is on the empty home too, the same five entries, so a new phone can import', async () => {
+      const { top } = mountLibrary(new Store([]));
+      await settle();
+      expect(screen.getByText('Organize and more')).toBeTruthy();
+      const menu = await openMore();
+      expect(
+        within(menu)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['About', 'FAQ', 'Help & feedback', 'Export recipes', 'Import recipes']);
+      await act(async () => fireEvent.click(screen.getByText('About')));
+      expect(top().name).toBe('/about_page');
     });
 
     it('FAQ opens the FAQ page, its address encoded', async () => {
@@ -250,6 +264,38 @@ describe('RecipesPage', () => {
       await act(async () => fireEvent.click(screen.getByText('Help & feedback')));
       await settle();
       expect(opener.opened).toEqual([]);
+    });
+  });
+
+  describe('search', () => {
+    const typeQuery = async (text: string) => {
+      const bar = await screen.findByTestId('recipe-search');
+      await act(async () => void fireEvent(bar, new CustomEvent('ionInput', { detail: { value: text } })));
+    };
+    const shownTitles = () => screen.queryAllByTestId('recipe-title').map((t) => t.textContent);
+
+    it('filters as the user types, marks the match, says when nothing matches, and back closes it first', async () => {
+      const { navigator, top } = mountLibrary(
+        new Store([makeRecipe('c', 'Crème brûlée'), makeRecipe('s', 'Pea soup'), makeRecipe('t', 'Tart')]),
+      );
+      await settle();
+      await act(async () => fireEvent.click(screen.getByTestId('search-open')));
+      await typeQuery('CREME');
+      expect(shownTitles()).toEqual(['Crème brûlée']);
+      expect([...document.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Crème']);
+      await typeQuery('marzipan');
+      expect(screen.getByTestId('search-empty').textContent).toContain('No recipes match “marzipan”');
+      await act(async () => fireEvent.click(screen.getByText('Clear search')));
+      expect(shownTitles()).toEqual(['Crème brûlée', 'Pea soup', 'Tart']);
+
+      await typeQuery('soup');
+      // The phone's back goes to maybePop: the search closes, the app and the home screen stay.
+      expect(await act(() => navigator.maybePop())).toBe(true);
+      expect(top().name).toBe('/home');
+      expect(screen.queryByTestId('recipe-search')).toBeNull();
+      expect(shownTitles()).toEqual(['Crème brûlée', 'Pea soup', 'Tart']);
+      // Closed, the next back is the app's to take.
+      expect(await act(() => navigator.maybePop())).toBe(false);
     });
   });
 });

@@ -1,25 +1,40 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { chatbubblesOutline, ellipsisVertical, helpCircleOutline, mailOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { arrowBack, ellipsisVertical, searchOutline } from 'ionicons/icons';
+import { createRef, lazy, Suspense, type KeyboardEvent, type ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { BuildContext } from '../../../platform/build_context';
+import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import { device } from '../../../platform/device';
+import { ListenableBuilder } from '../../../platform/listenable';
+import { WillPopScope } from '../../../platform/navigator/route_context';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
-import { platformName } from '../../../platform/service';
-import { urlOpener } from '../../../platform/url_opener';
-import { settings } from '../../../settings';
-import { pushRoute } from '../../routes';
 import { Dialogs } from '../../util/dialogs';
-import { EditRecipeUi, MenuAsset, OptionRow, type ScaffoldKey } from '../../util/edit_recipe_ui';
+import {
+  EditRecipeUi,
+  MenuAsset,
+  OptionRow,
+  optionsSheetHeight,
+  ShareRow,
+  type ScaffoldKey,
+} from '../../util/edit_recipe_ui';
 import { Navigation } from '../../util/navigation';
-import { FEEDBACK_SUBJECT, feedbackBody, feedbackMailLink } from '../../util/terms';
+import { RoundButton } from '../../widgets/round_button';
+import { MoreOptions } from './more_options';
 import { RecipeBloc } from './recipe_bloc';
 import { LoadRecipesEvent } from './recipe_event';
 import { tileTitle } from './recipe_row';
+import { filterRecipes, SearchQuery, searchWords } from './recipe_search';
 import { RecipesList } from './recipes_list_page';
 import './recipes_page.css';
+
+// A chunk that cannot be fetched leaves a note in the bar rather than breaking the screen.
+const RecipeSearchBar = lazy(() =>
+  import('./recipe_search_bar').catch((error: unknown) => {
+    reportError(error, 'searchBar');
+    return { default: () => <span className="recipes-page__search-failed">Search is not available</span> };
+  }),
+);
 
 export interface RecipesPageProps {
   /** Attached to the app bar; the copy action finds this screen through it. */
@@ -36,7 +51,7 @@ export function RecipesPage(props: RecipesPageProps) {
 export class _RecipesPageState extends State<RecipesPageProps> {
   _showRecipeMenu(context: BuildContext, recipe: Recipe): void {
     debugPrint('_showMoreOptions');
-    Dialogs.showOptions(context, 190, this._getRecipeMenuItems(context, recipe));
+    Dialogs.showOptions(context, optionsSheetHeight(4), this._getRecipeMenuItems(context, recipe));
   }
 
   /** Copy and edit need the recipe's content; a recipe whose content cannot be read can only go. */
@@ -55,6 +70,9 @@ export class _RecipesPageState extends State<RecipesPageProps> {
             title="Copy to clipboard"
             onTap={close(() => void EditRecipeUi.copyToClipboard(recipe, this.widget.scaffoldKey))}
           />
+        )}
+        {readable && (
+          <ShareRow onTap={close(() => void EditRecipeUi.shareRecipe(recipe, this.widget.scaffoldKey))} />
         )}
         {readable && (
           <OptionRow
@@ -84,74 +102,132 @@ export class _RecipesPageState extends State<RecipesPageProps> {
   }
 
   _showMoreOptions(context: BuildContext): void {
-    Dialogs.showOptions(context, 190, this._getMoreOptionItems(context));
+    MoreOptions.show(context);
   }
 
   _getMoreOptionItems(context: BuildContext): ReactNode {
-    const close = (then: () => void) => () => {
-      context.navigator.pop();
-      then();
-    };
+    return MoreOptions.items(context);
+  }
+
+  _goToAboutPage(context: BuildContext): void {
+    MoreOptions.goToAboutPage(context);
+  }
+
+  _goToEmailHelp(): Promise<void> {
+    return MoreOptions.goToEmailHelp();
+  }
+
+  /** The search bar is open in the app bar (it may still be empty). */
+  _searching = false;
+  readonly _query = new SearchQuery();
+  readonly _searchbar = createRef<HTMLIonSearchbarElement>();
+
+  _openSearch(): void {
+    this.setState(() => (this._searching = true));
+  }
+
+  /** One function for the life of the screen, so the bar does not listen again at every build. */
+  readonly _onQuery = (text: string): void => {
+    this._query.text = text;
+  };
+
+  _closeSearch(): void {
+    this._query.text = '';
+    this.setState(() => (this._searching = false));
+  }
+
+  /** The system back closes the search before it leaves the screen. */
+  _onBackPressed(): boolean {
+    if (!this._searching) return true;
+    this._closeSearch();
+    return false;
+  }
+
+  _onSearchKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this._closeSearch();
+    }
+  }
+
+  /** The grid of what matches the query (all recipes while the search is closed). */
+  _buildGrid(context: BuildContext): ReactNode {
+    const { recipes } = this.widget;
+    const query = this._searching ? this._query.text : '';
+    const shown = filterRecipes(recipes, query);
+    if (shown.length === 0) return this._buildNoMatch();
     return (
-      <div className="options-list" data-testid="more-menu">
-        <OptionRow
-          testId="menu-about"
-          icon={<IonIcon icon={helpCircleOutline} aria-hidden="true" />}
-          title="About"
-          onTap={close(() => this._goToAboutPage(context))}
-        />
-        <OptionRow
-          testId="menu-faq"
-          icon={<IonIcon icon={chatbubblesOutline} aria-hidden="true" />}
-          title="FAQ"
-          onTap={close(() => void Navigation.goToFaq())}
-        />
-        <OptionRow
-          testId="menu-feedback"
-          icon={<IonIcon icon={mailOutline} aria-hidden="true" />}
-          title="Help & feedback"
-          onTap={close(() => void this._goToEmailHelp())}
+      <RecipesList
+        recipes={shown}
+        highlight={searchWords(query)}
+        onAddClick={() => void Navigation.goToScan(context, false)}
+        onRecipeSelected={(ctx, recipe) => void Navigation.goToRecipeView(ctx, recipe)}
+        onMoreOptionsSelected={(ctx, recipe) => this._showRecipeMenu(ctx, recipe)}
+      />
+    );
+  }
+
+  _buildNoMatch(): ReactNode {
+    return (
+      <div className="recipes-page__no-match" role="status" data-testid="search-empty">
+        <p className="recipes-page__no-match-text">
+          No recipes match “<span dir="auto">{this._query.text.trim()}</span>”
+        </p>
+        <RoundButton
+          keyName="clear-search"
+          text="Clear search"
+          filled={false}
+          onPressed={() => {
+            const bar = this._searchbar.current;
+            if (bar) bar.value = '';
+            this._query.text = '';
+            void bar?.setFocus();
+          }}
         />
       </div>
     );
   }
 
-  _goToAboutPage(context: BuildContext): void {
-    void pushRoute(context, '/about_page');
-  }
-
-  /** The feedback mail, with the platform and app version in its body; not sent without them. */
-  async _goToEmailHelp(): Promise<void> {
-    let info;
-    try {
-      info = await device().appInfo();
-    } catch (error) {
-      debugPrint(`App version unavailable, no feedback mail: ${String(error)}`);
-      return;
-    }
-    const link = feedbackMailLink(
-      settings().supportMail,
-      FEEDBACK_SUBJECT,
-      feedbackBody(platformName(), info),
-    );
-    try {
-      await urlOpener().open(link);
-    } catch (error) {
-      debugPrint(`Feedback mail could not be opened: ${String(error)}`);
-    }
-  }
-
   build(): ReactNode {
-    const { scaffoldKey, recipes } = this.widget;
+    const { scaffoldKey } = this.widget;
     const context = this.context;
+    const searching = this._searching;
     return (
       <PageFrame
         testId="recipes-page"
-        title="Recipes"
-        leading={null}
+        title={
+          searching ? (
+            <Suspense fallback={<div className="recipes-page__search-loading" />}>
+              <RecipeSearchBar
+                barRef={this._searchbar}
+                onQuery={this._onQuery}
+                onKeyDown={(event) => this._onSearchKey(event)}
+              />
+            </Suspense>
+          ) : (
+            'Recipes'
+          )
+        }
+        leading={
+          searching ? (
+            <IonButton
+              aria-label="Close search"
+              data-testid="search-close"
+              onClick={() => this._closeSearch()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          ) : null
+        }
+        className={searching ? 'recipes-page--searching' : undefined}
         contentClassName="recipes-page__content"
         actions={
           <span ref={scaffoldKey} className="recipes-page__actions">
+            {!searching && (
+              <IonButton aria-label="Search" data-testid="search-open" onClick={() => this._openSearch()}>
+                <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+              </IonButton>
+            )}
             <IonButton
               aria-label="More options"
               data-testid="more-options"
@@ -162,12 +238,8 @@ export class _RecipesPageState extends State<RecipesPageProps> {
           </span>
         }
       >
-        <RecipesList
-          recipes={recipes}
-          onAddClick={() => void Navigation.goToScan(context, false)}
-          onRecipeSelected={(ctx, recipe) => void Navigation.goToRecipeView(ctx, recipe)}
-          onMoreOptionsSelected={(ctx, recipe) => this._showRecipeMenu(ctx, recipe)}
-        />
+        {searching && <WillPopScope onWillPop={() => this._onBackPressed()} />}
+        <ListenableBuilder listenable={this._query} builder={() => this._buildGrid(context)} />
       </PageFrame>
     );
   }

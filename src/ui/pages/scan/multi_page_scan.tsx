@@ -205,7 +205,12 @@ export class _MultiPageScanState extends State {
       const onDevice =
         post &&
         readOnDeviceAction(this.context, post, isAutomaticScan(this._scanState), () => this._hideDialog());
-      void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), this._errorMessage, onDevice ?? undefined);
+      void Dialogs.showErrorDialog(
+        this.context,
+        () => this._hideDialog(),
+        this._errorMessage,
+        onDevice ?? undefined,
+      );
     } else return;
     // Dialogs are pushed at once: the top route is the one just opened.
     this._dialogRoute = navigator.currentRoute;

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { Recipe } from '../../../data/database/model/recipe';
+import { CookData } from '../../../data/model/cook_data';
+import { ProbabilityItem } from '../../../data/model/probability_item';
+import { filterRecipes, highlightTitle } from './recipe_search';
+
+function recipe(id: string, title: string, ingredients: string[] = [], description = ''): Recipe {
+  const r = new Recipe({ id, isbn: '', createdDate: 1, cookDataJson: '' });
+  r.setCookData(
+    new CookData({
+      title: new ProbabilityItem({ item: title }),
+      description,
+      ingredients: ingredients.map((item) => new ProbabilityItem({ item })),
+      instructions: [new ProbabilityItem({ item: 'Stir the marzipan in.' })],
+      servings: 2,
+    }),
+  );
+  return r;
+}
+
+const LIBRARY = [
+  recipe('creme', 'Crème brûlée', ['4 egg yolks', '500 ml cream']),
+  recipe('lentil', 'Red lentil soup', ['200 g red lentils', '1 onion']),
+  recipe('dal', 'Tarka dal', ['250 g yellow lentils', 'a pinch of SAFFRON']),
+  recipe('stew', 'Winter stew', ['1 kg beef'], 'Grandma’s smoky stew for cold evenings'),
+  // Decomposed accents, as some keyboards and pasted texts bring them.
+  recipe('nfd', 'Cafe\u0301 au lait', ['200 ml milk']),
+  new Recipe({ id: 'bad', isbn: '', createdDate: 1, cookDataJson: '{"title":{"item":7}}' }),
+];
+
+describe('filterRecipes', () => {
+  it.each([
+    ['accents do not matter', 'creme brulee', ['creme']],
+    ['the query may carry accents the recipe lacks', 'tärka', ['dal']],
+    ['a decomposed accent matches a plain letter', 'cafe', ['nfd']],
+    ['a precomposed query matches a decomposed title', 'Café', ['nfd']],
+    ['case does not matter', 'RED LENTIL', ['lentil']],
+    ['words in any order', 'soup lentil', ['lentil']],
+    ['ingredients count', 'saffron', ['dal']],
+    ['the description counts', 'smoky grandma', ['stew']],
+    ['a word matches where a word begins', 'lent', ['lentil', 'dal']],
+    ['not inside a word', 'ntil', []],
+    ['every word must match', 'lentil beef', []],
+    ['instructions are not searched', 'marzipan', []],
+    ['punctuation is not a word', '  , ', ['creme', 'lentil', 'dal', 'stew', 'nfd', 'bad']],
+    ['no match', 'zzz', []],
+  ])('%s: "%s"', (_name, query, ids) => {
+    expect(filterRecipes(LIBRARY, query).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('keeps the list itself for an empty query, and never matches content it cannot read', () => {
+    expect(filterRecipes(LIBRARY, '')).toBe(LIBRARY);
+    expect(filterRecipes(LIBRARY, '7')).toEqual([]);
+  });
+
+  it('finds a record by what it says now after the editor changed it in place', () => {
+    const r = recipe('x', 'Pea soup');
+    expect(filterRecipes([r], 'pea')).toEqual([r]);
+    r.setCookData(
+      new CookData({ title: new ProbabilityItem({ item: 'Bean soup' }), ingredients: [], instructions: [] }),
+    );
+    expect(filterRecipes([r], 'pea')).toEqual([]);
+    expect(filterRecipes([r], 'bean')).toEqual([r]);
+  });
+});
+
+const marked = (title: string, words: string[]) =>
+  highlightTitle(title, words)
+    .map((p) => (p.match ? `[${p.text}]` : p.text))
+    .join('');
+
+describe('highlightTitle', () => {
+  it.each([
+    ['Crème brûlée', ['creme'], '[Crème] brûlée'],
+    ['Crème brûlée', ['bru'], 'Crème [brû]lée'],
+    ['Red lentil soup', ['soup', 'lent'], 'Red [lent]il [soup]'],
+    ['Red lentil soup', ['l', 'lentil'], 'Red [lentil] soup'],
+    ['Cafe\u0301 au lait', ['cafe'], '[Cafe\u0301] au lait'],
+    ['Pea soup', ['ea'], 'Pea soup'],
+    ['Pea soup', [], 'Pea soup'],
+  ])('%s with %j', (title, words, expected) => {
+    expect(marked(title, words)).toBe(expected);
+    // Nothing of the title is lost or doubled.
+    expect(
+      highlightTitle(title, words)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(title);
+  });
+});
