@@ -11,6 +11,7 @@ import type { RecipeState } from '../recipes/recipe_state';
 import { RecipesEmptyPage } from '../recipes/recipes_empty_page';
 import { RecipesPage } from '../recipes/recipes_page';
 import { AppColors } from '../../util/colors';
+import { homePainted, nextPaint } from './home_painted';
 import './home_page.css';
 
 /** The saved recipes, or the empty page; opens a recipe that was just saved from a scan. */
@@ -21,6 +22,7 @@ export function HomePage() {
 export class _HomePageState extends State {
   /** The state whose new recipe has been opened, so that rebuilding from it does not open it twice. */
   private _openedFrom: RecipeState | null = null;
+  private _paintSignalled = false;
 
   get _recipeBloc(): RecipeBloc {
     return this.context.blocs.get(RecipeBloc);
@@ -37,6 +39,10 @@ export class _HomePageState extends State {
       addPostFrameCallback(() => void Navigation.goToRecipeView(this.context, newRecipe));
     }
     if (state.loading) return <div className="home-page--loading" />;
+    if (!this._paintSignalled) {
+      this._paintSignalled = true;
+      addPostFrameCallback(() => void nextPaint().then(homePainted));
+    }
     if (state.loadFailed) return this._buildLoadFailed();
     if (state.recipes.length > 0) return <RecipesPage scaffoldKey={createRef()} recipes={state.recipes} />;
     return <RecipesEmptyPage onGetStarted={() => void Navigation.goToScan(this.context, true)} />;

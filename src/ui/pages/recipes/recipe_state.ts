@@ -12,6 +12,11 @@ export class RecipeState implements Equatable {
     readonly newRecipe?: Recipe,
     /** The first read failed: there is no list to show, only the offer to try again. */
     readonly loadFailed = false,
+    /**
+     * False while `recipes` holds only the first screenful of the first read, the rest still
+     * being read; whatever works on the whole list (a search) waits for true.
+     */
+    readonly complete = true,
   ) {}
 
   static initial(): RecipeState {
@@ -23,7 +28,8 @@ export class RecipeState implements Equatable {
       this.loading === other.loading &&
       listEquals(this.recipes, other.recipes) &&
       this.newRecipe === other.newRecipe &&
-      this.loadFailed === other.loadFailed
+      this.loadFailed === other.loadFailed &&
+      this.complete === other.complete
     );
   }
 }

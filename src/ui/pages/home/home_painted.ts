@@ -1,0 +1,39 @@
+/**
+ * The point "after home has painted": home's first content (the first tiles, the empty page or the
+ * failure message) is on the screen. Work that the user does not wait for at the start hooks in
+ * here rather than competing with that first screen: completing the recipe list beyond its first
+ * screenful, reading what was left unsaved, and the like.
+ */
+let markPainted!: () => void;
+let painted = new Promise<void>((resolve) => (markPainted = resolve));
+
+/** Resolves once home has painted its first content; at once when it already has. */
+export function afterHomePainted(): Promise<void> {
+  return painted;
+}
+
+/** Called by home when the frame with its first content has been presented. */
+export function homePainted(): void {
+  markPainted();
+}
+
+/** A fresh point, for tests that mount home more than once. */
+export function resetHomePainted(): void {
+  painted = new Promise<void>((resolve) => (markPainted = resolve));
+}
+
+/**
+ * Resolves after the next frame has been presented (the second animation-frame callback runs after
+ * the first frame is on screen), or after `fallbackMs` where no frames come (a hidden page).
+ */
+export function nextPaint(fallbackMs = 500): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, fallbackMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0);
+    requestAnimationFrame(() => requestAnimationFrame(done));
+  });
+}
