@@ -26,6 +26,8 @@ import { SplashPage } from './ui/pages/splash/splash_page';
 import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
+import { startUpRunning } from './start/start_up';
+import { afterNextPaint } from './platform/after_frame';
 import { lazyRoute } from './ui/util/lazy_route';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
 import { ProgressState } from './ui/widgets/progress/progress_state';
@@ -33,10 +35,15 @@ import './ui/theme.css';
 
 setupIonicReact({ mode: 'md' });
 
+/** The first camera, or where to read it when a scan screen opens (the start-up finds it behind the splash). */
+type CameraSource = CameraDescription | null | (() => CameraDescription | null);
+
 export interface CorvanoAppProps {
   /** The first camera the device reported; null on a device without one. */
-  camera: CameraDescription | null;
+  camera: CameraSource;
 }
+
+const cameraOf = (source: CameraSource) => (typeof source === 'function' ? source() : source);
 
 /** The root of the app: its containers, routes and theme. */
 export function CorvanoApp({ camera }: CorvanoAppProps) {
@@ -46,10 +53,11 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
       .catch((error: unknown) => debugPrint(`Analytics app-open failed: ${String(error)}`));
     const ferloRepository = new FerloRepository();
     const localRepository = new LocalRepository();
-    const recipeDao: RecipeDao = RecipeDatabase.db.recipeDao;
+    // Read when home first looks the list up: the store opens while the splash shows.
+    const recipeDao = (): RecipeDao => RecipeDatabase.db.recipeDao;
     return new BlocRegistry([
       provide(LoginBloc, () => new LoginBloc(localRepository, ferloRepository)),
-      provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao, ferloRepository)),
+      provide(RecipeBloc, () => new RecipeBloc(localRepository, recipeDao(), ferloRepository)),
       provide(ScanBloc, () => new ScanBloc()),
       provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
     ]);
@@ -92,11 +100,11 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/home': homeRoute,
   '/camera_scan': lazyRoute(
     () => import('./ui/pages/scan/scan_start_point'),
-    (m) => <m.ScanStartPoint camera={camera} />,
+    (m) => <m.ScanStartPoint camera={cameraOf(camera)} />,
   ),
   '/crop_photo': lazyRoute(
     () => import('./ui/pages/scan/crop_photo'),
-    (m) => <m.CropPhoto camera={camera} />,
+    (m) => <m.CropPhoto camera={cameraOf(camera)} />,
   ),
   '/multi_page_scan': lazyRoute(
     () => import('./ui/pages/scan/multi_page_scan'),
@@ -191,6 +199,9 @@ async function optional<T>(step: string, run: () => Promise<T>, fallback: T): Pr
   }
 }
 
+/** The first camera the start-up found; the scan screens read it when they open. */
+let firstCamera: CameraDescription | null = null;
+
 export async function main(): Promise<void> {
   document.title = CorvanoApp.title;
   try {
@@ -201,13 +212,41 @@ export async function main(): Promise<void> {
     render(<SetupFailure message={error instanceof SettingsError ? error.message : String(error)} />);
     return;
   }
+  // The engine compiles in its worker beside the first render, not after it.
+  RecipeDatabase.prepare();
+  // Crash reporting comes first, so that the first render's errors reach it (it fetches nothing
+  // without a Firebase set-up).
   await optional('initializeFirebase', _initializeFirebase, undefined);
+  // The app's splash takes over the page's at once; the other steps run behind it, in order, and
+  // home follows when both the brand's three seconds and the steps are done.
+  // Before the first render only what the splash needs is fetched: the rest starts once it is on screen.
+  const steps = afterNextPaint().then(() => {
+    homeRoute
+      .preload()
+      .catch((error: unknown) => debugPrint(`Home screen not fetched yet: ${String(error)}`));
+    return startUp();
+  });
+  startUpRunning(steps.then((started) => started || Promise.reject(new Error('start-up failed'))));
+  render(<CorvanoApp camera={() => firstCamera} />);
+  if (!(await steps)) return;
+  // The installable web build keeps itself for offline starts; the phone shells carry the app.
+  if (import.meta.env.PROD && !isNative()) {
+    void import('./start/pwa').then(
+      (pwa) => pwa.registerServiceWorker(),
+      (error: unknown) => debugPrint(`Offline support could not be loaded: ${String(error)}`),
+    );
+  }
+}
+
+/** The start-up steps after crash reporting, one after the other; false when the app cannot start. */
+async function startUp(): Promise<boolean> {
   // The camera code comes with the camera screen's chunk; asking for the list loads it.
   const cameras = await optional(
     'availableCameras',
     async () => (await import('./platform/camera')).availableCameras(),
     [],
   );
+  firstCamera = cameras[0] ?? null;
   try {
     await RecipeDatabase.initialize();
   } catch (error) {
@@ -216,7 +255,7 @@ export async function main(): Promise<void> {
     reportError(error, 'openDatabase');
     // A fresh failure screen per attempt, so a retry that fails again can be retried.
     render(<StartupFailure key={++failedStarts} onRetry={() => void main()} />);
-    return;
+    return false;
   }
   // Errors while checking or deleting are handled inside; obtaining the directory can still fail.
   await optional(
@@ -226,15 +265,7 @@ export async function main(): Promise<void> {
   );
   await optional('lockPortrait', () => device().lockPortrait(), undefined);
   await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
-  render(<CorvanoApp camera={cameras[0] ?? null} />);
-  homeRoute.preload().catch((error: unknown) => debugPrint(`Home screen not fetched yet: ${String(error)}`));
-  // The installable web build keeps itself for offline starts; the phone shells carry the app.
-  if (import.meta.env.PROD && !isNative()) {
-    void import('./start/pwa').then(
-      (pwa) => pwa.registerServiceWorker(),
-      (error: unknown) => debugPrint(`Offline support could not be loaded: ${String(error)}`),
-    );
-  }
+  return true;
 }
 
 // Tests import the app without starting it.

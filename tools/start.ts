@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
 import { peerConfigFromEnv, peerPortsFromEnv, readModeEnv, REPO_ROOT } from './peers/config';
 import { runPeers, type RunningPeers } from './peers/peers';
+import { warmUpApp } from './dev_warm_up';
 
 const MODE = 'development';
 const HOST = '127.0.0.1';
@@ -100,6 +101,8 @@ async function main(): Promise<void> {
   await vite.listen();
   const app = `http://${HOST}:${APP_PORT}/`;
   await Promise.all([answers(app), answers(`${peers.ferlo.url}/__peers/health`)]);
+  // Only once a first visit will be quick: every module it fetches is compiled already.
+  await warmUpApp(vite);
   console.log(`Recognition stand-in: ${peers.recognition.url}`);
   console.log(`Ferlo stand-in:       ${peers.ferlo.url}  (sign-in ${peers.ferlo.url}/oauth/v2/authorize)`);
   console.log(`\n  Corvano is running: open ${app} (a phone-sized window works best)\n`);

@@ -1,4 +1,5 @@
 // The generated half of RecipeDatabase: the database and DAO implementations and the builder.
+import { debugPrint } from '../../platform/debug';
 import { sqlite, joinPath, type Database, type Row } from '../../platform/sqlite/sqlite';
 import { InvalidRecipeError, RecipeDao } from './dao/recipe_dao';
 import { Recipe } from './model/recipe';
@@ -78,7 +79,10 @@ export class _$RecipeDatabase extends RecipeDatabase {
         await callback?.onUpgrade?.(database, startVersion, endVersion);
       },
       onOpen: async (database) => {
-        await database.execute(CREATE_RECIPE_CREATED_DATE_INDEX);
+        // Only a speed-up: a file it cannot be made in (its table gone) still opens, and says so on reading.
+        await database
+          .execute(CREATE_RECIPE_CREATED_DATE_INDEX)
+          .catch((error: unknown) => debugPrint(`Recipe date index not made: ${String(error)}`));
         await callback?.onOpen?.(database);
       },
     });

@@ -71,6 +71,14 @@ describe('RecipeDatabase.initialize', () => {
     expect(await RecipeDatabase.db.database.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
+  it('still opens a file whose table has gone, so that home can say the recipes cannot be read', async () => {
+    await RecipeDatabase.initialize();
+    await RecipeDatabase.db.database.execute('DROP TABLE recipe');
+    await RecipeDatabase.db.database.close();
+    await RecipeDatabase.initialize();
+    await expect(RecipeDatabase.db.recipeDao.findFirstRecipes(24)).rejects.toThrow(/no such table: recipe/);
+  });
+
   it('builds through the generated holder with no migrations and no callback', async () => {
     const builder = $OrmRecipeDatabase.databaseBuilder('recipe_database.db');
     expect(builder.name).toBe('recipe_database.db');

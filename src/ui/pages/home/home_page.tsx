@@ -1,5 +1,5 @@
 import { createRef, type ReactNode } from 'react';
-import { addPostFrameCallback } from '../../../platform/after_frame';
+import { addPostFrameCallback, afterNextPaint } from '../../../platform/after_frame';
 import { BlocBuilder } from '../../../platform/bloc/bloc_provider';
 import { State, useScreenState } from '../../../platform/screen';
 import { PageFrame } from '../../../platform/page_frame';
@@ -11,7 +11,7 @@ import type { RecipeState } from '../recipes/recipe_state';
 import { RecipesEmptyPage } from '../recipes/recipes_empty_page';
 import { RecipesPage } from '../recipes/recipes_page';
 import { AppColors } from '../../util/colors';
-import { homePainted, nextPaint } from './home_painted';
+import { homePainted } from './home_painted';
 import './home_page.css';
 
 /** The saved recipes, or the empty page; opens a recipe that was just saved from a scan. */
@@ -41,7 +41,7 @@ export class _HomePageState extends State {
     if (state.loading) return <div className="home-page--loading" />;
     if (!this._paintSignalled) {
       this._paintSignalled = true;
-      addPostFrameCallback(() => void nextPaint().then(homePainted));
+      addPostFrameCallback(() => void afterNextPaint().then(homePainted));
     }
     if (state.loadFailed) return this._buildLoadFailed();
     if (state.recipes.length > 0) return <RecipesPage scaffoldKey={createRef()} recipes={state.recipes} />;

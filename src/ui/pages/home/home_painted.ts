@@ -21,19 +21,3 @@ export function homePainted(): void {
 export function resetHomePainted(): void {
   painted = new Promise<void>((resolve) => (markPainted = resolve));
 }
-
-/**
- * Resolves after the next frame has been presented (the second animation-frame callback runs after
- * the first frame is on screen), or after `fallbackMs` where no frames come (a hidden page).
- */
-export function nextPaint(fallbackMs = 500): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, fallbackMs);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0);
-    requestAnimationFrame(() => requestAnimationFrame(done));
-  });
-}
