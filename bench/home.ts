@@ -1,8 +1,13 @@
 // Home with 2,000 stored recipes beside home with none, in Chromium, on the production e2e build:
 // the time from the page's navigation to the first tiles painted (Element Timing), medians of both and
 // their ratio, and memory after scrolling the grid to the end and back.
+// Measured where users keep their data, a persistent profile (its private files on disk), with the
+// off-the-record figure beside it: there the private files live in memory behind the browser
+// process, and every storage read is a round trip to it. A third store of one screenful (24
+// recipes) shows what the tiles themselves cost over the empty page.
 //   npm run bench:home            (RUNS=15 npm run bench:home for more runs)
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -10,11 +15,14 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
 import type { HarnessRecipe } from '../harness/library';
 
 const ROOT = join(import.meta.dirname, '..');
-// Outside the tree, so that linting and formatting never see the built files.
-const OUT = join(tmpdir(), 'corvano-bench-home');
 const RUNS = Number(process.env.RUNS ?? 9);
 const WARMUP = 2;
 const STORED = 2000;
+const SCREENFUL = 24;
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -87,7 +95,47 @@ async function heapAfterScroll(page: Page, cdp: CDPSession): Promise<{ heap: num
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
 }
 
+async function memory(page: Page, context: BrowserContext, scroll: boolean) {
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (scroll) return heapAfterScroll(page, cdp);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN;
+  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+}
+
+/** The database's first read of the whole table just after opening it, before any screen work. */
+async function firstReads(page: Page, base: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(`${base}harness/library.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    times.push(
+      await page.evaluate(async () => {
+        await window.libraryHarness.initialize();
+        return window.libraryHarness.time('SELECT * FROM recipe ORDER BY created_date DESC');
+      }),
+    );
+  }
+  return times;
+}
+
+interface Store {
+  name: string;
+  count: number;
+  context: BrowserContext;
+  page?: Page;
+  times: number[];
+}
+
 async function main(): Promise<void> {
+  // Outside the tree, so that linting and formatting never see the built files; one folder per
+  // run, so that two checkouts benchmarking at once do not build over each other.
+  const OUT = mkdtempSync(join(tmpdir(), 'corvano-bench-home-'));
+  const profiles = mkdtempSync(join(tmpdir(), 'corvano-bench-home-profiles-'));
   await build({ root: ROOT, mode: 'e2e', logLevel: 'error', build: { outDir: OUT, emptyOutDir: true } });
   const server = await preview({
     root: ROOT,
@@ -97,89 +145,97 @@ async function main(): Promise<void> {
     preview: { port: 0, host: '127.0.0.1' },
   });
   const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const viewport = { width: 360, height: 740 };
+  const options = { executablePath: chromiumExecutable(), args: CHROMIUM_ARGS };
+  const browser = await chromium.launch(options);
+  const persistent: Store[] = [];
+  const offTheRecord: Store[] = [];
   try {
-    const viewport = { width: 360, height: 740 };
-    const full = await browser.newContext({ viewport, deviceScaleFactor: 2 });
-    const empty = await browser.newContext({ viewport, deviceScaleFactor: 2 });
-    // tsx names the functions it compiles with a helper the page does not have.
-    for (const c of [full, empty]) await c.addInitScript('window.__name = (f) => f');
-    await seed(full, base, recipes(STORED));
-    await seed(empty, base, []);
-    const fullPage = await full.newPage();
-    const emptyPage = await empty.newPage();
-
-    const times = { full: [] as number[], empty: [] as number[] };
+    console.log(`load average at start: ${load()} (${cpus().length} cores)`);
+    for (const [name, count] of [
+      ['2,000 recipes', STORED],
+      ['no recipes', 0],
+      [`${SCREENFUL} recipes`, SCREENFUL],
+    ] as const) {
+      // Each persistent profile is a browser of its own, as a user's installed app would be.
+      const context = await chromium.launchPersistentContext(join(profiles, String(count)), {
+        ...options,
+        viewport,
+        deviceScaleFactor: 2,
+      });
+      persistent.push({ name, count, context, times: [] });
+      if (count !== SCREENFUL)
+        offTheRecord.push({
+          name,
+          count,
+          context: await browser.newContext({ viewport, deviceScaleFactor: 2 }),
+          times: [],
+        });
+    }
+    const stores = [...persistent, ...offTheRecord];
+    for (const s of stores) {
+      // tsx names the functions it compiles with a helper the page does not have.
+      await s.context.addInitScript('window.__name = (f) => f');
+      await seed(s.context, base, recipes(s.count));
+      s.page = await s.context.newPage();
+    }
     for (let i = 0; i < WARMUP + RUNS; i++) {
-      // Interleaved, so both see the same machine.
-      const f = await firstPaint(fullPage, base, 'recipe-title');
-      const e = await firstPaint(emptyPage, base, 'recipes-empty');
-      if (i >= WARMUP) {
-        times.full.push(f);
-        times.empty.push(e);
+      // Interleaved, so all see the same machine.
+      for (const s of stores) {
+        const t = await firstPaint(s.page!, base, s.count ? 'recipe-title' : 'recipes-empty');
+        if (i >= WARMUP) s.times.push(t);
       }
     }
-    const tiles = await fullPage.locator('[data-testid="recipe-row"]').count();
-    // How much of the difference is the database's first read of the table, before any screen work.
-    const firstRead: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await fullPage.goto(`${base}harness/library.html`);
-      await fullPage.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-      firstRead.push(
-        await fullPage.evaluate(async () => {
-          await window.libraryHarness.initialize();
-          return window.libraryHarness.time('SELECT * FROM recipe ORDER BY created_date DESC');
-        }),
-      );
+    const tiles = await persistent[0].page!.locator('[data-testid="recipe-row"]').count();
+    const reads = {
+      persistent: await firstReads(persistent[0].page!, base),
+      offTheRecord: await firstReads(offTheRecord[0].page!, base),
+    };
+    const mem: { heap: number; nodes: number }[] = [];
+    for (const s of persistent) {
+      await firstPaint(s.page!, base, s.count ? 'recipe-title' : 'recipes-empty');
+      mem.push(await memory(s.page!, s.context, s.count === STORED));
     }
-    await firstPaint(fullPage, base, 'recipe-title');
-    const fullCdp = await full.newCDPSession(fullPage);
-    const emptyCdp = await empty.newCDPSession(emptyPage);
-    await fullCdp.send('Performance.enable');
-    await emptyCdp.send('Performance.enable');
-    const memFull = await heapAfterScroll(fullPage, fullCdp);
-    await emptyCdp.send('HeapProfiler.collectGarbage');
-    const { metrics } = (await emptyCdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    const memEmpty = {
-      heap: metrics.find((m) => m.name === 'JSHeapUsedSize')!.value,
-      nodes: metrics.find((m) => m.name === 'Nodes')!.value,
-    };
 
     console.log(
       `Home screen, navigation to first tiles painted, ${RUNS} runs after ${WARMUP} warm-up runs (360x740, DPR 2)`,
     );
     const rows = [
       ['', 'median', 'min', 'max', 'JS heap', 'DOM nodes'],
-      ['2,000 recipes', times.full, memFull],
-      ['no recipes', times.empty, memEmpty],
-    ].map((r, k) =>
-      k === 0
-        ? (r as string[])
-        : [
-            r[0] as string,
-            `${median(r[1] as number[]).toFixed(0)} ms`,
-            `${Math.min(...(r[1] as number[])).toFixed(0)} ms`,
-            `${Math.max(...(r[1] as number[])).toFixed(0)} ms`,
-            mb((r[2] as { heap: number }).heap),
-            String((r[2] as { nodes: number }).nodes),
-          ],
-    );
+      ...stores.map((s, k) => [
+        `${s.name}, ${k < persistent.length ? 'persistent profile' : 'off the record'}`,
+        `${median(s.times).toFixed(0)} ms`,
+        `${Math.min(...s.times).toFixed(0)} ms`,
+        `${Math.max(...s.times).toFixed(0)} ms`,
+        k < persistent.length ? mb(mem[k].heap) : '',
+        k < persistent.length ? String(mem[k].nodes) : '',
+      ]),
+    ];
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
     console.log(
-      `of the 2,000 figure, the database's first read of the whole table just after opening it: median ${median(firstRead).toFixed(0)} ms`,
+      `the database's first read of the whole table just after opening it (2,000 recipes): median ` +
+        `${median(reads.persistent).toFixed(0)} ms persistent, ${median(reads.offTheRecord).toFixed(0)} ms off the record`,
     );
     console.log(
-      `tiles built for 2,000 recipes: ${tiles}; memory: after scrolling to the end and back, after a GC`,
+      `tiles built for 2,000 recipes: ${tiles}; memory (persistent): after scrolling to the end and back, after a GC`,
+    );
+    const ratio = (a: Store, b: Store) => (median(a.times) / median(b.times)).toFixed(2);
+    console.log(
+      `ratio 2,000 / none (medians): ${ratio(persistent[0], persistent[1])}x persistent (target ≤ 1.20x), ` +
+        `${ratio(offTheRecord[0], offTheRecord[1])}x off the record (target ≤ 1.50x)`,
     );
     console.log(
-      `ratio 2,000 / none (medians): ${(median(times.full) / median(times.empty)).toFixed(2)}x (target ≤ 1.20x)`,
+      `the tiles' own cost, ${SCREENFUL} / none (persistent): ${ratio(persistent[2], persistent[1])}x; ` +
+        `2,000 / ${SCREENFUL}: ${ratio(persistent[0], persistent[2])}x`,
     );
+    console.log(`load average at end: ${load()}`);
   } finally {
+    for (const s of persistent) await s.context.close();
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(OUT, { recursive: true, force: true });
+    rmSync(profiles, { recursive: true, force: true });
   }
 }
 

@@ -3,18 +3,22 @@
 // same turn and encode in Node. Prints both medians, their ratio and the peak memory of each.
 //   npm run bench                 (RUNS=15 npm run bench for more runs)
 // Memory is the peak resident set of the process doing the work (Chromium's renderer, the Node
-// child for sharp) above its idle level before the first run, read from /proc.
+// child for sharp) above its level when the run starts, read from /proc, the peak mark reset
+// before each run. Chromium runs in a persistent profile (the photo in private files on disk, as
+// a user has it) and off the record (private files in memory behind the browser process).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { createServer } from 'vite';
 import { jpegExifSegment, withExifSegment } from '../src/platform/image/jpeg';
 import { sharedFixture } from '../src/testing/fixtures';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
+import { renderersUnder } from './processes';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -34,6 +38,11 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+
+/** Resets the peak resident set mark of `pid` to its current level. */
+function resetPeak(pid: number | 'self'): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
 
 function status(pid: number | 'self'): { rss: number; hwm: number } {
   const text = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -75,9 +84,9 @@ interface Run {
 /** The same work with sharp, in a child Node process so that its memory is its own; one run per message. */
 function sharpChild(subsampling: string): void {
   const target = join(OUT, 'sharp-out.jpg');
-  // Freed memory stays with the process between runs, so peaks are measured from the idle level.
-  const idle = status('self').rss;
   process.on('message', async () => {
+    resetPeak('self');
+    const idle = status('self').rss;
     const start = performance.now();
     const bytes = new Uint8Array(await readFile(PHOTO));
     const turned = await sharp(bytes)
@@ -122,8 +131,37 @@ class SharpWorker {
   }
 }
 
-/** Chromium runs the app's step; after each of its runs the sharp child runs once, so both see the same machine. */
-async function sideBySide(): Promise<{ browser: Figures; node: Figures }> {
+interface Side {
+  page: Page;
+  renderers: number[];
+}
+
+async function openSide(context: BrowserContext, address: string, renderers: () => Promise<number[]>) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${address}harness/camera.html?nocamera`);
+  await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+  return { page, renderers: await renderers() };
+}
+
+/** One run of the app's step in `side`'s page, its peak memory from the level it starts at. */
+async function step(side: Side, original: string, path: string): Promise<Run> {
+  await side.page.evaluate(([p, b]) => window.cameraHarness.writeFile(p, b), [path, original]);
+  for (const pid of side.renderers) resetPeak(pid);
+  const idle = side.renderers.map((pid) => status(pid).rss);
+  const time = await side.page.evaluate(async (p) => {
+    const start = performance.now();
+    await window.cameraHarness.fixImageRotation(p);
+    return performance.now() - start;
+  }, path);
+  const peak = Math.max(...side.renderers.map((pid, k) => status(pid).hwm - idle[k]));
+  return { time, peak, bytes: 0 };
+}
+
+/**
+ * Chromium runs the app's step, in a persistent profile and off the record; after each pair of
+ * runs the sharp child runs once, so all see the same machine.
+ */
+async function sideBySide(): Promise<{ persistent: Figures; offTheRecord: Figures; node: Figures }> {
   const server = await createServer({
     root: ROOT,
     mode: 'e2e',
@@ -133,37 +171,29 @@ async function sideBySide(): Promise<{ browser: Figures; node: Figures }> {
   });
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: CHROMIUM_ARGS,
-  });
+  const options = { executablePath: chromiumExecutable(), args: CHROMIUM_ARGS };
+  const viewport = { width: 360, height: 740 };
+  const browser = await chromium.launch(options);
+  const profile = mkdtempSync(join(tmpdir(), 'corvano-bench-orientation-profile-'));
+  const persistentContext = await chromium.launchPersistentContext(profile, { ...options, viewport });
   let worker: SharpWorker | undefined;
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`${address}harness/camera.html?nocamera`);
-    await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
-    const cdp = await browser.newBrowserCDPSession();
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    const offTheRecord = await openSide(await browser.newContext({ viewport }), address, async () => {
+      const cdp = await browser.newBrowserCDPSession();
+      const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+        processInfo: { type: string; id: number }[];
+      };
+      return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    });
+    const persistent = await openSide(persistentContext, address, async () => renderersUnder(profile));
     const original = (await readFile(PHOTO)).toString('base64');
     const path = '/tmp/bench-photo.jpg';
 
-    const idle = renderers.map((pid) => status(pid).rss);
-    const step = async (): Promise<Run> => {
-      await page.evaluate(([p, b]) => window.cameraHarness.writeFile(p, b), [path, original]);
-      const time = await page.evaluate(async (p) => {
-        const start = performance.now();
-        await window.cameraHarness.fixImageRotation(p);
-        return performance.now() - start;
-      }, path);
-      const peak = Math.max(...renderers.map((pid, k) => status(pid).hwm - idle[k]));
-      return { time, peak, bytes: 0 };
-    };
-
-    await step();
-    const out = Buffer.from(await page.evaluate((p) => window.cameraHarness.readFile(p), path), 'base64');
+    await step(offTheRecord, original, path);
+    const out = Buffer.from(
+      await offTheRecord.page.evaluate((p) => window.cameraHarness.readFile(p), path),
+      'base64',
+    );
     const meta = await sharp(out).metadata();
     if (meta.width !== 3000 || meta.height !== 4000)
       throw new Error(`Unexpected result ${meta.width}x${meta.height}`);
@@ -171,25 +201,35 @@ async function sideBySide(): Promise<{ browser: Figures; node: Figures }> {
     // Same chroma subsampling as the browser's encoder, so both encode the same amount of data.
     const subsampling = meta.chromaSubsampling ?? '4:4:4';
     worker = new SharpWorker(subsampling);
-    for (let i = 1; i < WARMUP; i++) await step();
+    for (let i = 1; i < WARMUP; i++) await step(offTheRecord, original, path);
+    for (let i = 0; i < WARMUP; i++) await step(persistent, original, path);
     for (let i = 0; i < WARMUP; i++) await worker.run();
 
-    const b: Figures = { times: [], peaks: [], bytes: out.length, subsampling };
+    const figures = () => ({ times: [], peaks: [], bytes: out.length, subsampling }) as Figures;
+    const p = figures();
+    const o = figures();
     const n: Figures = { times: [], peaks: [], bytes: 0, subsampling };
     for (let i = 0; i < RUNS; i++) {
-      const x = await step();
-      b.times.push(x.time);
-      b.peaks.push(x.peak);
+      for (const [side, f] of [
+        [persistent, p],
+        [offTheRecord, o],
+      ] as const) {
+        const x = await step(side, original, path);
+        f.times.push(x.time);
+        f.peaks.push(x.peak);
+      }
       const y = await worker.run();
       n.times.push(y.time);
       n.peaks.push(y.peak);
       n.bytes = y.bytes;
     }
-    return { browser: b, node: n };
+    return { persistent: p, offTheRecord: o, node: n };
   } finally {
     worker?.stop();
+    await persistentContext.close();
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -201,13 +241,19 @@ async function main(): Promise<void> {
     `Orientation step, ${input.width}x${input.height} JPEG (${(statSync(PHOTO).size / 1e6).toFixed(1)} MB, orientation ${input.orientation}), ${RUNS} runs after ${WARMUP} warm-up runs`,
   );
 
-  const { browser, node } = await sideBySide();
+  const load = () =>
+    loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ');
+  console.log(`load average at start: ${load()} (${cpus().length} cores)`);
+  const { persistent, offTheRecord, node } = await sideBySide();
 
   const rows = [
     ['', 'median', 'min', 'max', 'peak memory', 'output'],
     ...(
       [
-        ['Chromium (app code)', browser],
+        ['Chromium (app code), persistent profile', persistent],
+        ['Chromium (app code), off the record', offTheRecord],
         ['sharp (Node)', node],
       ] as const
     ).map(([name, f]) => [
@@ -221,10 +267,12 @@ async function main(): Promise<void> {
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-  console.log(`chroma subsampling: ${browser.subsampling} (both); runs interleaved, Chromium then sharp`);
+  console.log(`chroma subsampling: ${node.subsampling} (all); runs interleaved, Chromium then sharp`);
+  const ratio = (f: Figures) => (median(f.times) / median(node.times)).toFixed(2);
   console.log(
-    `ratio Chromium / sharp (medians): ${(median(browser.times) / median(node.times)).toFixed(2)}x (target ≤ 1.30x)`,
+    `ratio Chromium / sharp (medians): ${ratio(persistent)}x persistent, ${ratio(offTheRecord)}x off the record (target ≤ 1.15x)`,
   );
+  console.log(`load average at end: ${load()}`);
 }
 
 await main();

@@ -7,8 +7,8 @@
 //   npx tsx bench/scan.ts      (RUNS=11 for more runs; PROFILE=1 prints the drag's JS profile)
 // Memory is the renderer's resident set: its peak (VmHWM, reset before each run through
 // /proc/PID/clear_refs) above its level at the start of the run, after a garbage collection.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -16,6 +16,7 @@ import sharp from 'sharp';
 import { build, preview } from 'vite';
 import { readSharedFixture } from '../src/testing/fixtures';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
+import { renderersUnder } from './processes';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -82,10 +83,19 @@ async function assemblyBench(page: Page, cdp: CDPSession, pids: number[]) {
     await page.evaluate(([p, b]) => window.scanHarness.writeFile(p, b), [path, photo.toString('base64')]);
 
   const assembly = { times: [] as number[], peaks: [] as number[], bytes: 0 };
+  const cold = { times: [] as number[], peaks: [] as number[], bytes: 0 };
   const alone = { times: [] as number[], peaks: [] as number[], chars: 0 };
   const reads: number[] = [];
   const runAssembly = () =>
     measured(page, cdp, pids, () => page.evaluate((ps) => window.scanHarness.assemble(ps), paths));
+  // After a reload the photos come from storage, not from the bytes kept since they were taken.
+  const runCold = async () => {
+    await page.evaluate(() => window.scanHarness.forgetKeptFiles?.());
+    const run = await runAssembly();
+    for (const path of paths)
+      await page.evaluate(([p, b]) => window.scanHarness.writeFile(p, b), [path, photo.toString('base64')]);
+    return run;
+  };
   const runAlone = () =>
     measured(page, cdp, pids, async () => {
       const read = await page.evaluate((ps) => window.scanHarness.load(ps), paths);
@@ -108,8 +118,12 @@ async function assemblyBench(page: Page, cdp: CDPSession, pids: number[]) {
     alone.peaks.push(b.peak);
     alone.chars = b.result.chars;
     reads.push(b.result.read);
+    const c = await runCold();
+    await page.evaluate(() => window.scanHarness.release());
+    cold.times.push(c.result.ms);
+    cold.peaks.push(c.peak);
   }
-  return { assembly, alone, reads, photoBytes: photo.length };
+  return { assembly, cold, alone, reads, photoBytes: photo.length };
 }
 
 async function dragBench(page: Page, cdp: CDPSession, rate: number, url: string) {
@@ -182,11 +196,54 @@ async function dragBench(page: Page, cdp: CDPSession, rate: number, url: string)
   return { handler: moves.slice(10), perMove };
 }
 
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+
+async function printAssembly(where: string, page: Page, cdp: CDPSession, pids: number[]): Promise<void> {
+  const { assembly, cold, alone, reads, photoBytes } = await assemblyBench(page, cdp, pids);
+  const body = assembly.bytes;
+  console.log(
+    `Request assembly, ${where}: ${PAGES} pages of ${MB(photoBytes)} JPEG (4000x3000), body ${MB(body)}, ${RUNS} runs after a warm-up`,
+  );
+  const rows = [
+    ['', 'median', 'min', 'max', 'peak memory above idle'],
+    ...(
+      [
+        ['assembly (app code)', assembly],
+        ['assembly, files read from storage', cold],
+        ['Base64 of the same bytes alone', alone],
+      ] as const
+    ).map(([name, f]) => [
+      name,
+      `${median(f.times).toFixed(0)} ms`,
+      `${Math.min(...f.times).toFixed(0)} ms`,
+      `${Math.max(...f.times).toFixed(0)} ms`,
+      `${MB(median(f.peaks))} (${(median(f.peaks) / body).toFixed(2)}x the body)`,
+    ]),
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  console.log(
+    `ratio assembly / Base64 alone (medians): ${(median(assembly.times) / median(alone.times)).toFixed(2)}x (target ≤ 1.5x); ` +
+      `files read from storage: ${(median(cold.times) / median(alone.times)).toFixed(2)}x (target ≤ 2x)`,
+  );
+  console.log(
+    `reading the ${PAGES} files alone (part of the assembly, not of the Base64 reference): median ${median(reads).toFixed(0)} ms; ` +
+      `ratio assembly from storage / (read + Base64): ${(median(cold.times) / (median(reads) + median(alone.times))).toFixed(2)}x`,
+  );
+  console.log(
+    `assembly peak memory / body: ${(median(assembly.peaks) / body).toFixed(2)}x (target ≤ 1.5x), ` +
+      `files read from storage ${(median(cold.peaks) / body).toFixed(2)}x; file size ${statSync(PAGE_PHOTO).size} bytes`,
+  );
+}
+
 async function main(): Promise<void> {
   await makePagePhoto();
   // The production build (with the harness pages of the e2e mode): React and the app as shipped.
   // Outside the tree, where neither the linter nor git looks.
-  const outDir = join(tmpdir(), 'corvano-bench-scan-dist');
+  const outDir = mkdtempSync(join(tmpdir(), 'corvano-bench-scan-dist-'));
   await build({ root: ROOT, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root: ROOT,
@@ -197,46 +254,35 @@ async function main(): Promise<void> {
   });
   const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const profile = mkdtempSync(join(tmpdir(), 'corvano-bench-scan-profile-'));
+  const persistent = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumExecutable(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 740 },
+  });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     const url = `${address}harness/scan.html`;
+    console.log(`load average at start: ${load()} (${cpus().length} cores)`);
+    // Where users keep their photos, a persistent profile (its private files on disk), and the
+    // off-the-record context, whose private files live in memory behind the browser process.
+    const persistentPage = persistent.pages()[0] ?? (await persistent.newPage());
+    await persistentPage.goto(url);
+    await persistentPage.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
+    await printAssembly(
+      'persistent profile',
+      persistentPage,
+      await persistent.newCDPSession(persistentPage),
+      renderersUnder(profile),
+    );
+    await persistent.close();
+
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
     const cdp = await page.context().newCDPSession(page);
     const pids = await renderers(await browser.newBrowserCDPSession());
-
-    const { assembly, alone, reads, photoBytes } = await assemblyBench(page, cdp, pids);
-    const body = assembly.bytes;
-    console.log(
-      `Request assembly, ${PAGES} pages of ${MB(photoBytes)} JPEG (4000x3000), body ${MB(body)}, ${RUNS} runs after a warm-up`,
-    );
-    const rows = [
-      ['', 'median', 'min', 'max', 'peak memory above idle'],
-      ...(
-        [
-          ['assembly (app code)', assembly],
-          ['Base64 of the same bytes alone', alone],
-        ] as const
-      ).map(([name, f]) => [
-        name,
-        `${median(f.times).toFixed(0)} ms`,
-        `${Math.min(...f.times).toFixed(0)} ms`,
-        `${Math.max(...f.times).toFixed(0)} ms`,
-        `${MB(median(f.peaks))} (${(median(f.peaks) / body).toFixed(2)}x the body)`,
-      ]),
-    ];
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-    for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-    console.log(
-      `ratio assembly / Base64 alone (medians): ${(median(assembly.times) / median(alone.times)).toFixed(2)}x (target ≤ 1.5x)`,
-    );
-    console.log(
-      `reading the ${PAGES} files alone (part of the assembly, not of the Base64 reference): median ${median(reads).toFixed(0)} ms; ` +
-        `ratio assembly / (read + Base64): ${(median(assembly.times) / (median(reads) + median(alone.times))).toFixed(2)}x`,
-    );
-    console.log(
-      `assembly peak memory / body: ${(median(assembly.peaks) / body).toFixed(2)}x (target ≤ 1.5x); file size ${statSync(PAGE_PHOTO).size} bytes`,
-    );
+    await printAssembly('off the record', page, cdp, pids);
+    console.log(`load average after the assembly: ${load()}`);
 
     for (const rate of [4, 1]) {
       const { handler, perMove } = await dragBench(page, cdp, rate, url);
@@ -248,8 +294,11 @@ async function main(): Promise<void> {
       );
     }
   } finally {
+    await persistent.close().catch(() => undefined);
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -34,6 +34,8 @@ export interface ScanHarness {
   encodeAlone(): { ms: number; chars: number };
   /** Drops what the last run held. */
   release(): void;
+  /** Forgets the bytes the files layer keeps of files just written, as a reload does. */
+  forgetKeptFiles(): void;
   /** Times each step of one page's assembly, in ms. */
   steps(path: string): Promise<Record<string, number>>;
   /** Shows `path` in the page area editor with `areas` areas, the last one selected. */
@@ -97,6 +99,9 @@ window.scanHarness = {
     const ms = performance.now() - start;
     held = texts;
     return { ms, chars: texts.reduce((n, t) => n + t.length, 0) };
+  },
+  forgetKeptFiles() {
+    (files() as { kept?: { clear(): void } }).kept?.clear();
   },
   release() {
     held = null;

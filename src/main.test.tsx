@@ -102,7 +102,7 @@ describe('main', () => {
     expect(reports.recorded.map((r) => r.reason)).toContain('deleteCacheDir');
   });
 
-  it('runs the start-up steps one after the other, in order, and only then shows the app', async () => {
+  it('runs the start-up steps one after the other, in order, behind the splash', async () => {
     sqlite.use(lockedStore);
     await act(() => main());
     const steps: string[] = [];
@@ -133,7 +133,7 @@ describe('main', () => {
       appInfo: async () => ({ version: '1', buildNumber: '1' }),
       lockPortrait: step('portrait', () => undefined),
       setTransparentStatusBar: step('status bar', () => {
-        steps.push(screen.queryByText('Scan to') ? 'app shown' : 'nothing shown yet');
+        steps.push(document.querySelector('[data-route="/home"]') ? 'home shown' : 'home not shown yet');
       }),
     });
     await act(() => main());
@@ -151,7 +151,7 @@ describe('main', () => {
       '<portrait',
       'status bar>',
       '<status bar',
-      'nothing shown yet',
+      'home not shown yet',
     ]);
   });
 });

@@ -26,6 +26,8 @@ import { SplashPage } from './ui/pages/splash/splash_page';
 import type { RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
+import { startUpRunning } from './start/start_up';
+import { afterNextPaint } from './platform/after_frame';
 import { lazyRoute } from './ui/util/lazy_route';
 import { addScreenSources, OpenScreensObserver, unsavedWork } from './ui/util/unsaved_work';
 import { ProgressBloc } from './ui/widgets/progress/progress_bloc';
@@ -34,10 +36,15 @@ import './ui/theme.css';
 
 setupIonicReact({ mode: 'md' });
 
+/** The first camera, or where to read it when a scan screen opens (the start-up finds it behind the splash). */
+type CameraSource = CameraDescription | null | (() => CameraDescription | null);
+
 export interface CorvanoAppProps {
   /** The first camera the device reported; null on a device without one. */
-  camera: CameraDescription | null;
+  camera: CameraSource;
 }
+
+const cameraOf = (source: CameraSource) => (typeof source === 'function' ? source() : source);
 
 /** The root of the app: its containers, routes and theme. */
 export function CorvanoApp({ camera }: CorvanoAppProps) {
@@ -51,6 +58,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
     const recipeDao: RecipeListDao = {
       findAllRecipes: () => RecipeDatabase.db.recipeDao.findAllRecipes(),
       deleteRecipe: (recipe) => RecipeDatabase.db.recipeDao.deleteRecipe(recipe),
+      findFirstRecipes: (count) => RecipeDatabase.db.recipeDao.findFirstRecipes(count),
     };
     const blocs = new BlocRegistry([
       provide(LoginBloc, () => new LoginBloc(localRepository, ferloRepository)),
@@ -108,11 +116,11 @@ CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
   '/home': homeRoute,
   '/camera_scan': lazyRoute(
     () => import('./ui/pages/scan/scan_start_point'),
-    (m) => <m.ScanStartPoint camera={camera} />,
+    (m) => <m.ScanStartPoint camera={cameraOf(camera)} />,
   ),
   '/crop_photo': lazyRoute(
     () => import('./ui/pages/scan/crop_photo'),
-    (m) => <m.CropPhoto camera={camera} />,
+    (m) => <m.CropPhoto camera={cameraOf(camera)} />,
   ),
   '/multi_page_scan': lazyRoute(
     () => import('./ui/pages/scan/multi_page_scan'),
@@ -207,6 +215,9 @@ async function optional<T>(step: string, run: () => Promise<T>, fallback: T): Pr
   }
 }
 
+/** The first camera the start-up found; the scan screens read it when they open. */
+let firstCamera: CameraDescription | null = null;
+
 /** `storeOpen`: the recipe store is open already (a fresh one, started from the damaged-store screen). */
 export async function main(storeOpen = false): Promise<void> {
   document.title = CorvanoApp.title;
@@ -218,39 +229,23 @@ export async function main(storeOpen = false): Promise<void> {
     render(<SetupFailure message={error instanceof SettingsError ? error.message : String(error)} />);
     return;
   }
+  // The engine compiles in its worker beside the first render, not after it.
+  RecipeDatabase.prepare();
+  // Crash reporting comes first, so that the first render's errors reach it (it fetches nothing
+  // without a Firebase set-up).
   await optional('initializeFirebase', _initializeFirebase, undefined);
-  // The camera code comes with the camera screen's chunk; asking for the list loads it.
-  const cameras = await optional(
-    'availableCameras',
-    async () => (await import('./platform/camera')).availableCameras(),
-    [],
-  );
-  try {
-    if (!storeOpen) await openRecipeStore();
-  } catch (error) {
-    // Without its database the app can show nothing of use; say so and offer another try.
-    debugPrint(`Recipe database could not be opened: ${String(error)}`);
-    reportError(error, 'openDatabase');
-    if (storeFailureOf(error) === 'damaged') {
-      // Trying again cannot mend a damaged file: offer what can be done, then start on a fresh store.
-      const { DamagedStoreScreen } = await import('./ui/pages/home/damaged_store_screen');
-      render(<DamagedStoreScreen onFreshStore={() => void main(true)} />);
-      return;
-    }
-    // A fresh failure screen per attempt, so a retry that fails again can be retried.
-    render(<StartupFailure key={++failedStarts} onRetry={() => void main()} />);
-    return;
-  }
-  // Errors while checking or deleting are handled inside; obtaining the directory can still fail.
-  await optional(
-    'deleteCacheDir',
-    async () => (await import('./ui/util/image_util')).ImageUtil.deleteCacheDir(),
-    undefined,
-  );
-  await optional('lockPortrait', () => device().lockPortrait(), undefined);
-  await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
-  render(<CorvanoApp camera={cameras[0] ?? null} />);
-  homeRoute.preload().catch((error: unknown) => debugPrint(`Home screen not fetched yet: ${String(error)}`));
+  // The app's splash takes over the page's at once; the other steps run behind it, in order, and
+  // home follows when both the brand's three seconds and the steps are done.
+  // Before the first render only what the splash needs is fetched: the rest starts once it is on screen.
+  const steps = afterNextPaint().then(() => {
+    homeRoute
+      .preload()
+      .catch((error: unknown) => debugPrint(`Home screen not fetched yet: ${String(error)}`));
+    return startUp(storeOpen);
+  });
+  startUpRunning(steps.then((started) => started || Promise.reject(new Error('start-up failed'))));
+  render(<CorvanoApp camera={() => firstCamera} />);
+  if (!(await steps)) return;
   // Corrections an earlier save could not report go out now, in the background.
   void import('./data/repository/feedback_outbox').then(
     (outbox) => outbox.FeedbackOutbox.sendPending(),
@@ -263,6 +258,42 @@ export async function main(storeOpen = false): Promise<void> {
       (error: unknown) => debugPrint(`Offline support could not be loaded: ${String(error)}`),
     );
   }
+}
+
+/** The start-up steps after crash reporting, one after the other; false when the app cannot start. */
+async function startUp(storeOpen: boolean): Promise<boolean> {
+  // The camera code comes with the camera screen's chunk; asking for the list loads it.
+  const cameras = await optional(
+    'availableCameras',
+    async () => (await import('./platform/camera')).availableCameras(),
+    [],
+  );
+  firstCamera = cameras[0] ?? null;
+  try {
+    if (!storeOpen) await openRecipeStore();
+  } catch (error) {
+    // Without its database the app can show nothing of use; say so and offer another try.
+    debugPrint(`Recipe database could not be opened: ${String(error)}`);
+    reportError(error, 'openDatabase');
+    if (storeFailureOf(error) === 'damaged') {
+      // Trying again cannot mend a damaged file: offer what can be done, then start on a fresh store.
+      const { DamagedStoreScreen } = await import('./ui/pages/home/damaged_store_screen');
+      render(<DamagedStoreScreen onFreshStore={() => void main(true)} />);
+      return false;
+    }
+    // A fresh failure screen per attempt, so a retry that fails again can be retried.
+    render(<StartupFailure key={++failedStarts} onRetry={() => void main()} />);
+    return false;
+  }
+  // Errors while checking or deleting are handled inside; obtaining the directory can still fail.
+  await optional(
+    'deleteCacheDir',
+    async () => (await import('./ui/util/image_util')).ImageUtil.deleteCacheDir(),
+    undefined,
+  );
+  await optional('lockPortrait', () => device().lockPortrait(), undefined);
+  await optional('statusBar', () => device().setTransparentStatusBar(), undefined);
+  return true;
 }
 
 // Tests import the app without starting it.

@@ -10,6 +10,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { peerConfigFromEnv, peerPortsFromEnv, readModeEnv, REPO_ROOT } from './peers/config';
 import { runPeers, type RunningPeers } from './peers/peers';
 import type { RecognitionReader } from './peers/recognition';
+import { warmUpApp } from './dev_warm_up';
 
 const MODE = 'development';
 const HOST = '127.0.0.1';
@@ -114,6 +115,8 @@ async function main(): Promise<void> {
   const port = address && typeof address === 'object' ? address.port : APP_PORT;
   const app = `http://${HOST}:${port}/`;
   await Promise.all([answers(app), answers(`${peers.ferlo.url}/__peers/health`), warm]);
+  // Only once a first visit will be quick: every module it fetches is compiled already.
+  await warmUpApp(vite);
   console.log(`\n  Corvano is running: open ${app} (a phone-sized window works best)\n`);
 }
 

@@ -53,3 +53,19 @@ export function endOfFrame(): Promise<void> {
     schedule();
   });
 }
+
+/**
+ * Resolves after the next frame has been presented (the second animation-frame callback runs after
+ * the first frame is on screen), or after `fallbackMs` where no frames come (a hidden page).
+ */
+export function afterNextPaint(fallbackMs = 500): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, fallbackMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0);
+    requestAnimationFrame(() => requestAnimationFrame(done));
+  });
+}

@@ -37,7 +37,7 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 
-const { insideAppDirectories, NativeFiles, OutsideAppFilesError } = await import('./files');
+const { insideAppDirectories, KeptBytes, NativeFiles, OutsideAppFilesError } = await import('./files');
 
 beforeEach(() => {
   fs.files.clear();
@@ -92,5 +92,46 @@ describe('the phone files layer', () => {
       await expect(op()).rejects.toBeInstanceOf(OutsideAppFilesError);
     }
     expect(fs.opened).toEqual([]);
+  });
+});
+
+describe('the bytes kept of files written last', () => {
+  const bytes = (n: number, fill = 1) => new Uint8Array(n).fill(fill);
+
+  it('hands out copies, newest and most lately read kept longest, within its budget', () => {
+    const kept = new KeptBytes(10);
+    kept.keep('/tmp/a.jpg', bytes(4, 1));
+    kept.keep('/tmp/b.jpg', bytes(4, 2));
+    const a = kept.get('/tmp/a.jpg')!;
+    a.fill(9); // a reader may change or give up its copy
+    expect(kept.get('/tmp/a.jpg')).toEqual(bytes(4, 1));
+    kept.keep('/tmp/c.jpg', bytes(4, 3)); // over the budget: b, read least lately, goes
+    expect(kept.get('/tmp/b.jpg')).toBeUndefined();
+    expect(kept.get('/tmp/a.jpg')).toEqual(bytes(4, 1));
+    expect(kept.get('/tmp/c.jpg')).toEqual(bytes(4, 3));
+  });
+
+  it.each([
+    { label: 'a file larger than the budget', path: '/tmp/big.jpg', size: 11, gone: ['/tmp/big.jpg'] },
+    { label: 'a rewritten file keeps only its new bytes', path: '/tmp/a.jpg', size: 2, gone: [] },
+  ])('$label', ({ path, size, gone }) => {
+    const kept = new KeptBytes(10);
+    kept.keep('/tmp/a.jpg', bytes(4, 1));
+    kept.keep(path, bytes(size, 7));
+    for (const p of gone) expect(kept.get(p)).toBeUndefined();
+    if (!gone.includes(path)) expect(kept.get(path)).toEqual(bytes(size, 7));
+  });
+
+  it('forgets a deleted directory with everything in it', () => {
+    const kept = new KeptBytes(100);
+    kept.keep('/tmp/scan/1.jpg', bytes(4));
+    kept.keep('/tmp/scan/2.jpg', bytes(4));
+    kept.keep('/tmp/scanned.jpg', bytes(4));
+    kept.forget('/tmp/scan');
+    expect(kept.get('/tmp/scan/1.jpg')).toBeUndefined();
+    expect(kept.get('/tmp/scan/2.jpg')).toBeUndefined();
+    expect(kept.get('/tmp/scanned.jpg')).toEqual(bytes(4));
+    kept.keep('/tmp/x.jpg', bytes(96)); // the forgotten bytes no longer count
+    expect(kept.get('/tmp/scanned.jpg')).toEqual(bytes(4));
   });
 });

@@ -127,9 +127,58 @@ export class NativeFiles implements Files {
   }
 }
 
+/**
+ * The bytes of the files written last, up to `budget` bytes, newest kept longest: a photo just
+ * taken or picked is read again moments later (shown, then sent with the scan), and reading it
+ * back from the private file system costs more than encoding it. Readers get copies.
+ */
+export class KeptBytes {
+  private readonly files = new Map<string, Uint8Array>();
+  private total = 0;
+
+  constructor(private readonly budget: number) {}
+
+  keep(path: string, bytes: Uint8Array): void {
+    this.forget(path);
+    if (bytes.length > this.budget) return;
+    this.files.set(path, bytes.slice());
+    this.total += bytes.length;
+    for (const [oldest, kept] of this.files) {
+      if (this.total <= this.budget) break;
+      this.files.delete(oldest);
+      this.total -= kept.length;
+    }
+  }
+
+  get(path: string): Uint8Array | undefined {
+    const kept = this.files.get(path);
+    if (!kept) return undefined;
+    // Read again: kept longest.
+    this.files.delete(path);
+    this.files.set(path, kept);
+    return kept.slice();
+  }
+
+  /** Forgets `path` and everything below it. */
+  forget(path: string): void {
+    for (const [key, kept] of [...this.files]) {
+      if (key !== path && !key.startsWith(`${path}/`)) continue;
+      this.files.delete(key);
+      this.total -= kept.length;
+    }
+  }
+
+  clear(): void {
+    this.files.clear();
+    this.total = 0;
+  }
+}
+
 /** The web build keeps files in the origin-private file system, so photos survive a reload. */
 class OpfsFiles implements Files {
   private readonly urls = new Map<string, string>();
+  /** About a dozen camera photos. */
+  readonly kept = new KeptBytes(48 * 1024 * 1024);
 
   async temporaryDirectory(): Promise<string> {
     return '/tmp';
@@ -161,6 +210,8 @@ class OpfsFiles implements Files {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    const kept = this.kept.get(path);
+    if (kept) return kept;
     const { parent, name } = await this.locate(path, false);
     try {
       const file = await (await parent.getFileHandle(name)).getFile();
@@ -176,8 +227,10 @@ class OpfsFiles implements Files {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const { parent, name } = await this.locate(path, true);
     const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    this.kept.forget(path);
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
     await writable.close();
+    this.kept.keep(path, bytes);
     this.forget(path);
   }
 
@@ -196,6 +249,7 @@ class OpfsFiles implements Files {
 
   async delete(path: string): Promise<void> {
     const { parent, name } = await this.locate(path, false);
+    this.kept.forget(path);
     try {
       await parent.removeEntry(name, { recursive: true });
     } catch (e) {

@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../platform/after_frame';
+
 /**
  * index.html draws the splash before any script runs. Once the app has painted its first screen
  * underneath (and that screen's pictures are decoded, so nothing pops in), the placeholder goes.
@@ -7,23 +9,14 @@ export async function removeBootSplash(doc: Document = document): Promise<void> 
   if (!splash) return;
   const root = doc.getElementById('root');
   // React commits in a task of its own; wait for the first screen to be in the page, then painted.
-  for (let frame = 0; frame < 120 && root && root.childElementCount === 0; frame++) await nextPaint(doc);
-  await nextPaint(doc);
+  for (let frame = 0; frame < 120 && root && root.childElementCount === 0; frame++) await afterNextPaint();
+  await afterNextPaint();
   const pictures = root ? Array.from(root.querySelectorAll('img')) : [];
   // A picture that cannot be decoded (missing, offline) must not keep the placeholder up.
   await Promise.race([
     Promise.allSettled(pictures.map((img) => img.decode())),
     new Promise((resolve) => setTimeout(resolve, 1000)),
   ]);
-  await nextPaint(doc);
+  await afterNextPaint();
   splash.remove();
-}
-
-function nextPaint(doc: Document): Promise<void> {
-  const view = doc.defaultView;
-  if (!view?.requestAnimationFrame) return Promise.resolve();
-  // The second frame callback runs after the first frame has been presented.
-  return new Promise((resolve) =>
-    view.requestAnimationFrame(() => view.requestAnimationFrame(() => resolve())),
-  );
 }

@@ -43,8 +43,8 @@ export interface HttpRequest {
   /** The complete address, query included. */
   url: string;
   headers: Record<string, string>;
-  /** The body as text (JSON text for these services); none when absent. */
-  body?: string;
+  /** The body as text (JSON text for these services), or as a Blob of its pieces; none when absent. */
+  body?: string | Blob;
   validateStatus: StatusRule;
   /**
    * Upload progress. Only XMLHttpRequest reports it, and it follows redirects (also to other

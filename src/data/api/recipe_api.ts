@@ -47,7 +47,8 @@ export class RecipeApi {
         method: 'POST',
         url: `${RecipeApi.BASE_API}/parse`,
         headers: RecipeApi.HEADERS,
-        body: body.text,
+        // The pieces as they stand: joining them would copy every photo once more.
+        body: typeof Blob === 'function' ? new Blob(body.parts, { type: 'application/json' }) : body.text,
         validateStatus: only2xx,
         // Upload progress is wanted here even when the caller shows none: it tells when the pages
         // have gone out and the wait for the answer begins.

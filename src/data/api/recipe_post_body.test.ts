@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RecipePage, RecipePost } from '../model/recipe_post';
 import { Point, Rectangle } from '../model/rectangle';
-import { describeRecipePostBody, recipePostBody } from './recipe_post_body';
+import { describeRecipePostBody, noteBase64Image, recipePostBody } from './recipe_post_body';
 
 const rectangle = fc
   .array(fc.integer({ min: -5000, max: 50000 }), { minLength: 4, maxLength: 4 })
@@ -39,6 +39,37 @@ describe('recognition request body', () => {
         expect(body.bytes).toBe(Buffer.byteLength(expected));
       }),
     );
+  });
+
+  it('holds each Base64 image as one of its pieces, uncopied, and a Blob of the pieces is the text', async () => {
+    const image = Buffer.from('a photo, or nearly').toString('base64');
+    const page = new RecipePage({
+      imageB64Encoded: image,
+      titleBoundingBox: [],
+      ingredientsBoundingBox: [],
+      instructionsBoundingBox: [],
+    });
+    noteBase64Image(page);
+    const body = recipePostBody(new RecipePost({ pages: [page, page] }));
+    expect(body.parts.filter((part) => part === image)).toHaveLength(2);
+    expect(await new Blob(body.parts).text()).toBe(
+      JSON.stringify(new RecipePost({ pages: [page, page] }).toJson()),
+    );
+  });
+
+  it('escapes an image text changed after it was noted as Base64', () => {
+    const page = new RecipePage({
+      imageB64Encoded: 'QUJD',
+      titleBoundingBox: [],
+      ingredientsBoundingBox: [],
+      instructionsBoundingBox: [],
+    });
+    noteBase64Image(page);
+    page.imageB64Encoded = 'not "Base64" \\ \n é';
+    const post = new RecipePost({ pages: [page] });
+    const body = recipePostBody(post);
+    expect(body.text).toBe(JSON.stringify(post.toJson()));
+    expect(body.bytes).toBe(Buffer.byteLength(body.text));
   });
 
   it('is described by its pages, areas and size, without the images', () => {

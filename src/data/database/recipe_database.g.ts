@@ -1,4 +1,5 @@
 // The generated half of RecipeDatabase: the database and DAO implementations and the builder.
+import { debugPrint } from '../../platform/debug';
 import { sqlite, joinPath, type Database, type Row } from '../../platform/sqlite/sqlite';
 import { InvalidRecipeError, RecipeDao } from './dao/recipe_dao';
 import { Recipe } from './model/recipe';
@@ -19,6 +20,14 @@ import { RECIPE_DATABASE_VERSION, RecipeDatabase } from './recipe_database';
 
 export const CREATE_RECIPE_TABLE =
   'CREATE TABLE IF NOT EXISTS `recipe` (`id` TEXT, `isbn` TEXT, `page` INTEGER, `image_path` TEXT, `ferlo_id` TEXT, `created_date` INTEGER, `cook_data_json` TEXT, PRIMARY KEY (`id`))';
+
+/**
+ * Home reads the newest recipes first: without this index every start sorts the whole table before
+ * the first tile. Made on every open (a no-op once it exists), so files of earlier builds get it too
+ * and the schema version stays.
+ */
+export const CREATE_RECIPE_CREATED_DATE_INDEX =
+  'CREATE INDEX IF NOT EXISTS `recipe_created_date` ON `recipe` (`created_date`)';
 
 export class $OrmRecipeDatabase {
   static databaseBuilder(name: string): _$RecipeDatabaseBuilder {
@@ -70,6 +79,10 @@ export class _$RecipeDatabase extends RecipeDatabase {
         await callback?.onUpgrade?.(database, startVersion, endVersion);
       },
       onOpen: async (database) => {
+        // Only a speed-up: a file it cannot be made in (its table gone) still opens, and says so on reading.
+        await database
+          .execute(CREATE_RECIPE_CREATED_DATE_INDEX)
+          .catch((error: unknown) => debugPrint(`Recipe date index not made: ${String(error)}`));
         await callback?.onOpen?.(database);
       },
     });
@@ -176,6 +189,14 @@ export class _$RecipeDao extends RecipeDao {
     return this._queryAdapter.queryList(
       'SELECT rowid, * FROM recipe ORDER BY created_date DESC',
       rowToRecipe,
+    );
+  }
+
+  findFirstRecipes(count: number): Promise<Recipe[]> {
+    return this._queryAdapter.queryList(
+      'SELECT rowid, * FROM recipe ORDER BY created_date DESC LIMIT ?',
+      rowToRecipe,
+      [Math.max(0, Math.trunc(count))],
     );
   }
 

@@ -6,7 +6,12 @@ import { ProbabilityItem } from '../model/probability_item';
 import { InvalidRecipeError } from './dao/recipe_dao';
 import { Recipe } from './model/recipe';
 import { RecipeDatabase } from './recipe_database';
-import { $OrmRecipeDatabase, _$RecipeDao, _$RecipeDatabase } from './recipe_database.g';
+import {
+  $OrmRecipeDatabase,
+  _$RecipeDao,
+  _$RecipeDatabase,
+  CREATE_RECIPE_CREATED_DATE_INDEX,
+} from './recipe_database.g';
 
 const CREATE =
   'CREATE TABLE IF NOT EXISTS `recipe` (`id` TEXT, `isbn` TEXT, `page` INTEGER, `image_path` TEXT, `ferlo_id` TEXT, `created_date` INTEGER, `cook_data_json` TEXT, PRIMARY KEY (`id`))';
@@ -42,12 +47,14 @@ describe('RecipeDatabase.initialize', () => {
       ['/databases/recipe_database.db', CREATE],
       ['/databases/recipe_database.db', 'PRAGMA user_version = 1'],
       ['/databases/recipe_database.db', 'COMMIT'],
+      ['/databases/recipe_database.db', CREATE_RECIPE_CREATED_DATE_INDEX],
     ]);
     const db = RecipeDatabase.db.database;
     expect(await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'index')")).toEqual(
       [
         { name: 'recipe', sql: CREATE.replace(' IF NOT EXISTS', '') },
         { name: 'sqlite_autoindex_recipe_1', sql: null },
+        { name: 'recipe_created_date', sql: CREATE_RECIPE_CREATED_DATE_INDEX.replace(' IF NOT EXISTS', '') },
       ],
     );
     await RecipeDatabase.db.recipeDao.insertRecipe(recipe('kept', 1));
@@ -55,9 +62,21 @@ describe('RecipeDatabase.initialize', () => {
 
     engine.clear();
     await RecipeDatabase.initialize();
-    expect(engine.sql).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(engine.sql).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      CREATE_RECIPE_CREATED_DATE_INDEX,
+    ]);
     expect((await RecipeDatabase.db.recipeDao.findAllRecipes()).map((r) => r.id)).toEqual(['kept']);
     expect(await RecipeDatabase.db.database.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('still opens a file whose table has gone, so that home can say the recipes cannot be read', async () => {
+    await RecipeDatabase.initialize();
+    await RecipeDatabase.db.database.execute('DROP TABLE recipe');
+    await RecipeDatabase.db.database.close();
+    await RecipeDatabase.initialize();
+    await expect(RecipeDatabase.db.recipeDao.findFirstRecipes(24)).rejects.toThrow(/no such table: recipe/);
   });
 
   it('builds through the generated holder with no migrations and no callback', async () => {
@@ -100,6 +119,28 @@ describe('RecipeDao', () => {
       sql: 'SELECT rowid, * FROM recipe ORDER BY created_date DESC',
       args: [],
     });
+  });
+
+  it.each([
+    { count: 0, ids: [] },
+    { count: 2, ids: ['c', 'b'] },
+    { count: 24, ids: ['c', 'b', 'a'] },
+  ])('reads the $count newest first, as the whole list begins', async ({ count, ids }) => {
+    const recipes = await dao();
+    for (const r of [recipe('b', 2000), recipe('c', 3000), recipe('a', 1000)]) await recipes.insertRecipe(r);
+    const firstPage = await recipes.findFirstRecipes(count);
+    expect(firstPage.map((r) => r.id)).toEqual(ids);
+    expect(firstPage.map(fields)).toEqual((await recipes.findAllRecipes()).slice(0, count).map(fields));
+  });
+
+  it('reads the first page through the date index, without sorting the table', async () => {
+    await dao();
+    const plan = await RecipeDatabase.db.database.rawQuery(
+      'EXPLAIN QUERY PLAN SELECT rowid, * FROM recipe ORDER BY created_date DESC LIMIT 24',
+    );
+    const steps = plan.map((row) => String(row.detail));
+    expect(steps.join('; ')).toMatch(/USING INDEX recipe_created_date/);
+    expect(steps.join('; ')).not.toMatch(/TEMP B-TREE/);
   });
 
   it('stores every field and reads it back; absent fields stay absent', async () => {
@@ -232,7 +273,8 @@ describe('RecipeDao', () => {
       ]);
     }
     const listed = await recipes.findAllRecipes();
-    expect(listed.map((r) => r.id)).toEqual(['', '', 'a', '', 'kept']);
+    // Equal creation times come in SQLite's order: through the date index, the later row first.
+    expect(listed.map((r) => r.id)).toEqual(['', 'a', '', '', 'kept']);
     await recipes.deleteRecipe(listed[0]);
     expect(await db.rawQuery('SELECT count(*) AS n FROM recipe')).toEqual([{ n: 4 }]);
     for (const r of listed.slice(1, 4)) await recipes.deleteRecipe(r);

@@ -29,5 +29,14 @@ export abstract class RecipeDatabase extends OrmDatabase {
     RecipeDatabase.db = await $OrmRecipeDatabase.databaseBuilder(name).build();
   }
 
+  /** Starts loading the database engine, so that `initialize` later finds it ready. */
+  static prepare(): void {
+    // Fetched here rather than imported: the engine's layer stays out of the start-up bundle.
+    void import('../../platform/sqlite/sqlite').then(
+      ({ sqlite }) => sqlite().prepare?.(),
+      () => undefined, // `initialize` fetches it again and reports
+    );
+  }
+
   abstract get recipeDao(): RecipeDao;
 }

@@ -24,37 +24,31 @@ const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !
 const isStandalone = (m: number) => m === 0x01 || (m >= 0xd0 && m <= 0xd7);
 
 /**
+ * Whether an end-of-image marker (0xFF 0xD9, fill bytes allowed before it) stands after `from`.
+ * Entropy-coded data never holds that pair (a 0xFF there is followed by 0x00 or a restart
+ * marker), so searching back from the end finds the image's own end marker, past any trailer a
+ * camera appends, without walking the image data.
+ */
+function endsAfter(bytes: Uint8Array, from: number): boolean {
+  for (let j = bytes.lastIndexOf(EOI); j > from; j = bytes.lastIndexOf(EOI, j - 1))
+    if (bytes[j - 1] === 0xff) return true;
+  return false;
+}
+
+/**
  * The stored pixel grid of a JPEG (EXIF orientation not applied), read from its frame header
  * without decoding a pixel: a 12000×9000 photo would cost about 1 GB to decode.
  *
- * The walk also goes through the entropy-coded data to the end-of-image marker, so a file cut
- * short (a half-written or half-copied photo) fails here as it would fail to decode. Fill bytes
- * (any run of 0xFF before a marker) are allowed everywhere a marker may stand.
+ * The header segments are walked up to the first scan; a file cut short after it (a half-written
+ * or half-copied photo) has no end-of-image marker and fails here as it would fail to decode.
+ * Fill bytes (any run of 0xFF before a marker) are allowed everywhere a marker may stand.
  */
 export function jpegFrameHeaderSize(bytes: Uint8Array): PixelSize {
   const n = bytes.length;
   if (n < 4 || bytes[0] !== 0xff || bytes[1] !== SOI) throw new ImageSizeError('Not a JPEG file');
   let size: PixelSize | null = null;
   let i = 2;
-  let inScan = false;
-  let scanned = false;
   while (i < n) {
-    if (inScan) {
-      // Entropy-coded data: 0xFF is followed by 0x00 (a stuffed byte), a restart marker or a marker.
-      const ff = bytes.indexOf(0xff, i);
-      if (ff < 0) break;
-      let m = ff + 1;
-      while (m < n && bytes[m] === 0xff) m++;
-      if (m >= n) break;
-      const marker = bytes[m];
-      if (marker === 0x00 || isStandalone(marker)) {
-        i = m + 1;
-        continue;
-      }
-      inScan = false;
-      i = ff;
-      continue;
-    }
     if (bytes[i] !== 0xff) throw new ImageSizeError(`JPEG damaged: no marker at byte ${i}`);
     let m = i + 1;
     while (m < n && bytes[m] === 0xff) m++;
@@ -62,8 +56,7 @@ export function jpegFrameHeaderSize(bytes: Uint8Array): PixelSize {
     const marker = bytes[m];
     if (marker === EOI) {
       if (!size) throw new ImageSizeError('JPEG has no frame header');
-      if (!scanned) throw new ImageSizeError('JPEG has no image data');
-      return size;
+      throw new ImageSizeError('JPEG has no image data');
     }
     if (isStandalone(marker)) {
       i = m + 1;
@@ -82,8 +75,8 @@ export function jpegFrameHeaderSize(bytes: Uint8Array): PixelSize {
     }
     if (marker === SOS) {
       if (!size) throw new ImageSizeError('JPEG scan before its frame header');
-      inScan = true;
-      scanned = true;
+      if (!endsAfter(bytes, end)) break;
+      return size;
     }
     i = end;
   }

@@ -12,6 +12,8 @@ export { SqliteError, SqliteStorageError, type Row, type SqlArg, type SqlValue }
 export interface Sqlite {
   getDatabasesPath(): Promise<string>;
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
+  /** Starts loading the engine ahead of the first open (e.g. while the splash shows). */
+  prepare?(): void;
 }
 
 export class EngineSqlite implements Sqlite {
@@ -23,6 +25,10 @@ export class EngineSqlite implements Sqlite {
 
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database> {
     return openDatabase(this.engine, path, options);
+  }
+
+  prepare(): void {
+    this.engine.prepare?.();
   }
 }
 

@@ -47,6 +47,8 @@ export interface SqliteEngine {
   /** The directory that database files live in by default. */
   databasesPath(): Promise<string>;
   connect(path: string): Promise<SqliteConnection>;
+  /** Starts loading the engine and its storage ahead of the first `connect`; failures show there. */
+  prepare?(): void;
 }
 
 export function errorMessage(error: unknown): string {

@@ -62,6 +62,14 @@ export class WebSqliteEngine implements SqliteEngine {
     return '/databases';
   }
 
+  /**
+   * Starts the worker, which fetches and compiles the engine and takes the storage's files, so
+   * that all of it runs beside the first render rather than after it.
+   */
+  prepare(): void {
+    this.request({ op: 'prepare' }, this.openTimeoutMs).catch(() => undefined);
+  }
+
   async connect(path: string): Promise<SqliteConnection> {
     const handle = (await this.request({ op: 'open', path }, this.openTimeoutMs)) as number;
     return new WebConnection(this, handle);

@@ -81,6 +81,37 @@ describe('database worker', () => {
     expect(await core({ id: 2, op: 'open', path: '/a.db' })).toMatchObject({ ok: true });
   });
 
+  it('prepares the engine and storage ahead of the first open, which then reuses them', async () => {
+    withOpfs();
+    let installs = 0;
+    const core = createWorkerCore({ loadEngine: await engineWith(async () => void installs++) });
+    expect(await core({ id: 1, op: 'prepare' })).toEqual({ id: 1, ok: true, result: null });
+    expect(installs).toBe(1);
+    expect(await core({ id: 2, op: 'open', path: '/a.db' })).toMatchObject({ ok: true });
+    expect(installs).toBe(1);
+  });
+
+  it('keeps quiet when preparing fails, and the open tries again and reports', async () => {
+    withOpfs();
+    let heldElsewhere = true;
+    let installs = 0;
+    const core = createWorkerCore({
+      lockRetryDelaysMs: [],
+      loadEngine: await engineWith(async () => {
+        installs++;
+        if (heldElsewhere) throw locked();
+      }),
+    });
+    expect(await core({ id: 1, op: 'prepare' })).toEqual({ id: 1, ok: true, result: null });
+    expect(await core({ id: 2, op: 'open', path: '/a.db' })).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(/in use by another tab/) },
+    });
+    heldElsewhere = false;
+    expect(await core({ id: 3, op: 'open', path: '/a.db' })).toMatchObject({ ok: true });
+    expect(installs).toBe(3);
+  });
+
   it('answers statements on unknown handles and bad SQL with errors, not throws', async () => {
     withOpfs();
     const core = createWorkerCore({ loadEngine: await engineWith(async () => undefined) });

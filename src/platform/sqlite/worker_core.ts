@@ -92,6 +92,15 @@ export function createWorkerCore(
         connections.set(handle, new WasmConnection(ready.sqlite3, db));
         return handle;
       }
+      case 'prepare':
+        // The engine's compile and the storage's handles, ahead of the first open.
+        pool ??= installPool();
+        try {
+          await pool;
+        } catch {
+          pool = undefined; // the open tries again and reports the failure
+        }
+        return null;
       case 'run':
         return connection(request.handle).runSync(request.sql, request.args);
       case 'query':

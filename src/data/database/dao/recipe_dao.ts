@@ -14,6 +14,12 @@ export abstract class RecipeDao {
   abstract findAllRecipes(): Promise<Recipe[]>;
 
   /**
+   * The `count` newest recipes, in the order of `findAllRecipes`: what the first screen of home
+   * shows while the whole list is still being read.
+   */
+  abstract findFirstRecipes(count: number): Promise<Recipe[]>;
+
+  /**
    * Writes the record's row, replacing a row with the same id; resolves to SQLite's rowid. A record
    * without a text id, or with values that would not read back (content that is not valid, a
    * creation time that is not a whole number), fails with an `InvalidRecipeError` and writes nothing.

@@ -1,5 +1,5 @@
 import { createRef, type ReactNode } from 'react';
-import { addPostFrameCallback } from '../../../platform/after_frame';
+import { addPostFrameCallback, afterNextPaint } from '../../../platform/after_frame';
 import { BlocBuilder } from '../../../platform/bloc/bloc_provider';
 import { State, useScreenState } from '../../../platform/screen';
 import { PageFrame } from '../../../platform/page_frame';
@@ -15,6 +15,7 @@ import { DamagedStore } from './damaged_store';
 import { HomeScanButton } from './home_scan_button';
 import { RecipesPage } from '../recipes/recipes_page';
 import { AppColors } from '../../util/colors';
+import { homePainted } from './home_painted';
 import './home_page.css';
 
 /** The saved recipes, or the empty page; opens a recipe that was just saved from a scan. */
@@ -25,6 +26,7 @@ export function HomePage() {
 export class _HomePageState extends State {
   /** The state whose new recipe has been opened, so that rebuilding from it does not open it twice. */
   private _openedFrom: RecipeState | null = null;
+  private _paintSignalled = false;
 
   get _recipeBloc(): RecipeBloc {
     return this.context.blocs.get(RecipeBloc);
@@ -42,6 +44,10 @@ export class _HomePageState extends State {
       addPostFrameCallback(() => void Navigation.goToRecipeView(this.context, newRecipe));
     }
     if (state.loading) return <div className="home-page--loading" />;
+    if (!this._paintSignalled) {
+      this._paintSignalled = true;
+      addPostFrameCallback(() => void afterNextPaint().then(homePainted));
+    }
     if (state.loadFailed) return this._buildLoadFailed(state.damaged);
     if (state.recipes.length > 0) return <RecipesPage scaffoldKey={createRef()} recipes={state.recipes} />;
     return (

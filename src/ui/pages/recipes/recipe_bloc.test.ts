@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
 import { RecipeDatabase } from '../../../data/database/recipe_database';
 import { sqlite } from '../../../platform/sqlite/sqlite';
@@ -8,6 +8,7 @@ import { files, MemoryFiles } from '../../../platform/files';
 import { RecipeBloc, type RecipeListDao, type TokenRefresher, type TokenStore } from './recipe_bloc';
 import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
 import { RecipeState } from './recipe_state';
+import { homePainted, resetHomePainted } from '../home/home_painted';
 
 const recipe = (id: string, createdDate = 1_700_000_000_000) =>
   new Recipe({ id, isbn: '', createdDate, cookDataJson: '{}' });
@@ -338,6 +339,104 @@ describe('RecipeBloc on the recipe database', () => {
     await send(new RemoveRecipeEvent(recipe('mid', 2_000)));
     expect(published).toHaveLength(3);
     expect(bloc.state.recipes.map((r) => r.id)).toEqual(['new', 'old']);
+  });
+});
+
+describe('the first read in two steps: the first screenful, then the whole list', () => {
+  beforeEach(async () => {
+    useMemorySqlite();
+    await RecipeDatabase.initialize();
+    resetHomePainted();
+  });
+  afterEach(() => sqlite.reset());
+
+  async function stored(count: number) {
+    const dao = RecipeDatabase.db.recipeDao;
+    for (let i = 0; i < count; i++) await dao.insertRecipe(recipe(`r${i}`, 1_000 + i));
+    return dao;
+  }
+  const ids = (state: RecipeState) => state.recipes.map((r) => r.id);
+
+  it('shows the newest screenful, completes the list after home has painted, and queues events meanwhile', async () => {
+    const dao = await stored(30);
+    const bloc = new RecipeBloc(new FakeTokens(false), dao, new FakeTokens(false), { firstScreenful: 24 });
+    const published: RecipeState[] = [];
+    bloc.subscribe(() => published.push(bloc.state));
+    bloc.add(new LoadRecipesEvent());
+    await vi.waitFor(() => expect(published).toHaveLength(1));
+    const all = await dao.findAllRecipes();
+    expect(published[0]).toMatchObject({ loading: false, complete: false });
+    expect(ids(published[0])).toEqual(all.slice(0, 24).map((r) => r.id));
+
+    // A remove sent meanwhile waits its turn: the completion is not interleaved with it.
+    bloc.add(new RemoveRecipeEvent(published[0].recipes[0]));
+    await tick();
+    expect(published).toHaveLength(1);
+
+    homePainted();
+    await bloc.settled();
+    expect(published).toHaveLength(3);
+    expect(published[1].complete).toBe(true);
+    expect(ids(published[1])).toEqual(all.map((r) => r.id));
+    expect(ids(published[2])).toEqual(all.slice(1).map((r) => r.id));
+  });
+
+  it.each([
+    { label: 'fewer than a screenful is the whole list at once', count: 5, screenful: 24 },
+    { label: 'one short of a screenful', count: 23, screenful: 24 },
+    { label: 'no first page asked for', count: 30, screenful: 0 },
+  ])('$label', async ({ count, screenful }) => {
+    const dao = await stored(count);
+    const bloc = new RecipeBloc(new FakeTokens(false), dao, new FakeTokens(false), {
+      firstScreenful: screenful,
+    });
+    const published: RecipeState[] = [];
+    bloc.subscribe(() => published.push(bloc.state));
+    bloc.add(new LoadRecipesEvent());
+    await bloc.settled();
+    expect(published).toHaveLength(1);
+    expect(published[0].complete).toBe(true);
+    expect(ids(published[0])).toEqual((await dao.findAllRecipes()).map((r) => r.id));
+  });
+
+  it('reads the whole list at once on later loads', async () => {
+    const dao = await stored(30);
+    const bloc = new RecipeBloc(new FakeTokens(false), dao, new FakeTokens(false), {
+      firstScreenful: 24,
+      afterFirstScreenful: async () => {},
+    });
+    bloc.add(new LoadRecipesEvent());
+    await bloc.settled();
+    const published: RecipeState[] = [];
+    bloc.subscribe(() => published.push(bloc.state));
+    await dao.insertRecipe(recipe('newest', 9_999));
+    bloc.add(new LoadRecipesEvent());
+    await bloc.settled();
+    expect(published).toHaveLength(1);
+    expect(published[0].recipes).toHaveLength(31);
+    expect(published[0].recipes[0].id).toBe('newest');
+  });
+
+  it('keeps the first screenful when completing the list fails, and a later load completes it', async () => {
+    const dao = await stored(30);
+    const failing = {
+      findFirstRecipes: (n: number) => dao.findFirstRecipes(n),
+      findAllRecipes: vi.fn(() => dao.findAllRecipes()).mockRejectedValueOnce(new Error('disk gone')),
+      deleteRecipe: (r: Recipe) => dao.deleteRecipe(r),
+    };
+    const bloc = new RecipeBloc(new FakeTokens(false), failing, new FakeTokens(false), {
+      firstScreenful: 24,
+      afterFirstScreenful: async () => {},
+    });
+    bloc.add(new LoadRecipesEvent());
+    await bloc.settled();
+    expect(bloc.state).toMatchObject({ complete: false, loadFailed: false });
+    expect(bloc.state.recipes).toHaveLength(24);
+    expect(reporter.recorded).toHaveLength(1);
+    bloc.add(new LoadRecipesEvent());
+    await bloc.settled();
+    expect(bloc.state.complete).toBe(true);
+    expect(bloc.state.recipes).toHaveLength(30);
   });
 });
 

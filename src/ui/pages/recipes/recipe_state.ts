@@ -14,6 +14,11 @@ export class RecipeState implements Equatable {
     readonly loadFailed = false,
     /** That read found the store's file damaged: trying again cannot help. */
     readonly damaged = false,
+    /**
+     * False while `recipes` holds only the first screenful of the first read, the rest still
+     * being read; whatever works on the whole list (a search) waits for true.
+     */
+    readonly complete = true,
   ) {}
 
   static initial(): RecipeState {
@@ -26,7 +31,8 @@ export class RecipeState implements Equatable {
       listEquals(this.recipes, other.recipes) &&
       this.newRecipe === other.newRecipe &&
       this.loadFailed === other.loadFailed &&
-      this.damaged === other.damaged
+      this.damaged === other.damaged &&
+      this.complete === other.complete
     );
   }
 }

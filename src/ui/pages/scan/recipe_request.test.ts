@@ -236,6 +236,21 @@ describe('getPostPages', () => {
     expect(events.events).toEqual([]);
   });
 
+  it('fails on the first missing page, the next one read ahead failing unheard', async () => {
+    const reads: string[] = [];
+    const read = memory.readFile.bind(memory);
+    memory.readFile = (path) => (reads.push(path), read(path));
+    const state = scan(
+      page('/tmp/gone-1.jpg', [360, 480]),
+      page('/tmp/gone-2.jpg', [360, 480]),
+      page('/tmp/portrait.jpg', [360, 480]),
+    );
+    await expect(getRecipePost(state)).rejects.toThrow(/gone-1/);
+    // Reading overlaps the work on the page before; it goes no further than one page ahead.
+    expect(reads).toEqual(['/tmp/gone-1.jpg', '/tmp/gone-2.jpg']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
   it('reads the size of other formats by decoding them', async () => {
     const png = await sharp({ create: { width: 720, height: 960, channels: 3, background: '#fff' } })
       .png()

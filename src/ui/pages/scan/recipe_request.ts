@@ -3,6 +3,7 @@ import { CookData } from '../../../data/model/cook_data';
 import type { RecipeResponse } from '../../../data/model/recipe_response';
 import { RecipePage, RecipePost } from '../../../data/model/recipe_post';
 import { Point, Rectangle } from '../../../data/model/rectangle';
+import { noteBase64Image } from '../../../data/api/recipe_post_body';
 import { toBase64 } from '../../../platform/base64';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
@@ -54,6 +55,29 @@ function releaseBytes(bytes: Uint8Array): void {
 }
 
 /**
+ * The files' bytes in order, each file read while the one before is being worked on, so that
+ * reading and encoding overlap; at most two files are held at a time.
+ */
+function readAhead(paths: readonly string[]): { next(): Promise<Uint8Array> } {
+  let index = 0;
+  const start = (): Promise<Uint8Array> | null => {
+    if (index >= paths.length) return null;
+    const reading = files().readFile(paths[index++]);
+    // A failure is reported when its page comes; one that never comes (an earlier page failed) is not.
+    reading.catch(() => undefined);
+    return reading;
+  };
+  let pending = start();
+  return {
+    next() {
+      const current = pending ?? Promise.reject(new Error('No more pages to read'));
+      pending = start();
+      return current;
+    },
+  };
+}
+
+/**
  * One request page per scan page, in scan order. Each photo is read once; its Base64 text is the
  * only copy kept. Any page whose file is missing, empty, not an image or damaged fails the whole
  * list, so no partial request is ever sent.
@@ -61,8 +85,9 @@ function releaseBytes(bytes: Uint8Array): void {
 export async function getPostPages(state: ScanState): Promise<RecipePage[]> {
   const pages: RecipePage[] = [];
   let automatic = true;
+  const read = readAhead(state.pagesScanData.map((page) => page.imagePath));
   for (const page of state.pagesScanData) {
-    let bytes: Uint8Array | null = await files().readFile(page.imagePath);
+    let bytes: Uint8Array | null = await read.next();
     debugPrint(page.imagePath);
     const size = await imageFileSize(bytes, imageCodec());
     debugPrint(`Image width: ${size.width} height: ${size.height}`);
@@ -89,14 +114,14 @@ export async function getPostPages(state: ScanState): Promise<RecipePage[]> {
     const imageB64Encoded = toBase64(bytes);
     releaseBytes(bytes);
     bytes = null;
-    pages.push(
-      new RecipePage({
-        imageB64Encoded,
-        titleBoundingBox: boxes[BoxType.TITLE],
-        ingredientsBoundingBox: boxes[BoxType.INGREDIENT],
-        instructionsBoundingBox: boxes[BoxType.INSTRUCTION],
-      }),
-    );
+    const requestPage = new RecipePage({
+      imageB64Encoded,
+      titleBoundingBox: boxes[BoxType.TITLE],
+      ingredientsBoundingBox: boxes[BoxType.INGREDIENT],
+      instructionsBoundingBox: boxes[BoxType.INSTRUCTION],
+    });
+    noteBase64Image(requestPage);
+    pages.push(requestPage);
   }
   CorvanoAnalytics.logScanType(automatic).catch((error: unknown) =>
     debugPrint(`Analytics logScanType failed: ${String(error)}`),

@@ -2,12 +2,14 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SplashPage, _SplashPageState } from './splash_page';
 import { renderTestNavigator } from '../../../testing/test_navigator';
+import { startUpRunning } from '../../../start/start_up';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function mount() {
@@ -53,5 +55,46 @@ describe('SplashPage', () => {
     expect(navigationPage).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(10_000);
     expect(navigationPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { label: 'the page painted the brand 1.5 s ago', paintedAt: 1000, now: 2500, wait: 1500 },
+    { label: 'the brand has shown for 3 s already', paintedAt: 200, now: 4000, wait: 0 },
+    { label: 'no paint entry', paintedAt: undefined, now: 2500, wait: 3000 },
+  ])('counts the three seconds from the page’s own splash: $label', ({ paintedAt, now, wait }) => {
+    vi.spyOn(performance, 'now').mockReturnValue(now);
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-contentful-paint' && paintedAt !== undefined
+        ? [{ name, startTime: paintedAt } as PerformanceEntry]
+        : [],
+    );
+    const { names } = mount();
+    if (wait > 0) {
+      act(() => vi.advanceTimersByTime(wait - 1));
+      expect(names()).toEqual(['/splash']);
+    }
+    act(() => vi.advanceTimersByTime(1));
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('gives way to home only once the start-up steps behind it have finished', async () => {
+    let finish!: () => void;
+    startUpRunning(new Promise<void>((resolve) => (finish = resolve)));
+    const { names } = mount();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(names()).toEqual(['/splash']);
+    await act(async () => finish());
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('stays on the brand when the start-up fails (the start-up shows its own message)', async () => {
+    let fail!: (error: Error) => void;
+    startUpRunning(new Promise<void>((_, reject) => (fail = reject)));
+    const { names } = mount();
+    await act(async () => fail(new Error('store locked')));
+    act(() => vi.advanceTimersByTime(10_000));
+    await act(async () => {});
+    expect(names()).toEqual(['/splash']);
+    startUpRunning(Promise.resolve());
   });
 });

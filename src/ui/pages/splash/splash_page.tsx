@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { State, useScreenState } from '../../../platform/screen';
+import { brandShownAt, startUpDone, whenStartUpDone } from '../../../start/start_up';
 import { replaceRoute, Routes } from '../../routes';
 import './splash_page.css';
 
@@ -16,14 +17,21 @@ export class _SplashPageState extends State {
     void this.startTime();
   }
 
+  /** Three seconds of brand, counted from when the page first showed it (see `brandShownAt`). */
   async startTime(): Promise<ReturnType<typeof setTimeout>> {
-    this._timer = setTimeout(() => this.navigationPage(), _SplashPageState.duration);
+    const shown = performance.now() - brandShownAt();
+    const remaining = Math.max(0, _SplashPageState.duration - shown);
+    this._timer = setTimeout(() => this.navigationPage(), remaining);
     return this._timer;
   }
 
-  /** Replaces the splash, so the back action from home leaves the app instead of coming back here. */
+  /**
+   * Replaces the splash, so the back action from home leaves the app instead of coming back here.
+   * The start-up steps (the recipe store among them) run meanwhile; home waits for them.
+   */
   navigationPage(): void {
-    void replaceRoute(this.context, Routes.home);
+    if (startUpDone()) void replaceRoute(this.context, Routes.home);
+    else void whenStartUpDone().then(() => replaceRoute(this.context, Routes.home));
   }
 
   build(): ReactNode {
