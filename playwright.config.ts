@@ -9,9 +9,11 @@ const e2eEnv = readModeEnv('e2e');
 export const APP_PORT = Number(e2eEnv.E2E_APP_PORT ?? 14173);
 const PEER_PORTS = peerPortsFromEnv(e2eEnv);
 
-// These suites set fault rules on the shared stand-ins and reset them: one worker runs them one
-// after the other (each file in its own order), beside everything else.
-const SHARED_STAND_IN_SUITES = ['network', 'scan_road', 'save_road', 'library'];
+// Every browser test shares one pair of stand-ins. Faults and request lists stay a test's own
+// (`standIns` in e2e/stand_ins.ts, or paths of its own), so tests run side by side. A suite that
+// changes what the stand-ins do for everyone (reader, analysis, token lifetime, redirect target,
+// reset) goes here: one worker runs those one after the other, beside everything else.
+const SHARED_STAND_IN_SUITES: string[] = [];
 const suiteFile = (name: string) => `**/${name}.e2e.ts`;
 
 export default defineConfig({
@@ -41,7 +43,16 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testIgnore: SHARED_STAND_IN_SUITES.map(suiteFile) },
-    { name: 'stand-ins', testMatch: SHARED_STAND_IN_SUITES.map(suiteFile), fullyParallel: false, workers: 1 },
+    ...(SHARED_STAND_IN_SUITES.length === 0
+      ? []
+      : [
+          {
+            name: 'stand-ins',
+            testMatch: SHARED_STAND_IN_SUITES.map(suiteFile),
+            fullyParallel: false,
+            workers: 1,
+          },
+        ]),
   ],
   webServer: [
     {
