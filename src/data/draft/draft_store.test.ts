@@ -138,6 +138,8 @@ describe('DraftWriter', () => {
     const drafts = store();
     const writer = new DraftWriter(drafts, 'scan', () => scanDraft, 60_000);
     writer.schedule();
+    // A change waiting for its pause already counts as unsaved work.
+    expect(drafts.hasUnsavedWork()).toBe(true);
     await DraftWriter.flushPending();
     expect(await drafts.read('scan')).toEqual(scanDraft);
     await writer.stop();
