@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences, preferences } from '../../platform/preferences';
 import { sqlite } from '../../platform/sqlite/sqlite';
 import { useMemorySqlite } from '../../platform/sqlite/testing';
 import { Recipe } from '../database/model/recipe';
 import { RecipeDatabase } from '../database/recipe_database';
-import { DraftStore, DraftWriter, type RecipeDraft, type ScanDraft } from './draft_store';
+import {
+  DraftStore,
+  DraftWriter,
+  SCAN_DRAFT_KEPT_KEY,
+  type RecipeDraft,
+  type ScanDraft,
+} from './draft_store';
 
 const recipeDraft = (title: string, ferloId?: string): RecipeDraft => ({
   isNew: true,
@@ -37,10 +44,12 @@ const store = () => new DraftStore(() => RecipeDatabase.db.database);
 
 beforeEach(() => {
   useMemorySqlite();
+  preferences.use(new MemoryPreferences());
 });
 afterEach(() => {
   vi.useRealTimers();
   sqlite.reset();
+  preferences.reset();
 });
 
 /** Opens the database as the app does at start: a restart of the app. */
@@ -80,6 +89,17 @@ describe('DraftStore', () => {
     expect(await drafts.read('recipe')).toBeNull();
     expect(await drafts.read('scan')).toBeNull();
     expect(drafts.hasUnsavedWork()).toBe(false);
+  });
+
+  it('flags a kept scan for the start, which then spares its photos, until the scan draft goes', async () => {
+    await RecipeDatabase.initialize();
+    await store().write('recipe', recipeDraft('Soup'));
+    expect(await preferences().getInt(SCAN_DRAFT_KEPT_KEY)).toBeNull();
+    await store().write('scan', scanDraft);
+    expect(await preferences().getInt(SCAN_DRAFT_KEPT_KEY)).toBe(1);
+    // A later run removes it without having written it.
+    await store().remove('scan');
+    expect(await preferences().getInt(SCAN_DRAFT_KEPT_KEY)).toBeNull();
   });
 
   it('says whether work is unsaved, and tells when that changes', async () => {
@@ -138,6 +158,8 @@ describe('DraftWriter', () => {
     const drafts = store();
     const writer = new DraftWriter(drafts, 'scan', () => scanDraft, 60_000);
     writer.schedule();
+    // A change waiting for its pause already counts as unsaved work.
+    expect(drafts.hasUnsavedWork()).toBe(true);
     await DraftWriter.flushPending();
     expect(await drafts.read('scan')).toEqual(scanDraft);
     await writer.stop();

@@ -1,6 +1,7 @@
 import type { Database } from '../../platform/sqlite/sqlite';
 import { debugPrint } from '../../platform/debug';
 import { reportError } from '../../platform/crash_reporter';
+import { preferences } from '../../platform/preferences';
 import type { RecipeFields } from '../database/model/recipe';
 import { RecipeDatabase } from '../database/recipe_database';
 
@@ -14,6 +15,13 @@ export const CREATE_DRAFT_TABLE =
   'CREATE TABLE IF NOT EXISTS `draft` (`kind` TEXT, `json` TEXT, `updated_date` INTEGER, PRIMARY KEY (`kind`))';
 
 export type DraftKind = 'scan' | 'recipe';
+
+/**
+ * Set (1) while a scan draft is kept: its page photos live in the temporary directory, which the
+ * Android start empties unless this says they are still wanted. A preference, so the start reads
+ * one value and not the database.
+ */
+export const SCAN_DRAFT_KEPT_KEY = 'scan_draft_kept';
 
 /** The editor's recipe as the user left it, with what the save already learnt (its Ferlo id). */
 export interface RecipeDraft {
@@ -119,6 +127,8 @@ export class DraftStore {
   /** What is known to be kept, so "is anything unsaved?" needs no database call. */
   private readonly kept = new Set<DraftKind>();
   private readonly listeners = new Set<() => void>();
+  /** The scan flag has been set in this run. */
+  private scanFlagSet = false;
 
   constructor(private readonly database: () => Database) {}
 
@@ -153,6 +163,10 @@ export class DraftStore {
       { conflictAlgorithm: 'replace' },
     );
     this.mark(kind, true);
+    if (kind === 'scan' && !this.scanFlagSet) {
+      await preferences().setInt(SCAN_DRAFT_KEPT_KEY, 1);
+      this.scanFlagSet = true;
+    }
   }
 
   async read<K extends DraftKind>(kind: K): Promise<DraftValues[K] | null> {
@@ -181,6 +195,10 @@ export class DraftStore {
     for (const kind of kinds) {
       await db.delete('draft', { where: 'kind = ?', whereArgs: [kind] });
       this.mark(kind, false);
+      if (kind === 'scan') {
+        await preferences().remove(SCAN_DRAFT_KEPT_KEY);
+        this.scanFlagSet = false;
+      }
     }
   }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporter, FakeCrashReporter } from '../../platform/crash_reporter';
 import { captureDebugLines } from '../../platform/debug';
 import { files, MemoryFiles } from '../../platform/files';
+import { MemoryPreferences, preferences } from '../../platform/preferences';
+import { SCAN_DRAFT_KEPT_KEY } from '../../data/draft/draft_store';
 import * as service from '../../platform/service';
 import { ImageUtil } from './image_util';
 
@@ -17,6 +19,7 @@ describe('ImageUtil.deleteCacheDir', () => {
     await memory.writeFile('/cache/camera/photo_2.jpg', new Uint8Array([2]));
     await memory.writeFile('/data/recipe_database.db', new Uint8Array([3]));
     files.use(memory);
+    preferences.use(new MemoryPreferences());
     reporter = new FakeCrashReporter();
     crashReporter.use(reporter);
     lines = [];
@@ -26,6 +29,7 @@ describe('ImageUtil.deleteCacheDir', () => {
   afterEach(() => {
     restore();
     files.reset();
+    preferences.reset();
     crashReporter.reset();
     vi.restoreAllMocks();
   });
@@ -35,6 +39,17 @@ describe('ImageUtil.deleteCacheDir', () => {
     await ImageUtil.deleteCacheDir();
     expect([...memory.files.keys()]).toEqual(['/data/recipe_database.db']);
     expect(lines).toEqual(['----- deleteCacheDir ----']);
+  });
+
+  it('keeps the photos a kept scan still uses, and empties the directory once that scan is done', async () => {
+    vi.spyOn(service, 'platformName').mockReturnValue('android');
+    await preferences().setInt(SCAN_DRAFT_KEPT_KEY, 1);
+    await ImageUtil.deleteCacheDir();
+    expect(memory.files.size).toBe(3);
+    expect(lines).toEqual(['----- deleteCacheDir ----', 'Temporary files kept for the scan in progress']);
+    await preferences().remove(SCAN_DRAFT_KEPT_KEY);
+    await ImageUtil.deleteCacheDir();
+    expect([...memory.files.keys()]).toEqual(['/data/recipe_database.db']);
   });
 
   it.each(['ios', 'web'] as const)('deletes nothing on %s', async (platform) => {
