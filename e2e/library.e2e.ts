@@ -247,6 +247,13 @@ test.describe('recipe actions', () => {
     const editor = route(page, '/edit_recipe');
     await expect(editor).toBeVisible();
     await shot(page, 'editor-from-list');
+    // Nothing changed: the editor closes without a question.
+    await editor.getByTestId('frame-close').click();
+    await expect(home(page)).toBeVisible();
+    await expect(popup(page)).toHaveCount(0);
+    await openMenuOf(page, 'soup');
+    await popup(page).getByText('Edit recipe').click();
+    await editor.getByTestId('title-field-input').fill('Pea soup, changed');
     await editor.getByTestId('frame-close').click();
     // Leaving without saving: the stored recipe stays as it was.
     await popup(page).getByTestId('leave-dialog').getByTestId('ok').click();
@@ -339,9 +346,14 @@ test.describe('the recipe view', () => {
     const top = () => scroller.evaluate((el) => Math.round(el.scrollTop));
     await scroller.evaluate((el) => (el.scrollTop = 700));
     await shot(page, 'view-ingredients-scrolled');
+    // What scrolls away above the tabs: the photo, then the whole title and the servings.
+    const header = await scroller.evaluate(
+      (el) => el.querySelector<HTMLElement>('.view-recipe__panel:not([hidden])')!.offsetTop - 48,
+    );
+    expect(header).toBeGreaterThan(244);
     await view(page).getByRole('tab', { name: 'Instructions' }).click();
     // The header stays collapsed; the steps start at their top.
-    await expect.poll(top).toBe(244);
+    await expect.poll(top).toBe(header);
     await expect(view(page).getByText('Step 1:')).toBeInViewport();
     await shot(page, 'view-instructions');
     await scroller.evaluate((el) => (el.scrollTop = 500));

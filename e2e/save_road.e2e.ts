@@ -222,9 +222,9 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   expect(await lineCount(page, 'ingredient')).toBe(ingredients);
   await expect(input(page, 'ingredient-7')).toHaveValue(FIXTURE_INGREDIENTS[8]);
 
-  // Servings: "abc", then "4".
+  // Servings: empty for none; "abc", then "4".
   const servings = input(page, 'servings');
-  await expect(servings).toHaveValue('0');
+  await expect(servings).toHaveValue('');
   await servings.fill('abc');
   await servings.fill('4');
   await shot(page, '03-editor-corrected');

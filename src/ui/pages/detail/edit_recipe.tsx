@@ -748,7 +748,14 @@ export class _EditRecipeState extends State {
    */
   private _notSignedIn(): void {
     this._tell(NOT_SIGNED_IN_MESSAGE, { label: 'Try again', onPressed: () => void this._saveRecipe() });
-    this._stopLateSignIn = whenSignedInLater(this.context.blocs.get(LoginBloc), () => {
+    let loginBloc: LoginBloc;
+    try {
+      loginBloc = this.context.blocs.get(LoginBloc);
+    } catch (error) {
+      reportError(error, 'lateSignIn');
+      return;
+    }
+    this._stopLateSignIn = whenSignedInLater(loginBloc, () => {
       this._stopLateSignIn = null;
       if (!this.mounted) return;
       if (this.route?.isCurrent && !this._saveRunning) {
