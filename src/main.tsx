@@ -6,7 +6,6 @@ import '@ionic/react/css/typography.css';
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { RecipeDatabase } from './data/database/recipe_database';
-import { openRecipeStore, storeFailureOf } from './data/database/recipe_store';
 import { FerloRepository } from './data/repository/ferlo_repository';
 import { LocalRepository } from './data/repository/local_repository';
 import { analytics, initializeFirebaseApp } from './platform/analytics';
@@ -269,13 +268,16 @@ async function startUp(storeOpen: boolean): Promise<boolean> {
     [],
   );
   firstCamera = cameras[0] ?? null;
+  // The store's code (and SQLite's layer under it) comes after the splash has painted.
+  let store: typeof import('./data/database/recipe_store') | null = null;
   try {
-    if (!storeOpen) await openRecipeStore();
+    store = await import('./data/database/recipe_store');
+    if (!storeOpen) await store.openRecipeStore();
   } catch (error) {
     // Without its database the app can show nothing of use; say so and offer another try.
     debugPrint(`Recipe database could not be opened: ${String(error)}`);
     reportError(error, 'openDatabase');
-    if (storeFailureOf(error) === 'damaged') {
+    if (store?.storeFailureOf(error) === 'damaged') {
       // Trying again cannot mend a damaged file: offer what can be done, then start on a fresh store.
       const { DamagedStoreScreen } = await import('./ui/pages/home/damaged_store_screen');
       render(<DamagedStoreScreen onFreshStore={() => void main(true)} />);

@@ -1,36 +1,11 @@
 import { preferences } from '../../platform/preferences';
-import {
-  joinPath,
-  sqlite,
-  SqliteError,
-  SqliteStorageError,
-  type Database,
-  type Row,
-} from '../../platform/sqlite/sqlite';
+import { joinPath, sqlite, type Database, type Row } from '../../platform/sqlite/sqlite';
 import { RECIPE_DATABASE_NAME, RecipeDatabase } from './recipe_database';
 
 /** The file the recipes live in, once a fresh store has replaced a damaged one. */
 export const STORE_FILE_KEY = 'recipe_database_file';
 
-/** Why the recipe store cannot be used: held by another window, a damaged file, or anything else. */
-export type StoreFailure = 'locked' | 'damaged' | 'unavailable';
-
-const SQLITE_BUSY = 5;
-const SQLITE_LOCKED = 6;
-const SQLITE_CORRUPT = 11;
-const SQLITE_NOTADB = 26;
-// The phone plugin passes SQLite's message without its code.
-const DAMAGED_TEXT = /file is not a database|database disk image is malformed|malformed database schema/i;
-const LOCKED_TEXT = /in use by another tab or window|database is locked/i;
-
-export function storeFailureOf(error: unknown): StoreFailure {
-  if (!(error instanceof Error)) return 'unavailable';
-  const code = error instanceof SqliteError && error.resultCode !== undefined ? error.resultCode & 0xff : -1;
-  if (code === SQLITE_CORRUPT || code === SQLITE_NOTADB || DAMAGED_TEXT.test(error.message)) return 'damaged';
-  if (code === SQLITE_BUSY || code === SQLITE_LOCKED) return 'locked';
-  if (error instanceof SqliteStorageError && LOCKED_TEXT.test(error.message)) return 'locked';
-  return 'unavailable';
-}
+export { storeFailureOf, type StoreFailure } from './store_failure';
 
 /** The store's file name: the usual one, or the fresh store that replaced a damaged file. */
 export async function currentStoreName(): Promise<string> {

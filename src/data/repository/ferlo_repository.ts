@@ -20,7 +20,6 @@ import { UserResponse } from '../model/ferlo/user_response';
 import { ProbabilityItem } from '../model/probability_item';
 import { withTokenRefresh } from './authorised_call';
 import { LocalRepository } from './local_repository';
-import { DishPhotos } from './dish_photos';
 
 /** 256 random bits per state and per PKCE verifier (43 base64url characters). */
 const RANDOM_BYTES = 32;
@@ -254,6 +253,8 @@ export class FerloRepository {
     signal?.throwIfAborted();
     this.updateIngredientIcons(recipe, stored);
     // A photo that did not reach the web goes where it outlives the temporary directory.
+    // Loaded by the first save: this repository is part of the start, the files layer is not.
+    const { DishPhotos } = await import('./dish_photos');
     await DishPhotos.keep(recipe);
     await this.dao().insertRecipe(recipe);
     debugPrint(`recipe updated: ${recipe.ferloId}`);

@@ -1,9 +1,8 @@
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipeDao } from '../../../data/database/dao/recipe_dao';
-import { storeFailureOf } from '../../../data/database/recipe_store';
+import { storeFailureOf } from '../../../data/database/store_failure';
 import type { FerloRepository } from '../../../data/repository/ferlo_repository';
 import type { LocalRepository } from '../../../data/repository/local_repository';
-import { DishPhotos } from '../../../data/repository/dish_photos';
 import { Bloc } from '../../../platform/bloc/bloc';
 import { afterHomePainted } from '../home/home_painted';
 import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
@@ -89,6 +88,8 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
       yield new RecipeState(false, await this.recipeDao.findAllRecipes());
     } else if (event instanceof RemoveRecipeEvent) {
       await this.recipeDao.deleteRecipe(event.recipe);
+      // Loaded with the first removal: the list container itself is part of the start.
+      const { DishPhotos } = await import('../../../data/repository/dish_photos');
       await DishPhotos.release(event.recipe.imagePath);
       yield new RecipeState(false, await this.recipeDao.findAllRecipes());
     } else if (event instanceof AddRecipeEvent) {
