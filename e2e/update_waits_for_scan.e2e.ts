@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test';
+import { withFakeCamera } from './fake_camera';
+
+withFakeCamera();
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+const popup = (page: Page) => page.locator('.corvano-popup[data-visible="true"]');
+const reloaded = (page: Page) => page.evaluate(() => !(window as unknown as { before?: boolean }).before);
+
+test('a new version waits for a scan in progress and applies once it is discarded', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+
+  await route(page, '/home').getByTestId('Get Started').click();
+  const camera = route(page, '/camera_scan');
+  await camera.getByTestId('gotit').click();
+  await camera.getByTestId('shutter').click();
+  const scan = route(page, '/multi_page_scan');
+  await expect(scan).toBeVisible();
+  await expect(scan.getByTestId('page-photo')).toBeVisible();
+
+  await page.evaluate(async () => {
+    (window as unknown as { before: boolean }).before = true;
+    await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
+  });
+  const banner = page.getByTestId('update-banner');
+  await expect(banner).toBeVisible({ timeout: 10_000 });
+  await expect(banner).toHaveText(/It will apply when your work is saved\./);
+  await page.screenshot({ path: testInfo.outputPath('update-waits-for-scan.png') });
+  // The scan's own bar stays reachable.
+  const bar = (await banner.boundingBox())!;
+  const cancel = (await scan.getByTestId('cancel').boundingBox())!;
+  expect(cancel.y + cancel.height).toBeLessThanOrEqual(bar.y);
+  expect(await reloaded(page)).toBe(false);
+
+  await scan.getByTestId('cancel').click();
+  await popup(page).getByTestId('discard-dialog').getByTestId('ok').click();
+  await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before, undefined, {
+    timeout: 15_000,
+  });
+  await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+});
