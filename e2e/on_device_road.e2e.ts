@@ -209,7 +209,7 @@ test('a dropped connection: the marked areas are read on the phone, first use fe
     expect.arrayContaining([
       expect.stringMatching(/^\/ocr\/.*\/worker\.min\.js$/),
       expect.stringMatching(/^\/ocr\/.*\/tesseract-core-.*lstm\.wasm$/),
-      expect.stringMatching(/^\/ocr\/.*\/lang\/eng\.traineddata\.gz$/),
+      expect.stringMatching(/^\/ocr\/.*\/lang\/eng\.traineddata$/),
     ]),
   );
   expect(kept.some((p) => p.includes('fra.traineddata'))).toBe(false);

@@ -35,7 +35,9 @@ function ocrFiles(): OcrFile[] {
       })),
     ),
     ...OCR_LANGUAGES.map(({ code }) => ({
-      path: `lang/${code}.traineddata.gz`,
+      // Served still compressed but without the ".gz": servers that see the ending add a
+      // Content-Encoding, and the browser would then count (and keep) the unpacked 5 MB.
+      path: `lang/${code}.traineddata`,
       // The integer LSTM models: the engine's own default, a third of the size of the float ones.
       source: join(packageDir(`@tesseract.js-data/${code}`), '4.0.0_best_int', `${code}.traineddata.gz`),
     })),
@@ -59,7 +61,7 @@ export function ocrManifest() {
     languages: Object.fromEntries(
       OCR_LANGUAGES.map(({ code }) => [
         code,
-        { path: `lang/${code}.traineddata.gz`, bytes: size(`lang/${code}.traineddata.gz`) },
+        { path: `lang/${code}.traineddata`, bytes: size(`lang/${code}.traineddata`) },
       ]),
     ),
   };

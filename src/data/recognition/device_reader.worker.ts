@@ -40,7 +40,8 @@ class TesseractEngine implements OcrReadEngine<Uint8Array> {
       langPath: base + 'lang',
       // A worker from a blob: address would need a looser worker-src than 'self'.
       workerBlobURL: false,
-      gzip: true,
+      // The data is gzip-compressed under a plain name; the engine unpacks it by its magic bytes.
+      gzip: false,
       // The service worker keeps the files; a second copy in IndexedDB would only take space.
       cacheMethod: 'none',
       logger: (m: { status: string; progress: number }) => {
