@@ -65,9 +65,11 @@ interface Keystroke {
   laidOut: number;
   /** To the end of the next frame after that: adds the wait for the display's next frame. */
   painted: number;
+  /** Whether the keystroke changed the grid (a space or a second miss does not). */
+  changed: boolean;
 }
 
-/** Each keystroke that changed the grid, timed from the key's event. */
+/** Each keystroke, timed from the key's event. */
 async function searchRun(page: Page): Promise<Keystroke[]> {
   const input = page.locator('[data-testid="recipe-search"] input');
   const times: Keystroke[] = [];
@@ -108,8 +110,7 @@ async function searchRun(page: Page): Promise<Keystroke[]> {
                     if (laidOut < 0 && ++frames < 30) return painted();
                     observer.takeRecords();
                     observer.disconnect();
-                    // A keystroke that leaves the grid as it was (a space, a second miss) is not counted.
-                    resolve(changed ? { laidOut, painted: performance.now() - start } : null);
+                    resolve({ laidOut, painted: performance.now() - start, changed });
                   };
                   channel.port2.postMessage(null);
                 });
@@ -234,14 +235,20 @@ async function main(): Promise<void> {
     console.log(
       `Search on home with ${STORED.toLocaleString('en')} recipes, keystroke to filtered grid painted, CPU ${THROTTLE}x slower (360x740, DPR 2)`,
     );
-    const laidOut = keystrokes.map((k) => k.laidOut);
-    const painted = keystrokes.map((k) => k.painted);
+    const changing = keystrokes.filter((k) => k.changed);
+    const idle = keystrokes.filter((k) => !k.changed).map((k) => k.laidOut);
+    const laidOut = changing.map((k) => k.laidOut);
+    const painted = changing.map((k) => k.painted);
     const figures = (xs: number[]) =>
       `median ${median(xs).toFixed(1)} ms, p90 ${quantile(xs, 0.9).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
     console.log(
-      `  ${keystrokes.length} keystrokes that changed the grid, over ${RUNS} runs of ${QUERIES.map((q) => `"${q}"`).join(', ')}:`,
+      `  ${changing.length} keystrokes that changed the grid, over ${RUNS} runs of ${QUERIES.map((q) => `"${q}"`).join(', ')}:`,
     );
     console.log(`  to the grid rebuilt and laid out:   ${figures(laidOut)} (target: median ≤ 16 ms)`);
+    if (idle.length)
+      console.log(
+        `  for comparison, ${idle.length} keystrokes that left the grid as it was (the search bar alone): ${figures(idle)}`,
+      );
     console.log(
       `  to the next frame presented:        ${figures(painted)} (includes the wait for the display's frame, up to 16.7 ms)`,
     );

@@ -24,10 +24,14 @@ async function thumbTap(target: Locator, from: 'end' | 'start' = 'end'): Promise
   await target.tap({ position: { x, y: box.height / 2 } });
 }
 
+/** Popups have finished coming in. */
+const animationsDone = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+
 /** The sheet has slid in all the way: its last row is wholly on screen. */
 async function sheetIn(page: Page, lastRow: string): Promise<void> {
   await expect(popup(page).getByTestId(lastRow)).toBeInViewport({ ratio: 1 });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsDone(page);
 }
 
 async function storeAndStart(page: Page, recipes: HarnessRecipe[]): Promise<void> {
@@ -250,6 +254,7 @@ test.describe('export and import', () => {
     await expect(dialog.getByTestId('import-summary')).toHaveText(
       'This file holds 12 recipes, all of them new.',
     );
+    await animationsDone(page);
     await shot(page, 'import-dialog');
     await expectNoSeriousA11yViolations(page);
     await thumbTap(dialog.getByTestId('ok'));
@@ -279,6 +284,7 @@ test.describe('export and import', () => {
     await expect(error).toContainText(
       'This recipes file is damaged and cannot be imported. Nothing was changed.',
     );
+    await animationsDone(page);
     await shot(page, 'import-damaged');
     await expectNoSeriousA11yViolations(page);
     await thumbTap(error.getByTestId('gotit'));

@@ -111,7 +111,7 @@ export function MenuAsset({ name }: { name: 'copy' | 'edit' | 'delete' }) {
 }
 
 // Both buttons on one line in the narrowest dialog (280 wide), each at least 44 high to touch.
-const BUTTON_LAYOUT = { padding: '0 12px', minHeight: 44, whiteSpace: 'nowrap' } as const;
+export const DIALOG_BUTTON_LAYOUT = { padding: '0 12px', minHeight: 44, whiteSpace: 'nowrap' } as const;
 
 function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
   return (
@@ -128,7 +128,7 @@ function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onC
               text="Cancel"
               filled={false}
               onPressed={onCancel}
-              style={BUTTON_LAYOUT}
+              style={DIALOG_BUTTON_LAYOUT}
             />
             <RoundButton
               keyName="ok"
@@ -136,7 +136,7 @@ function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onC
               filled
               color={AppColors.red}
               onPressed={onConfirm}
-              style={BUTTON_LAYOUT}
+              style={DIALOG_BUTTON_LAYOUT}
             />
           </div>
         </div>

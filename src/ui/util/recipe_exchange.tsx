@@ -19,7 +19,7 @@ import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
 import { RoundButton } from '../widgets/round_button';
 import { AppColors } from './colors';
 import { Dialogs } from './dialogs';
-import { SnackBar } from './edit_recipe_ui';
+import { DIALOG_BUTTON_LAYOUT, SnackBar } from './edit_recipe_ui';
 import './recipe_exchange.css';
 
 export const EXPORT_FAILED_MESSAGE = 'Your recipes could not be exported. Please try again.';
@@ -62,7 +62,6 @@ function ImportDialog({
   onCancel: () => void;
   onImport: () => void;
 }) {
-  const layout = { padding: '0 16px', minHeight: 44, whiteSpace: 'nowrap' } as const;
   return (
     <AlertDialog
       testId="import-dialog"
@@ -80,28 +79,17 @@ function ImportDialog({
                 text="Cancel"
                 filled={false}
                 onPressed={onCancel}
-                style={layout}
+                style={DIALOG_BUTTON_LAYOUT}
               />
             )}
-            {fresh > 0 ? (
-              <RoundButton
-                keyName="ok"
-                text="Import"
-                filled
-                color={AppColors.green}
-                onPressed={onImport}
-                style={layout}
-              />
-            ) : (
-              <RoundButton
-                keyName="ok"
-                text="OK"
-                filled
-                color={AppColors.green}
-                onPressed={onCancel}
-                style={layout}
-              />
-            )}
+            <RoundButton
+              keyName="ok"
+              text={fresh > 0 ? 'Import' : 'OK'}
+              filled
+              color={AppColors.green}
+              onPressed={fresh > 0 ? onImport : onCancel}
+              style={DIALOG_BUTTON_LAYOUT}
+            />
           </div>
         </div>
       }

@@ -197,33 +197,26 @@ describe('RecipesPage', () => {
       return screen.getByTestId('more-menu');
     }
 
-    it('lists About, FAQ and Help & feedback; About opens the about page', async () => {
-      const { navigator, top } = mountLibrary(new Store([makeRecipe('a', 'Soup')]));
-      await settle();
-      const menu = await openMore();
-      expect(
-        within(menu)
-          .getAllByRole('button')
-          .map((b) => b.textContent),
-      ).toEqual(['About', 'FAQ', 'Help & feedback', 'Export recipes', 'Import recipes']);
-      await act(async () => fireEvent.click(screen.getByText('About')));
-      expect(top().name).toBe('/about_page');
-      expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home', '/about_page']);
-    });
-
-    it('is on the empty home too, the same five entries, so a new phone can import', async () => {
-      const { top } = mountLibrary(new Store([]));
-      await settle();
-      expect(screen.getByText('Organize and more')).toBeTruthy();
-      const menu = await openMore();
-      expect(
-        within(menu)
-          .getAllByRole('button')
-          .map((b) => b.textContent),
-      ).toEqual(['About', 'FAQ', 'Help & feedback', 'Export recipes', 'Import recipes']);
-      await act(async () => fireEvent.click(screen.getByText('About')));
-      expect(top().name).toBe('/about_page');
-    });
+    // The empty home has the same menu: a new phone starts empty and imports from there.
+    it.each([
+      ['the full home', [makeRecipe('a', 'Soup')]],
+      ['the empty home', []],
+    ])(
+      'lists About, FAQ, Help & feedback, Export and Import on %s; About opens the about page',
+      async (_label, rows) => {
+        const { navigator, top } = mountLibrary(new Store(rows));
+        await settle();
+        const menu = await openMore();
+        expect(
+          within(menu)
+            .getAllByRole('button')
+            .map((b) => b.textContent),
+        ).toEqual(['About', 'FAQ', 'Help & feedback', 'Export recipes', 'Import recipes']);
+        await act(async () => fireEvent.click(screen.getByText('About')));
+        expect(top().name).toBe('/about_page');
+        expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home', '/about_page']);
+      },
+    );
 
     it('FAQ opens the FAQ page, its address encoded', async () => {
       mountLibrary(new Store([makeRecipe('a', 'Soup')]));
