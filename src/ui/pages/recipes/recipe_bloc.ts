@@ -88,10 +88,11 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
       yield new RecipeState(false, await this.recipeDao.findAllRecipes());
     } else if (event instanceof RemoveRecipeEvent) {
       await this.recipeDao.deleteRecipe(event.recipe);
-      // Loaded with the first removal: the list container itself is part of the start.
+      yield new RecipeState(false, await this.recipeDao.findAllRecipes());
+      // Its kept photo goes once the list shows the removal. Loaded with the first removal: the
+      // list container itself is part of the start.
       const { DishPhotos } = await import('../../../data/repository/dish_photos');
       await DishPhotos.release(event.recipe.imagePath);
-      yield new RecipeState(false, await this.recipeDao.findAllRecipes());
     } else if (event instanceof AddRecipeEvent) {
       yield new RecipeState(false, [...this.state.recipes], event.recipe);
     }
