@@ -5,6 +5,7 @@ import type { BuildContext } from '../../platform/build_context';
 import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
 import { files } from '../../platform/files';
+import { unsavedWork } from './unsaved_work';
 import { appLifecycle } from '../../platform/lifecycle';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
@@ -252,6 +253,9 @@ export function startKeepingWork(context: BuildContext): void {
   const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
   afterPaint(() => {
     keepScanDraft(context.blocs.get(ScanBloc));
+    // A kept draft is work a new version waits for, as an open editor is.
+    unsavedWork.addSource(() => (drafts().hasUnsavedWork() ? 'draft' : null));
+    drafts().onUnsavedWorkChanged(() => unsavedWork.changed());
     // Phones kill apps in the background: what is pending is written as the app leaves the front.
     appLifecycle().addListener(() => {
       const state = appLifecycle().state;

@@ -1041,6 +1041,8 @@ export class _EditRecipeState extends State {
   /** Drops this reading and shows the scan's pages and areas as they were, to move a box and scan again. */
   _backToAreas(): void {
     const navigator = this.context.navigator;
+    // This reading is dropped; the scan's own draft stays.
+    void this._draft?.finish(false);
     navigator.pop();
     if (this.route) navigator.removeRoute(this.route);
   }
