@@ -5,7 +5,7 @@
 // - export and import of all 2,000 recipes (the steps behind the menu entries: read, write the file,
 //   hand it to a download / check the file, count the new ones, add them in one transaction): time,
 //   and the renderer's peak resident memory above its level before (the SQLite worker included).
-//   npm run bench:find            (RUNS=15 npm run bench:find for more runs)
+//   npm run bench:find            (RUNS=15 for more runs, THROTTLE=1 for the unthrottled figures)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ const ROOT = join(import.meta.dirname, '..');
 const OUT = join(tmpdir(), 'corvano-bench-find');
 const RUNS = Number(process.env.RUNS ?? 9);
 const STORED = 2000;
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.THROTTLE ?? 4);
 /** Typed letter by letter, then cleared, once per run: matches go from many to few to none. */
 const QUERIES = ['lentil soup', 'creme', 'zz'];
 

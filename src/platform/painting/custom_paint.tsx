@@ -18,13 +18,16 @@ export interface CustomPaintProps {
  */
 export function CustomPaint({ painter, repaint, className, testId }: CustomPaintProps) {
   const ref = useRef<HTMLCanvasElement>(null);
+  // Kept across painters: a new painter on the same canvas (a grid tile showing another recipe)
+  // paints at once, without measuring the box again.
+  const measured = useRef<{ width: number; height: number } | null>(null);
 
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     // The box is measured once and then kept up to date by the resize observer, so a repaint
     // (many per second during a drag) forces no layout.
-    let size = { width: 0, height: 0 };
+    let size = measured.current ?? { width: 0, height: 0 };
     const draw = () => {
       const { width, height } = size;
       const ratio = window.devicePixelRatio || 1;
@@ -43,11 +46,15 @@ export function CustomPaint({ painter, repaint, className, testId }: CustomPaint
       // The observer's first report repeats the size just measured: the canvas is painted already.
       if (width === size.width && height === size.height && canvas.dataset.size) return;
       size = { width, height };
+      measured.current = size;
       canvas.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
       draw();
     };
-    const box = canvas.getBoundingClientRect();
-    resize(box.width, box.height);
+    if (measured.current && canvas.dataset.size) draw();
+    else {
+      const box = canvas.getBoundingClientRect();
+      resize(box.width, box.height);
+    }
     const removeRepaint = repaint?.addListener(draw);
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver !== 'undefined') {

@@ -103,12 +103,18 @@ export class RecipeExchange {
   static dao: () => Pick<RecipeDao, 'findAllRecipes' | 'insertNewRecipes'> = () =>
     RecipeDatabase.db.recipeDao;
 
-  /** Writes every readable stored recipe into one file and hands it to the system's save/share. */
-  static async exportRecipes(context: BuildContext): Promise<void> {
+  /**
+   * Writes every readable stored recipe into one file and hands it to the system's save/share.
+   * `read` gives the records to write; a caller that reads a damaged store its own way passes it.
+   */
+  static async exportRecipes(
+    context: BuildContext,
+    read: () => Promise<Recipe[]> = () => RecipeExchange.dao().findAllRecipes(),
+  ): Promise<void> {
     let recipes: Recipe[];
     let file;
     try {
-      recipes = await RecipeExchange.dao().findAllRecipes();
+      recipes = await read();
       if (recipes.length === 0) return RecipeExchange._tell(NOTHING_TO_EXPORT_MESSAGE);
       file = encodeRecipesFile(recipes);
       for (const left of file.leftOut)
