@@ -85,7 +85,7 @@ test.describe('a damaged recipe store', () => {
     const kept = await damage(page, 'header');
     await page.goto('/');
     const screen = page.getByTestId('damaged-store-screen');
-    await expect(screen).toBeVisible({ timeout: 15_000 });
+    await expect(screen).toBeVisible();
     await expect(screen).toContainText('Your saved recipes are damaged');
     await expect(page.getByText('Close other Corvano windows')).toHaveCount(0);
     await shot(page, '01-start-damaged');
@@ -101,13 +101,13 @@ test.describe('a damaged recipe store', () => {
     await shot(page, '02-start-nothing-readable');
 
     await page.getByTestId('fresh-store').click();
-    await expect(route(page, '/home')).toBeVisible({ timeout: 15_000 });
+    await expect(route(page, '/home')).toBeVisible();
     await expect(route(page, '/home')).toContainText('Organize and more');
     await shot(page, '03-fresh-store-home');
 
     // The next start opens the fresh store; the damaged file is still there, byte for byte.
     await page.reload();
-    await expect(route(page, '/home')).toContainText('Organize and more', { timeout: 15_000 });
+    await expect(route(page, '/home')).toContainText('Organize and more');
     expect(await damage(page, null)).toBe(kept);
   });
 
@@ -115,7 +115,7 @@ test.describe('a damaged recipe store', () => {
     await storeRecipes(page);
     await damage(page, 'truncated');
     await page.goto('/');
-    await expect(page.getByTestId('damaged-store-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('damaged-store-screen')).toBeVisible();
   });
 
   test('a damaged page: home says so, exports what can be read, and a scan can still start', async ({
@@ -125,7 +125,7 @@ test.describe('a damaged recipe store', () => {
     const kept = await damage(page, { pageOf: 'Soup number 60"' });
     await page.goto('/');
     const home = route(page, '/home');
-    await expect(home.getByTestId('damaged-store')).toBeVisible({ timeout: 15_000 });
+    await expect(home.getByTestId('damaged-store')).toBeVisible();
     await expect(home).not.toContainText('still saved');
     await expect(home.getByTestId('retry')).toHaveCount(0);
     await shot(page, '04-home-damaged-page');
@@ -150,7 +150,7 @@ test.describe('a damaged recipe store', () => {
     await shot(page, '05-home-exported');
 
     await home.getByTestId('scan-button').click();
-    await expect(route(page, '/camera_scan')).toBeVisible({ timeout: 15_000 });
+    await expect(route(page, '/camera_scan')).toBeVisible();
     await page.goBack();
     await expect(home).toBeVisible();
     expect(await damage(page, null)).toBe(kept);
@@ -159,10 +159,10 @@ test.describe('a damaged recipe store', () => {
   test('a store held by another window still says to close it', async ({ context }) => {
     const first = await context.newPage();
     await first.goto('/');
-    await expect(route(first, '/home')).toBeVisible({ timeout: 15_000 });
+    await expect(route(first, '/home')).toBeVisible();
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.getByRole('alert')).toContainText('Close other Corvano windows', { timeout: 30_000 });
+    await expect(second.getByRole('alert')).toContainText('Close other Corvano windows');
     await expect(second.getByTestId('damaged-store-screen')).toHaveCount(0);
     await second.screenshot({ path: `${SHOTS}/06-locked.png` });
   });

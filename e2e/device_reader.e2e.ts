@@ -41,7 +41,6 @@ for (const [name, areas] of [
   ['no areas (automatic)', AUTOMATIC],
 ] as const) {
   test(`both back-ends read the fixture page's ${name} into the same lines`, async ({ page }) => {
-    test.setTimeout(120_000);
     const inNode = (await readRecipe(engine, [{ image: FIXTURE, ...areas }])) as unknown as Answer;
     const { answer: inBrowser, progress } = await readInChromium(page, [areas]);
     const texts = (a: Answer) => ({
@@ -68,7 +67,6 @@ for (const [name, areas] of [
 test('the canvas back-end joins the wrapped ingredient lines of a two-column serif page', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
   for (const areas of [WRAPPED_AREAS, AUTOMATIC]) {
     const { answer } = await readInChromium(page, [areas], WRAPPED_PAGE);
     expect({
@@ -80,7 +78,6 @@ test('the canvas back-end joins the wrapped ingredient lines of a two-column ser
 });
 
 test('French pages are read with the French data, accents and all', async ({ page }) => {
-  test.setTimeout(120_000);
   const lines = ['200 g de crème fraîche', '3 œufs entiers', '1 cuillère à soupe de beurre', 'Sel et poivre'];
   await page.setViewportSize({ width: 800, height: 500 });
   await page.setContent(

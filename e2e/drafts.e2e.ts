@@ -38,7 +38,7 @@ function recognised(id: string, title: string, description = '') {
 async function openApp(page: Page): Promise<void> {
   await page.goto('/harness/editor.html');
   await page.evaluate(() => window.editorHarness.ready);
-  await expect(route(page, '/home')).toBeVisible({ timeout: 10_000 });
+  await expect(route(page, '/home')).toBeVisible();
 }
 
 async function openScanned(page: Page, id: string, title: string, description = ''): Promise<void> {
@@ -78,7 +78,7 @@ async function signIn(page: Page, id: string): Promise<void> {
   await editor(page).getByTestId('Save').click();
   await (await tab).locator('#sign-in').click();
   const view = route(page, '/view_recipe');
-  await expect(view).toBeVisible({ timeout: 20_000 });
+  await expect(view).toBeVisible();
   await view.getByTestId('frame-back').click();
   await expect(route(page, '/home')).toBeVisible();
 }
@@ -151,7 +151,7 @@ test.describe('work in progress', () => {
 
     await page.reload();
     await page.evaluate(() => window.editorHarness.ready);
-    await expect(offer(page)).toBeVisible({ timeout: 10_000 });
+    await expect(offer(page)).toBeVisible();
     await expect(offer(page)).toContainText('Your recipe “Leek pie with thyme” was not saved yet.');
     await page.evaluate(() => document.fonts.ready);
     await shot(page, '01-offer-recipe');
@@ -183,7 +183,7 @@ test.describe('work in progress', () => {
     await openScanned(page, id, 'Bean stew');
     await draftHolds(page, 'Bean stew');
     await page.reload();
-    await expect(offer(page)).toBeVisible({ timeout: 10_000 });
+    await expect(offer(page)).toBeVisible();
     await offer(page).getByTestId('cancel').click();
     await expect(offer(page)).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.editorHarness.drafts())).toEqual({});
@@ -202,9 +202,7 @@ test.describe('work in progress', () => {
     await camera.getByTestId('shutter').click();
     const scan = route(page, '/multi_page_scan');
     await expect
-      .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth), {
-        timeout: 10_000,
-      })
+      .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     for (const kind of ['Title', 'Ingredients']) {
       await scan.getByTestId('add-area').click();
@@ -230,16 +228,14 @@ test.describe('work in progress', () => {
       .toEqual([false, true]);
 
     await page.reload();
-    await expect(offer(page)).toBeVisible({ timeout: 10_000 });
+    await expect(offer(page)).toBeVisible();
     await expect(offer(page)).toContainText('Your scan of one page was not finished.');
     await shot(page, '03-offer-scan');
     await offer(page).getByTestId('ok').click();
     const back = route(page, '/multi_page_scan');
     await expect(back).toBeVisible();
     await expect
-      .poll(() => back.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth), {
-        timeout: 10_000,
-      })
+      .poll(() => back.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await expect(back.locator('[data-testid^="area-body-"]')).toHaveCount(2);
     await expect(back.getByTestId('area-1')).toHaveAttribute('data-name', 'Ingredients');
@@ -294,7 +290,6 @@ const KILLS: KillCase[] = [
 test.describe('a save caught half-way by a kill', () => {
   for (const c of KILLS) {
     test(`${c.name}: the restart finishes it, one recipe on Ferlo and one here`, async () => {
-      test.setTimeout(120_000);
       const profile = mkdtempSync(join(tmpdir(), 'corvano-kill-'));
       try {
         const stamp = Date.now();
@@ -323,7 +318,7 @@ test.describe('a save caught half-way by a kill', () => {
 
         ({ context, page } = await launch(profile));
         await openApp(page);
-        await expect(offer(page)).toBeVisible({ timeout: 10_000 });
+        await expect(offer(page)).toBeVisible();
         await offer(page).getByTestId('ok').click();
         await expect(input(page, 'ingredient-0')).toHaveValue(/\(fresh\)$/);
         await shot(page, `05-continued-${KILLS.indexOf(c)}`);
@@ -334,7 +329,7 @@ test.describe('a save caught half-way by a kill', () => {
         const tab = signedOut ? context.waitForEvent('page') : null;
         await editor(page).getByTestId('Save').click();
         if (tab) await (await tab).locator('#sign-in').click();
-        await expect(route(page, c.stored ? '/home' : '/view_recipe')).toBeVisible({ timeout: 20_000 });
+        await expect(route(page, c.stored ? '/home' : '/view_recipe')).toBeVisible();
         await expect(editor(page)).toHaveCount(0);
 
         const remote = await onFerlo(title);
@@ -390,7 +385,7 @@ test.describe('saving', () => {
     expect(await stored(page, id)).toHaveLength(0);
 
     await editor(page).getByTestId('Save').click();
-    await expect(route(page, '/view_recipe')).toBeVisible({ timeout: 20_000 });
+    await expect(route(page, '/view_recipe')).toBeVisible();
     const remote = await onFerlo(title);
     expect(remote).toHaveLength(1);
     expect(remote[0].updates).toBe(1);
@@ -420,7 +415,7 @@ test.describe('saving', () => {
     await expect(input(page, 'title')).toHaveValue(title);
 
     await editor(page).getByTestId('Save').click();
-    await expect(route(page, '/view_recipe')).toBeVisible({ timeout: 20_000 });
+    await expect(route(page, '/view_recipe')).toBeVisible();
     expect(await onFerlo(title)).toHaveLength(1);
     expect(await stored(page, id)).toHaveLength(1);
   });
@@ -447,7 +442,7 @@ test.describe('saving', () => {
 
     await page.evaluate(() => window.editorHarness.limitStorage(null));
     await editor(page).getByTestId('Save').click();
-    await expect(route(page, '/view_recipe')).toBeVisible({ timeout: 20_000 });
+    await expect(route(page, '/view_recipe')).toBeVisible();
     const remote = await onFerlo(title);
     expect(remote).toHaveLength(1);
     expect(remote[0].updates).toBe(1);

@@ -40,7 +40,7 @@ async function storeAndStart(page: Page, recipes: HarnessRecipe[]): Promise<void
   await page.evaluate(() => window.libraryHarness.initialize());
   await page.evaluate((r) => window.libraryHarness.insert(r), recipes);
   await page.goto('/');
-  await expect(home(page)).toBeVisible({ timeout: 8000 });
+  await expect(home(page)).toBeVisible();
 }
 
 async function rows(page: Page): Promise<Record<string, unknown>[]> {

@@ -244,9 +244,7 @@ for (const orientation of [8, 6] as const) {
     const scan = route(page, '/multi_page_scan');
     // Shown upright, as the phone's gallery shows it.
     await expect
-      .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth), {
-        timeout: 20_000,
-      })
+      .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(3000);
     await markArea(page, scan, 0, 'Title', onSheet([0.08, 0.08, 0.76, 0.18]));
     await markArea(page, scan, 1, 'Ingredients', onSheet([0.08, 0.25, 0.44, 0.47]));
@@ -268,7 +266,7 @@ for (const orientation of [8, 6] as const) {
 
     await scan.getByTestId('scan').click();
     const editor = route(page, '/edit_recipe');
-    await expect(editor).toBeVisible({ timeout: 60_000 });
+    await expect(editor).toBeVisible();
     const [parse] = peers.received('recognition');
     expect(parse).toMatchObject({ path: '/parse', status: 200 });
     type Rect = { top_left: { x: number; y: number }; bottom_right: { x: number; y: number } };

@@ -11,6 +11,7 @@ import {
 } from '../tools/peers/testing';
 import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
+import { testTimeoutMs } from '../tools/test_limits';
 
 // When the recognition service cannot answer, the pages are read on the phone: the fake camera
 // films the printed page, the service fails (dropped, 500, or no network at all), "Read on this
@@ -135,7 +136,7 @@ async function readOnPhone(
 ): Promise<void> {
   await scan.getByTestId('scan').click();
   const error = page.getByTestId('error-dialog');
-  await expect(error).toBeVisible({ timeout: 30_000 });
+  await expect(error).toBeVisible();
   const readHere = error.getByTestId('read-on-device');
   await expect(readHere).toHaveText('Read on this phone');
   await page.screenshot({ path: `${SHOTS}/${shot}-1-error.png` });
@@ -151,9 +152,7 @@ async function readOnPhone(
   } else {
     await expect(dialog.getByTestId('device-read-download-size')).toHaveCount(0);
   }
-  await expect(dialog.getByTestId('device-read-status')).toHaveText(/Reading page 1 of 1/, {
-    timeout: 60_000,
-  });
+  await expect(dialog.getByTestId('device-read-status')).toHaveText(/Reading page 1 of 1/);
   await expect(dialog.getByTestId('device-read-progress')).toHaveAttribute('value', /\d+/);
   await page.screenshot({ path: `${SHOTS}/${shot}-3-reading.png` });
   // A short reading may already be over: the editor coming in is checked on its own below.
@@ -162,7 +161,7 @@ async function readOnPhone(
   });
 
   const editor = route(page, '/edit_recipe');
-  await expect(editor).toBeVisible({ timeout: 60_000 });
+  await expect(editor).toBeVisible();
   await expect(editor.getByText(FIXTURE_TITLE, { exact: true }).first()).toBeVisible();
   // Words read with a low confidence are painted red, and the editor says so first.
   const review = page.getByTestId('review-dialog');
@@ -188,7 +187,7 @@ async function readOnPhone(
 test('a dropped connection: the marked areas are read on the phone, first use fetching the engine', async ({
   page,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(2 * testTimeoutMs());
   const engineRequests: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/ocr/')) engineRequests.push(r.url());
@@ -216,7 +215,7 @@ test('a dropped connection: the marked areas are read on the phone, first use fe
 });
 
 test('a 500: the page without areas is read on the phone by its layout', async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(2 * testTimeoutMs());
   await installApp(page);
   peers.fail({ path: '/parse', status: 500 });
   const scan = await photographPage(page);
@@ -231,7 +230,7 @@ test('offline after the first use: the kept engine reads the page with no networ
   page,
   context,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(2 * testTimeoutMs());
   await installApp(page);
   peers.fail({ path: '/parse', status: 503 });
   let scan = await photographPage(page);
@@ -242,14 +241,19 @@ test('offline after the first use: the kept engine reads the page with no networ
 
   await context.setOffline(true);
   await page.reload();
-  await expect(route(page, '/home')).toBeVisible({ timeout: 15_000 });
+  await expect(route(page, '/home')).toBeVisible();
+  // The first reading's work was kept as a draft: it is offered once, and dropped here.
+  const offer = page.getByTestId('draft-offer');
+  await expect(offer).toBeVisible();
+  await offer.getByTestId('cancel').click();
+  await expect(offer).toHaveCount(0);
   scan = await photographPage(page);
   await markThreeAreas(page, scan);
   await readOnPhone(page, scan, 'offline', { firstUse: false });
 });
 
 test('Cancel stops the download or the reading and leaves the scan as it was', async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(2 * testTimeoutMs());
   await installApp(page);
   peers.fail({ path: '/parse', drop: true });
   const scan = await photographPage(page);
@@ -268,9 +272,7 @@ test('Cancel stops the download or the reading and leaves the scan as it was', a
   await scan.getByTestId('scan').click();
   await tapNearEnd(page, error.getByTestId('read-on-device'));
   await dialog.getByTestId('ok').click();
-  await expect(dialog.getByTestId('device-read-status')).toHaveText(/Reading page 1 of 1/, {
-    timeout: 60_000,
-  });
+  await expect(dialog.getByTestId('device-read-status')).toHaveText(/Reading page 1 of 1/);
   await tapNearEnd(page, dialog.getByTestId('cancel'));
   await expect(dialog).toHaveCount(0);
   await expect(route(page, '/edit_recipe')).toHaveCount(0);
@@ -285,7 +287,6 @@ test('Cancel stops the download or the reading and leaves the scan as it was', a
 test('the reading language is a setting on the About page; the first use then fetches that language', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
   // The home page's menu shows once a recipe is stored.
   await page.goto('/harness/sqlite.html');
   await expect(page.locator('#status')).toHaveText('ready');

@@ -691,7 +691,7 @@ test('the save road as a person walks it: line ends, a mis-tap undone, Cancel, T
 
   // Finished in the browser after all: the waiting save goes on by itself.
   await tab.locator('#sign-in').click();
-  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1);
   await expect(route(page, '/view_recipe')).toContainText(FIXTURE_TITLE);
   const stored = await page.evaluate(() => window.editorHarness.storedRecipes());
   expect(stored).toHaveLength(1);
@@ -760,7 +760,7 @@ test('what the user typed, shown back and checked: servings, retyped red words, 
   });
   expect(stroke).toBeCloseTo(2, 1);
   await saving.screenshot({ path: `${SHOTS}/28-saving-spinner.png` });
-  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1);
   const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
     (r) => r.id === 'typed-1',
   )!;
@@ -779,7 +779,7 @@ test('the view shows only what was saved: a changed photo and title left unsaved
   await page.getByTestId('review-dialog').getByTestId('ok').click();
   await editor(page).getByTestId('Save').click();
   const view = route(page, '/view_recipe');
-  await expect(view).toBeVisible({ timeout: 15_000 });
+  await expect(view).toBeVisible();
   await expect(view.locator('.view-recipe__bar-title')).toHaveText(FIXTURE_TITLE);
 
   // Edit from the view: a new title and a photo; the save is refused; then "Leave page".
@@ -791,11 +791,11 @@ test('the view shows only what was saved: a changed photo and title left unsaved
   const preview = crop.locator('video[data-testid="camera-preview"]');
   await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   await crop.getByTestId('shutter').click();
-  await expect(editor(page)).toBeVisible({ timeout: 20_000 });
+  await expect(editor(page)).toBeVisible();
   await standIns.fail({ path: '/recipe/v2/*', method: 'PATCH', status: 500, times: 1 });
   await editor(page).getByTestId('Save').click();
   const oops = page.getByTestId('error-dialog');
-  await expect(oops).toBeVisible({ timeout: 15_000 });
+  await expect(oops).toBeVisible();
   await oops.getByTestId('gotit').click();
   await editor(page).getByTestId('frame-close').click();
   await page.getByTestId('leave-dialog').getByTestId('ok').click();
@@ -846,7 +846,7 @@ test('1,000 recognised lines open in the editor and save; 10,000 are refused wit
   await expect(input(page, 'ingredient-1')).toHaveValue('3 g tomatoes');
   await shot(page, '20-long-recipe');
   await editor(page).getByTestId('Save').click();
-  await expect(route(page, '/view_recipe')).toBeVisible({ timeout: 30_000 });
+  await expect(route(page, '/view_recipe')).toBeVisible();
   const stored = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
     (r) => r.id === 'long-1',
   )!;

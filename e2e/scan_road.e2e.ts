@@ -482,7 +482,7 @@ async function addPhoto(page: Page, bar: Locator, n: number) {
   const camera = route(page, '/camera_scan');
   await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
   await camera.getByTestId('shutter').click();
-  await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(n, { timeout: 20_000 });
+  await expect(bar.locator('[data-testid^="page-thumb-"]')).toHaveCount(n);
 }
 
 test('at 360×740: the area sheet, a box kept on the photo, the thumbnail bar and "Discard media?" measure as laid out', async ({
@@ -615,9 +615,7 @@ test('after the last byte the dialog says the recipe is being read; "Back to are
   await standIns.fail({ path: '/parse', delayMs: 2500, times: 1 });
   await scan.getByTestId('scan').click();
   const progress = dialog(page, 'progress-dialog');
-  await expect(progress.getByTestId('progress-reading')).toHaveText('Reading your recipe…', {
-    timeout: 15_000,
-  });
+  await expect(progress.getByTestId('progress-reading')).toHaveText('Reading your recipe…');
   await expect(progress).not.toContainText('100%');
   await still(page);
   await shot(page, '26-reading');
@@ -647,7 +645,7 @@ test('after the last byte the dialog says the recipe is being read; "Back to are
   // Move the box and scan again: the new request carries the moved box.
   await dragFrom(page, scan.getByTestId('area-body-0'), 40, 30, { x: 150, y: 70 });
   await scan.getByTestId('scan').click();
-  await expect(route(page, '/edit_recipe')).toBeVisible({ timeout: 15_000 });
+  await expect(route(page, '/edit_recipe')).toBeVisible();
   const sent = await parses(standIns, since);
   expect(sent).toHaveLength(2);
   const titleOf = (r: ReceivedRequest) =>
@@ -722,7 +720,7 @@ test('the shutter shows its press at once: a flash, the pressed shutter and the 
   await expect(camera.getByTestId('shutter')).toHaveAttribute('aria-busy', 'true');
   await shot(page, '29-shutter-pressed');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible({ timeout: 20_000 });
+  await expect(scanScreen(page).getByTestId('page-photo')).toBeVisible();
 });
 
 test('"Oops!" says what to do: offline, and a page the service cannot read', async ({ page, standIns }) => {
@@ -740,7 +738,7 @@ test('"Oops!" says what to do: offline, and a page the service cannot read', asy
     });
   await online(true);
   await scan.getByTestId('scan').click();
-  await expect(oops).toContainText('You are offline. Connect and tap Scan again.', { timeout: 15_000 });
+  await expect(oops).toContainText('You are offline. Connect and tap Scan again.');
   await still(page);
   await shot(page, '30-oops-offline');
   await checkA11y(page);
@@ -755,9 +753,7 @@ test('"Oops!" says what to do: offline, and a page the service cannot read', asy
     times: 1,
   });
   await scan.getByTestId('scan').click();
-  await expect(oops).toContainText('Page 1 could not be read. Please retake it or pick another photo.', {
-    timeout: 15_000,
-  });
+  await expect(oops).toContainText('Page 1 could not be read. Please retake it or pick another photo.');
   await still(page);
   await shot(page, '31-oops-unreadable-page');
   await oops.getByTestId('gotit').click();

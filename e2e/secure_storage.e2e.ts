@@ -42,7 +42,8 @@ test.describe('token store in the browser', () => {
   test('a refresh token left out is not stored, and a lost key signs the app out', async ({ page }) => {
     await open(page);
     await page.evaluate(([a, r]) => window.secureStorageHarness.saveToken(a, r, 7200), [ACCESS, REFRESH]);
-    await page.evaluate(([a]) => window.secureStorageHarness.saveToken(a, null, 3600), [ACCESS]);
+    // A token with less than the minute's margin left no longer counts as valid.
+    await page.evaluate(([a]) => window.secureStorageHarness.saveToken(a, null, 30), [ACCESS]);
     expect(await page.evaluate(() => window.secureStorageHarness.read())).toMatchObject({
       access: ACCESS,
       refresh: null,

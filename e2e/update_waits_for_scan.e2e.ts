@@ -15,7 +15,7 @@ test('a new version waits for a scan in progress and applies once it is discarde
     await navigator.serviceWorker.ready;
   });
   await page.reload();
-  await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+  await expect(route(page, '/home')).toBeVisible();
 
   await route(page, '/home').getByTestId('Get Started').click();
   const camera = route(page, '/camera_scan');
@@ -30,7 +30,7 @@ test('a new version waits for a scan in progress and applies once it is discarde
     await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
   });
   const banner = page.getByTestId('update-banner');
-  await expect(banner).toBeVisible({ timeout: 10_000 });
+  await expect(banner).toBeVisible();
   await expect(banner).toHaveText(/It will apply when your work is saved\./);
   await page.screenshot({ path: testInfo.outputPath('update-waits-for-scan.png') });
   // The scan's own bar stays reachable.
@@ -41,8 +41,6 @@ test('a new version waits for a scan in progress and applies once it is discarde
 
   await scan.getByTestId('cancel').click();
   await popup(page).getByTestId('discard-dialog').getByTestId('ok').click();
-  await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before, undefined, {
-    timeout: 15_000,
-  });
-  await expect(route(page, '/home')).toBeVisible({ timeout: 8000 });
+  await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before);
+  await expect(route(page, '/home')).toBeVisible();
 });

@@ -438,6 +438,23 @@ describe('the first read in two steps: the first screenful, then the whole list'
     expect(bloc.state.complete).toBe(true);
     expect(bloc.state.recipes).toHaveLength(30);
   });
+
+  it('says the store is damaged when a damaged page turns up while completing the list', async () => {
+    const dao = await stored(30);
+    const failing = {
+      findFirstRecipes: (n: number) => dao.findFirstRecipes(n),
+      findAllRecipes: () => Promise.reject(new Error('database disk image is malformed')),
+      deleteRecipe: (r: Recipe) => dao.deleteRecipe(r),
+    };
+    const bloc = new RecipeBloc(new FakeTokens(false), failing, new FakeTokens(false), {
+      firstScreenful: 24,
+      afterFirstScreenful: async () => {},
+    });
+    bloc.add(new LoadRecipesEvent());
+    await bloc.settled();
+    expect(bloc.state).toMatchObject({ loadFailed: true, damaged: true, recipes: [] });
+    expect(reporter.recorded).toHaveLength(1);
+  });
 });
 
 describe('token refresh at creation', () => {

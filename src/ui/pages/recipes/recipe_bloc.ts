@@ -84,8 +84,18 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
       }
       yield new RecipeState(false, recipes, undefined, false, false, false);
       await (this.options.afterFirstScreenful ?? homePaintedOrSoon)();
-      // Failing here, the first screenful stays on screen; the next load reads the whole list.
-      yield new RecipeState(false, await this.recipeDao.findAllRecipes());
+      let all: Recipe[];
+      try {
+        all = await this.recipeDao.findAllRecipes();
+      } catch (error) {
+        // A damaged page further down: trying again cannot help, so home says what can be done.
+        if (storeFailureOf(error) !== 'damaged') throw error;
+        this.onError(error);
+        yield new RecipeState(false, [], undefined, true, true);
+        return;
+      }
+      // Failing otherwise, the first screenful stays on screen; the next load reads the whole list.
+      yield new RecipeState(false, all);
     } else if (event instanceof RemoveRecipeEvent) {
       await this.recipeDao.deleteRecipe(event.recipe);
       yield new RecipeState(false, await this.recipeDao.findAllRecipes());
