@@ -1,0 +1,71 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { Listenable } from '../listenable';
+import type { PaintSize } from './canvas';
+import './painting.css';
+
+/** A painting that is one filled path: drawn as SVG, so a change is one attribute, not a repaint. */
+export interface PathPainter {
+  /** CSS colour of the fill. */
+  readonly fill: string;
+  /** SVG path data (nonzero fill) for a painting of `size` logical pixels. */
+  pathData(size: PaintSize): string;
+}
+
+export interface PathPaintProps {
+  painter: PathPainter;
+  /** Draw the path again whenever this notifies, without building the component again. */
+  repaint?: Listenable;
+  className?: string;
+  testId?: string;
+}
+
+/**
+ * An SVG that fills its box with `painter`'s path. It draws again when the painter changes, when
+ * its box changes size and when `repaint` notifies; the path's data is written straight to the
+ * element, so a drag changes one attribute per step and the browser draws it in the next frame.
+ */
+export function PathPaint({ painter, repaint, className, testId }: PathPaintProps) {
+  const svgRef = useRef<SVGSVGElement>(null);
+  const pathRef = useRef<SVGPathElement>(null);
+
+  useLayoutEffect(() => {
+    const svg = svgRef.current;
+    const path = pathRef.current;
+    if (!svg || !path) return;
+    // Measured once, then kept up to date by the resize observer: a redraw forces no layout.
+    let size: PaintSize = { width: 0, height: 0 };
+    const draw = () => path.setAttribute('d', painter.pathData(size));
+    const resize = (width: number, height: number) => {
+      size = { width, height };
+      svg.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
+      draw();
+    };
+    const box = svg.getBoundingClientRect();
+    resize(box.width, box.height);
+    const removeRepaint = repaint?.addListener(draw);
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver((entries) => {
+        const last = entries[entries.length - 1];
+        if (last) resize(last.contentRect.width, last.contentRect.height);
+      });
+      observer.observe(svg);
+    }
+    return () => {
+      removeRepaint?.();
+      observer?.disconnect();
+    };
+  }, [painter, repaint]);
+
+  return (
+    <svg
+      ref={svgRef}
+      data-testid={testId}
+      className={['custom-paint', className].filter(Boolean).join(' ')}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path ref={pathRef} fill={painter.fill} />
+    </svg>
+  );
+}
