@@ -226,13 +226,12 @@ async function dragBench(page: Page, cdp: CDPSession, url: string) {
   for (const rate of [4, 1]) {
     const loadBefore = load();
     const runs: Record<DragTarget, DragRun[]> = { app: [], floor: [] };
-    const runsHere = rate === 4 ? RUNS : Math.min(RUNS, 3);
-    for (let i = 0; i < runsHere; i++)
+    for (let i = 0; i < RUNS; i++)
       for (const target of ['app', 'floor'] as const)
         runs[target].push(await dragRun(page, cdp, rate, url, target));
     const m = (target: DragTarget, key: keyof DragRun) => median(runs[target].map((r) => r[key]));
     console.log(
-      `Handle drag, ${AREAS} areas, CPU throttled ${rate}x, ${MOVES} moves, medians of ${runsHere} runs each, interleaved; ` +
+      `Handle drag, ${AREAS} areas, CPU throttled ${rate}x, ${MOVES} moves, medians of ${RUNS} runs each, interleaved; ` +
         `load average ${loadBefore} before, ${load()} after`,
     );
     const rows = [

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { Listenable } from '../listenable';
 import type { CustomPainter } from './canvas';
+import { followPaintBox } from './paint_box';
 import './painting.css';
 
 export interface CustomPaintProps {
@@ -22,11 +23,7 @@ export function CustomPaint({ painter, repaint, className, testId }: CustomPaint
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    // The box is measured once and then kept up to date by the resize observer, so a repaint
-    // (many per second during a drag) forces no layout.
-    let size = { width: 0, height: 0 };
-    const draw = () => {
-      const { width, height } = size;
+    return followPaintBox(canvas, repaint, ({ width, height }) => {
       const ratio = window.devicePixelRatio || 1;
       const pixelWidth = Math.round(width * ratio);
       const pixelHeight = Math.round(height * ratio);
@@ -38,27 +35,7 @@ export function CustomPaint({ painter, repaint, className, testId }: CustomPaint
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, height);
       painter.paint(ctx, { width, height });
-    };
-    const resize = (width: number, height: number) => {
-      size = { width, height };
-      canvas.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
-      draw();
-    };
-    const box = canvas.getBoundingClientRect();
-    resize(box.width, box.height);
-    const removeRepaint = repaint?.addListener(draw);
-    let observer: ResizeObserver | undefined;
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver((entries) => {
-        const last = entries[entries.length - 1];
-        if (last) resize(last.contentRect.width, last.contentRect.height);
-      });
-      observer.observe(canvas);
-    }
-    return () => {
-      removeRepaint?.();
-      observer?.disconnect();
-    };
+    });
   }, [painter, repaint]);
 
   return (

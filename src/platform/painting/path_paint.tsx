@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { Listenable } from '../listenable';
 import type { PaintSize } from './canvas';
+import { followPaintBox } from './paint_box';
 import './painting.css';
 
 /** A painting that is one filled path: drawn as SVG, so a change is one attribute, not a repaint. */
@@ -32,29 +33,7 @@ export function PathPaint({ painter, repaint, className, testId }: PathPaintProp
     const svg = svgRef.current;
     const path = pathRef.current;
     if (!svg || !path) return;
-    // Measured once, then kept up to date by the resize observer: a redraw forces no layout.
-    let size: PaintSize = { width: 0, height: 0 };
-    const draw = () => path.setAttribute('d', painter.pathData(size));
-    const resize = (width: number, height: number) => {
-      size = { width, height };
-      svg.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
-      draw();
-    };
-    const box = svg.getBoundingClientRect();
-    resize(box.width, box.height);
-    const removeRepaint = repaint?.addListener(draw);
-    let observer: ResizeObserver | undefined;
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver((entries) => {
-        const last = entries[entries.length - 1];
-        if (last) resize(last.contentRect.width, last.contentRect.height);
-      });
-      observer.observe(svg);
-    }
-    return () => {
-      removeRepaint?.();
-      observer?.disconnect();
-    };
+    return followPaintBox(svg, repaint, (size) => path.setAttribute('d', painter.pathData(size)));
   }, [painter, repaint]);
 
   return (
