@@ -2,8 +2,9 @@
 //  1. assembling the recognition request of 10 pages of 4 MB JPEGs (read, size from the header,
 //     EXIF, Base64, the body text), beside Base64-encoding the same bytes alone; both medians,
 //     their ratio, and the renderer's peak memory above idle against the body's size;
-//  2. one handle drag with 6 areas on the page under 4× CPU throttling: the time per pointer move
-//     for the handler, the veil's repaint and the box's rebuild (React commit and layout).
+//  2. one handle drag with 6 areas on the page under 4× CPU throttling: per pointer move the time
+//     in the handlers and the main thread's busy time (style, layout, paint, the frame), beside the
+//     floor: the same DOM copied out of React and moved by plain listeners (harness/drag_floor.ts).
 //   npx tsx bench/scan.ts      (RUNS=11 for more runs; PROFILE=1 prints the drag's JS profile)
 // Memory is the renderer's resident set: its peak (VmHWM, reset before each run through
 // /proc/PID/clear_refs) above its level at the start of the run, after a garbage collection.
@@ -24,7 +25,7 @@ const PAGE_PHOTO = join(OUT, 'scan-page-4mb.jpg');
 const RUNS = Number(process.env.RUNS ?? 7);
 const PAGES = 10;
 const AREAS = 6;
-const MOVES = 200;
+const MOVES = 120;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -126,7 +127,21 @@ async function assemblyBench(page: Page, cdp: CDPSession, pids: number[]) {
   return { assembly, cold, alone, reads, photoBytes: photo.length };
 }
 
-async function dragBench(page: Page, cdp: CDPSession, rate: number, url: string) {
+type DragTarget = 'app' | 'floor';
+
+interface DragRun {
+  /** Median time in the pointer-move handlers, per move. */
+  handler: number;
+  p90: number;
+  /** Main-thread busy time per move: handlers, style, layout, paint, frame. */
+  perMove: number;
+  /** Style recalculations and layouts per move: one each means one frame per move. */
+  styles: number;
+  layouts: number;
+}
+
+/** Shows the editor with `AREAS` areas (the last selected), or its framework-free copy. */
+async function showDragEditor(page: Page, url: string, target: DragTarget) {
   await page.goto(url);
   await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
   await page.evaluate(
@@ -143,44 +158,53 @@ async function dragBench(page: Page, cdp: CDPSession, rate: number, url: string)
   await page.waitForFunction(
     () => (document.querySelector('img[data-testid="page-photo"]') as HTMLImageElement)?.naturalWidth > 0,
   );
+  // The size measured after the first frame, and the boxes kept inside it.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  if (target === 'floor') await page.evaluate(() => window.dragFloor.start());
+  return page.locator(target === 'floor' ? '#floor' : '#root');
+}
+
+async function dragRun(page: Page, cdp: CDPSession, rate: number, url: string, target: DragTarget) {
+  const editor = await showDragEditor(page, url, target);
   await page.evaluate(() => {
     const w = window as unknown as { moves: number[]; t0: number };
     w.moves = [];
     // The event reaches the window first on its way down and last on its way up: between the two
-    // run the gesture, the geometry change, the veil's repaint and the box's state change.
+    // run the gesture, the geometry change, the veil and the box's own update.
     window.addEventListener('pointermove', () => (w.t0 = performance.now()), { capture: true });
     window.addEventListener('pointermove', () => w.moves.push(performance.now() - w.t0));
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const handle = page.getByTestId(`area-handle-${AREAS - 1}-bottomRight`);
+  const handle = editor.getByTestId(`area-handle-${AREAS - 1}-bottomRight`);
   const box = (await handle.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + 10, y + 10);
+  await page.mouse.move(x + 11, y + 11);
   await cdp.send('Performance.enable');
-  const busy = async () => {
+  const metrics = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
     };
-    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+    const m = (name: string) => metrics.find((x) => x.name === name)!.value;
+    return { busy: m('TaskDuration') * 1000, styles: m('RecalcStyleCount'), layouts: m('LayoutCount') };
   };
-  const before = await busy();
+  const before = await metrics();
   if (process.env.PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  for (let i = 1; i <= MOVES; i++) await page.mouse.move(x + 10 + (i % 40), y + 10 + Math.floor(i / 4));
+  // Back and forth over 40 pixels and slowly down: the box grows and shrinks, inside the photo.
+  for (let i = 1; i <= MOVES; i++) await page.mouse.move(x + 11 + (i % 40), y + 11 + Math.floor(i / 4));
   // Let the last frame render before reading the main thread's busy time.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-  const perMove = ((await busy()) - before) / MOVES;
+  const after = await metrics();
   if (process.env.PROFILE) {
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: {
         nodes: { id: number; callFrame: { functionName: string; url: string }; hitCount: number }[];
-        samples: number[];
-        timeDeltas: number[];
       };
     };
     const self = new Map<string, number>();
@@ -188,18 +212,60 @@ async function dragBench(page: Page, cdp: CDPSession, rate: number, url: string)
       const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}`;
       self.set(key, (self.get(key) ?? 0) + n.hitCount);
     }
-    console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15));
+    console.log(target, [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15));
   }
   await page.mouse.up();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const moves = (await page.evaluate(() => (window as unknown as { moves: number[] }).moves)) as number[];
-  return { handler: moves.slice(10), perMove };
+  const moves = (await page.evaluate(() => (window as unknown as { moves: number[] }).moves)).slice(2);
+  const sorted = [...moves].sort((a, b) => a - b);
+  return {
+    handler: median(moves),
+    p90: sorted[Math.floor(sorted.length * 0.9)],
+    perMove: (after.busy - before.busy) / MOVES,
+    styles: (after.styles - before.styles) / MOVES,
+    layouts: (after.layouts - before.layouts) / MOVES,
+  } satisfies DragRun;
 }
 
 const load = () =>
   loadavg()
-    .map((x) => x.toFixed(2))
+    .map((l) => l.toFixed(1))
     .join(' ');
+
+/**
+ * The drag in the app beside its floor (the same DOM moved without a framework), interleaved so
+ * both see the same machine; medians over `RUNS` runs of each, per CPU rate.
+ */
+async function dragBench(page: Page, cdp: CDPSession, url: string) {
+  for (const rate of [4, 1]) {
+    const loadBefore = load();
+    const runs: Record<DragTarget, DragRun[]> = { app: [], floor: [] };
+    for (let i = 0; i < RUNS; i++)
+      for (const target of ['app', 'floor'] as const)
+        runs[target].push(await dragRun(page, cdp, rate, url, target));
+    const m = (target: DragTarget, key: keyof DragRun) => median(runs[target].map((r) => r[key]));
+    console.log(
+      `Handle drag, ${AREAS} areas, CPU throttled ${rate}x, ${MOVES} moves, medians of ${RUNS} runs each, interleaved; ` +
+        `load average ${loadBefore} before, ${load()} after`,
+    );
+    const rows = [
+      ['', 'handler (p90)', 'main thread per move', 'style recalcs / move', 'layouts / move'],
+      ...(['app', 'floor'] as const).map((t) => [
+        t === 'app' ? 'app (React, the veil, the box)' : 'floor (same DOM, no framework)',
+        `${m(t, 'handler').toFixed(2)} ms (${m(t, 'p90').toFixed(2)} ms)`,
+        `${m(t, 'perMove').toFixed(1)} ms`,
+        m(t, 'styles').toFixed(2),
+        m(t, 'layouts').toFixed(2),
+      ]),
+    ];
+    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+    for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+    console.log(
+      `  app handler ${m('app', 'handler').toFixed(2)} ms${rate === 4 ? ' (target ≤ 2 ms)' : ''}; ` +
+        `main thread app / floor ${(m('app', 'perMove') / m('floor', 'perMove')).toFixed(2)}x${rate === 4 ? ' (target ≤ 1.2x)' : ''}`,
+    );
+  }
+}
 
 async function printAssembly(where: string, page: Page, cdp: CDPSession, pids: number[]): Promise<void> {
   const { assembly, cold, alone, reads, photoBytes } = await assemblyBench(page, cdp, pids);
@@ -284,15 +350,7 @@ async function main(): Promise<void> {
     await printAssembly('off the record', page, cdp, pids);
     console.log(`load average after the assembly: ${load()}`);
 
-    for (const rate of [4, 1]) {
-      const { handler, perMove } = await dragBench(page, cdp, rate, url);
-      const p90 = [...handler].sort((a, b) => a - b)[Math.floor(handler.length * 0.9)];
-      console.log(
-        `Handle drag, ${AREAS} areas, CPU throttled ${rate}x, ${MOVES} moves: handler with the veil's repaint ` +
-          `median ${median(handler).toFixed(2)} ms (p90 ${p90.toFixed(2)} ms)${rate === 4 ? ' (target ≤ 2 ms)' : ''}; ` +
-          `main thread busy ${perMove.toFixed(2)} ms per move (handler, box rebuild, style, layout, paint)`,
-      );
-    }
+    await dragBench(page, cdp, url);
   } finally {
     await persistent.close().catch(() => undefined);
     await browser.close();

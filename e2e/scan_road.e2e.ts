@@ -75,16 +75,28 @@ async function addArea(page: Page, kind: 'Title' | 'Ingredients' | 'Instructions
   await expect(sheet).toHaveCount(0);
 }
 
-/** Alpha of the veil at a point of the page, 0 inside a hole. */
+/**
+ * Alpha of the veil at a point of the page, 0 inside a hole: the veil's SVG as it stands, drawn
+ * by the browser into a canvas at the device pixel ratio and read there.
+ */
 function veilAlpha(page: Page, x: number, y: number): Promise<number> {
   return page.getByTestId('veil').evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const box = canvas.getBoundingClientRect();
-      const k = canvas.width / box.width;
-      const data = canvas
-        .getContext('2d')!
-        .getImageData(Math.round((px - box.left) * k), Math.round((py - box.top) * k), 1, 1).data;
-      return data[3];
+    async (svg: SVGSVGElement, [px, py]) => {
+      const box = svg.getBoundingClientRect();
+      const k = window.devicePixelRatio || 1;
+      const copy = svg.cloneNode(true) as SVGSVGElement;
+      copy.setAttribute('width', String(box.width));
+      copy.setAttribute('height', String(box.height));
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(copy))}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(box.width * k);
+      canvas.height = Math.round(box.height * k);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      return context.getImageData(Math.round((px - box.left) * k), Math.round((py - box.top) * k), 1, 1)
+        .data[3];
     },
     [x, y] as const,
   );

@@ -2,10 +2,18 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PanGestureRecognizer, TOUCH_SLOP } from './gestures';
 
-// An element at (100, 200) and the pointer events a finger on it produces.
+// An element at (100, 200) and the pointer events a finger on it produces. Moves reach the
+// recognizer through the listener it adds to the element while pressed.
+const moveListeners = new Set<(event: unknown) => void>();
 const element = {
   getBoundingClientRect: () => ({ left: 100, top: 200 }),
   setPointerCapture: () => {},
+  addEventListener: (type: string, listener: (event: unknown) => void) => {
+    if (type === 'pointermove') moveListeners.add(listener);
+  },
+  removeEventListener: (type: string, listener: (event: unknown) => void) => {
+    if (type === 'pointermove') moveListeners.delete(listener);
+  },
 } as unknown as Element;
 
 const event = (x: number, y: number, pointerId = 1) =>
@@ -33,7 +41,12 @@ function recorder() {
     onPanCancel: () => log.push('cancel'),
     onTap: (d) => log.push(`tap ${d.localPosition.x},${d.localPosition.y}`),
   };
-  return { pan, log, props: pan.props };
+  moveListeners.clear();
+  const props = {
+    ...pan.props,
+    onPointerMove: (e: ReactPointerEvent<Element>) => moveListeners.forEach((listener) => listener(e)),
+  };
+  return { pan, log, props };
 }
 
 describe('PanGestureRecognizer', () => {
@@ -87,6 +100,18 @@ describe('PanGestureRecognizer', () => {
     props.onPointerDown(event(120, 220, 3));
     props.onPointerUp(event(120, 220, 3));
     expect(log).toEqual(['start 110,210 local 10,10', 'update 30,0 at 40,10', 'cancel', 'tap 20,20']);
+  });
+
+  it('listens for moves only while pressed, through the DOM rather than React', () => {
+    const { pan, props } = recorder();
+    expect(pan.props.onPointerMove).toBeUndefined();
+    props.onPointerDown(event(110, 210));
+    expect(moveListeners.size).toBe(1);
+    props.onPointerUp(event(110, 210));
+    expect(moveListeners.size).toBe(0);
+    props.onPointerDown(event(110, 210));
+    props.onPointerCancel(event(110, 210));
+    expect(moveListeners.size).toBe(0);
   });
 
   it('a cancel before any movement is neither a tap nor a pan', () => {

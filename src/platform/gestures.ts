@@ -9,7 +9,10 @@ export interface Offset {
 export interface PointerDetails {
   /** Page (client) coordinates. */
   globalPosition: Offset;
-  /** Relative to the top-left corner of the element the gesture is attached to. */
+  /**
+   * Relative to the top-left corner of the element the gesture is attached to, measured when first
+   * read (a drag that only needs the global position measures nothing).
+   */
   localPosition: Offset;
 }
 
@@ -32,7 +35,8 @@ export const TOUCH_SLOP = 8;
 
 export interface GestureProps {
   onPointerDown(event: ReactPointerEvent<Element>): void;
-  onPointerMove(event: ReactPointerEvent<Element>): void;
+  /** Not set by the recognizer: it follows moves with a listener of its own while pressed. */
+  onPointerMove?(event: ReactPointerEvent<Element>): void;
   onPointerUp(event: ReactPointerEvent<Element>): void;
   onPointerCancel(event: ReactPointerEvent<Element>): void;
   onLostPointerCapture(event: ReactPointerEvent<Element>): void;
@@ -47,14 +51,31 @@ interface Tracking {
   panning: boolean;
 }
 
-function details(element: Element, x: number, y: number): PointerDetails {
-  const box = element.getBoundingClientRect();
-  return { globalPosition: { x, y }, localPosition: { x: x - box.left, y: y - box.top } };
+/** The fields of a pointer event the recogniser reads, from React or from the DOM. */
+type PointerInput = Pick<PointerEvent, 'pointerId' | 'clientX' | 'clientY'>;
+
+function details(element: Element, x: number, y: number): PointerDetails;
+function details(element: Element, x: number, y: number, delta: PanUpdateDetails['delta']): PanUpdateDetails;
+function details(element: Element, x: number, y: number, delta?: PanUpdateDetails['delta']): PointerDetails {
+  let local: Offset | null = null;
+  return {
+    globalPosition: { x, y },
+    // Measuring forces a layout when the page has just changed: only for callers that ask.
+    get localPosition() {
+      if (!local) {
+        const box = element.getBoundingClientRect();
+        local = { x: x - box.left, y: y - box.top };
+      }
+      return local;
+    },
+    ...(delta && { delta }),
+  };
 }
 
 /**
  * A pan-and-tap recogniser over pointer events. One pointer at a time; the element captures it, so
- * a drag that leaves the element keeps going. A pan starts once the pointer has moved past the
+ * a drag that leaves the element keeps going. Moves are followed by a DOM listener on the element
+ * while it is pressed, not through React's event system: a drag step costs no synthetic event. A pan starts once the pointer has moved past the
  * touch slop (the first update carries the whole movement so far); a pointer that comes up
  * before that is a tap. `touch-action: none` (the returned class) keeps the browser from
  * scrolling instead.
@@ -66,7 +87,6 @@ export class PanGestureRecognizer {
   readonly props: GestureProps = {
     className: 'corvano-gesture',
     onPointerDown: (event) => this.down(event),
-    onPointerMove: (event) => this.move(event),
     onPointerUp: (event) => this.up(event),
     onPointerCancel: (event) => this.cancel(event.pointerId),
     onLostPointerCapture: (event) => this.cancel(event.pointerId),
@@ -84,9 +104,20 @@ export class PanGestureRecognizer {
     }
     const at = { x: event.clientX, y: event.clientY };
     this.tracking = { pointerId: event.pointerId, element, down: at, last: at, panning: false };
+    element.addEventListener('pointermove', this.onMove);
   }
 
-  private move(event: ReactPointerEvent<Element>): void {
+  private readonly onMove = (event: Event) => this.move(event as PointerEvent);
+
+  /** Ends the press being tracked; the pan it was, if any. */
+  private release(): Tracking | null {
+    const t = this.tracking;
+    this.tracking = null;
+    t?.element.removeEventListener('pointermove', this.onMove);
+    return t;
+  }
+
+  private move(event: PointerInput): void {
     const t = this.tracking;
     if (!t || t.pointerId !== event.pointerId) return;
     const at = { x: event.clientX, y: event.clientY };
@@ -97,13 +128,13 @@ export class PanGestureRecognizer {
     }
     const delta = { dx: at.x - t.last.x, dy: at.y - t.last.y };
     t.last = at;
-    this.callbacks.onPanUpdate?.({ ...details(t.element, at.x, at.y), delta });
+    this.callbacks.onPanUpdate?.(details(t.element, at.x, at.y, delta));
   }
 
   private up(event: ReactPointerEvent<Element>): void {
     const t = this.tracking;
     if (!t || t.pointerId !== event.pointerId) return;
-    this.tracking = null;
+    this.release();
     if (t.panning) this.callbacks.onPanEnd?.();
     else this.callbacks.onTap?.(details(t.element, event.clientX, event.clientY));
   }
@@ -111,7 +142,7 @@ export class PanGestureRecognizer {
   private cancel(pointerId: number): void {
     const t = this.tracking;
     if (!t || t.pointerId !== pointerId) return;
-    this.tracking = null;
+    this.release();
     if (t.panning) this.callbacks.onPanCancel?.();
   }
 }

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { Listenable } from '../listenable';
 import type { CustomPainter } from './canvas';
+import { followPaintBox } from './paint_box';
 import './painting.css';
 
 export interface CustomPaintProps {
@@ -25,49 +26,24 @@ export function CustomPaint({ painter, repaint, className, testId }: CustomPaint
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    // The box is measured once and then kept up to date by the resize observer, so a repaint
-    // (many per second during a drag) forces no layout.
-    let size = measured.current ?? { width: 0, height: 0 };
-    const draw = () => {
-      const { width, height } = size;
-      const ratio = window.devicePixelRatio || 1;
-      const pixelWidth = Math.round(width * ratio);
-      const pixelHeight = Math.round(height * ratio);
-      // Setting the size clears and reallocates the bitmap: only when it really changed.
-      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      painter.paint(ctx, { width, height });
-    };
-    const resize = (width: number, height: number) => {
-      // The observer's first report repeats the size just measured: the canvas is painted already.
-      if (width === size.width && height === size.height && canvas.dataset.size) return;
-      size = { width, height };
-      measured.current = size;
-      canvas.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
-      draw();
-    };
-    if (measured.current && canvas.dataset.size) draw();
-    else {
-      const box = canvas.getBoundingClientRect();
-      resize(box.width, box.height);
-    }
-    const removeRepaint = repaint?.addListener(draw);
-    let observer: ResizeObserver | undefined;
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver((entries) => {
-        const last = entries[entries.length - 1];
-        if (last) resize(last.contentRect.width, last.contentRect.height);
-      });
-      observer.observe(canvas);
-    }
-    return () => {
-      removeRepaint?.();
-      observer?.disconnect();
-    };
+    return followPaintBox(
+      canvas,
+      repaint,
+      ({ width, height }) => {
+        const ratio = window.devicePixelRatio || 1;
+        const pixelWidth = Math.round(width * ratio);
+        const pixelHeight = Math.round(height * ratio);
+        // Setting the size clears and reallocates the bitmap: only when it really changed.
+        if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+        if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+        const ctx = canvas.getContext('2d');
+        if (!ctx) return;
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        ctx.clearRect(0, 0, width, height);
+        painter.paint(ctx, { width, height });
+      },
+      measured,
+    );
   }, [painter, repaint]);
 
   return (

@@ -65,6 +65,30 @@ export function handlesOf(s: ShapeData): Handle[] {
   ];
 }
 
+/** Where each part of a box is laid out in its stack, in pixels, for one set of points. */
+export interface BoxLayout {
+  label: { left: number; top: number; maxWidth: number; maxHeight: number };
+  body: { left: number; top: number; width: number; height: number };
+  handles: { name: HandleName; left: number; top: number }[];
+  deleteButton: { left: number; top: number };
+}
+
+/**
+ * The layout of `shape`'s box: the label in its top left corner and never larger than the box,
+ * the body over the whole box, each handle's square centred on its raw point, the delete button
+ * centred on the top right corner.
+ */
+export function boxLayout(shape: ShapeData): BoxLayout {
+  const { left, top, right, width, height } = boxBounds(shape);
+  const half = HANDLE_SIZE / 2;
+  return {
+    label: { left, top, maxWidth: width, maxHeight: height },
+    body: { left, top, width, height },
+    handles: handlesOf(shape).map((h) => ({ name: h.name, left: h.x - half, top: h.y - half })),
+    deleteButton: { left: right - DELETE_SIZE / 2, top: top - DELETE_SIZE / 2 },
+  };
+}
+
 // Each edge moves as one, so the box stays axis-parallel whatever is dragged.
 const moveTop = (s: ShapeData, dy: number) => {
   s.y1 += dy;

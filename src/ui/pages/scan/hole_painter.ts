@@ -1,4 +1,4 @@
-import type { CustomPainter, PaintCanvas, PaintSize } from '../../../platform/painting';
+import { rectangleLessHoles, type PaintSize, type PathPainter } from '../../../platform/painting';
 import { AppColors, argb } from '../../util/colors';
 import type { ShapeData } from '../../widgets/shape_interface';
 
@@ -6,9 +6,11 @@ export type PathPoint = readonly [x: number, y: number];
 
 /**
  * The veil over a page photo: black at 54 % everywhere but inside the marked areas. It holds the
- * areas' own geometry objects, so it always paints the points as they stand, also mid-drag.
+ * areas' own geometry objects, so it always draws the points as they stand, also mid-drag.
  */
-export class HolePainter implements CustomPainter {
+export class HolePainter implements PathPainter {
+  readonly fill = argb(AppColors.veil);
+
   constructor(readonly shapes: readonly ShapeData[]) {}
 
   /** The closed outline of one area, through its four corners in order. */
@@ -21,22 +23,14 @@ export class HolePainter implements CustomPainter {
     ];
   }
 
-  paint(canvas: PaintCanvas, size: PaintSize): void {
-    canvas.save();
-    canvas.fillStyle = argb(AppColors.veil);
-    canvas.fillRect(0, 0, size.width, size.height);
-    // Each hole is cleared out of the veil, so overlapping areas leave one hole, their union, and an
-    // outline traced either way round (a box turned inside out) clears the same.
-    canvas.globalCompositeOperation = 'destination-out';
-    canvas.fillStyle = argb(AppColors.white);
-    for (const shape of this.shapes) {
-      const [first, ...rest] = this.createPath(shape);
-      canvas.beginPath();
-      canvas.moveTo(first[0], first[1]);
-      for (const [x, y] of rest) canvas.lineTo(x, y);
-      canvas.closePath();
-      canvas.fill();
-    }
-    canvas.restore();
+  /**
+   * The whole painting less every area's outline. Overlapping areas leave one hole, their union,
+   * and an outline traced either way round (a box turned inside out) cuts the same.
+   */
+  pathData(size: PaintSize): string {
+    return rectangleLessHoles(
+      size,
+      this.shapes.map((shape) => this.createPath(shape)),
+    );
   }
 }

@@ -15,6 +15,7 @@ import { renderTestNavigator } from '../../../testing/test_navigator';
 import { ProgressBloc } from '../../widgets/progress/progress_bloc';
 import { ProgressState } from '../../widgets/progress/progress_state';
 import { BoxType } from '../../widgets/box_area';
+import { _ResizeableRectangleState } from '../../widgets/resizeable_rectangle';
 import { MultiPageScan } from './multi_page_scan';
 import { ScanBloc } from './scan_bloc';
 import { AddBoxAreaEvent, AddPageScanEvent, ChangeToMultiPageEvent, StartScanEvent } from './scan_event';
@@ -232,6 +233,37 @@ describe('area boxes', () => {
     expect(screen.getByTestId('area-body-0')).toHaveStyle({ top: '185px', height: '50px' });
     expect(screen.getByTestId('area-handle-0-topLeft')).toHaveStyle({ top: '215px' });
     expect(lines.filter((l) => l === 'On Handle Update')).toHaveLength(2);
+  });
+
+  it('mid-drag moves the box in the DOM without building it again; the build at the end agrees', async () => {
+    await open('/cache/a.jpg');
+    scanBloc.add(new AddBoxAreaEvent(BoxType.TITLE, 'Title'));
+    await scanBloc.settled();
+    const handle = await screen.findByTestId('area-handle-0-bottomRight');
+    const builds = vi.spyOn(_ResizeableRectangleState.prototype, 'build');
+    fireEvent.pointerDown(handle, { pointerId: 9, clientX: 205, clientY: 185 });
+    fireEvent.pointerMove(handle, { pointerId: 9, clientX: 225, clientY: 195 });
+    fireEvent.pointerMove(handle, { pointerId: 9, clientX: 245, clientY: 215 });
+    // Every part where the new points put it: body, label, the moved and the middle handles, delete.
+    const placed = () => {
+      expect(screen.getByTestId('area-body-0')).toHaveStyle({
+        left: '5px',
+        top: '85px',
+        width: '240px',
+        height: '130px',
+      });
+      expect(screen.getByText('Title')).toHaveStyle({ maxWidth: '240px', maxHeight: '130px' });
+      expect(handle).toHaveStyle({ left: '225px', top: '195px' });
+      expect(screen.getByTestId('area-handle-0-bottomMiddle')).toHaveStyle({ left: '105px', top: '195px' });
+      expect(screen.getByTestId('area-handle-0-rightMiddle')).toHaveStyle({ left: '225px', top: '130px' });
+      expect(screen.getByTestId('area-delete-0')).toHaveStyle({ left: '232px', top: '72px' });
+    };
+    placed();
+    expect(builds).not.toHaveBeenCalled();
+    fireEvent.pointerUp(handle, { pointerId: 9, clientX: 245, clientY: 215 });
+    await waitFor(() => expect(builds).toHaveBeenCalled());
+    placed();
+    builds.mockRestore();
   });
 
   it('moves the selected area by its body; a drag on another area moves nothing, a tap selects it', async () => {

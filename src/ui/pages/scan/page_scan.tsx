@@ -4,7 +4,7 @@ import { BlocBuilder } from '../../../platform/bloc/bloc_provider';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
 import { ChangeNotifier } from '../../../platform/listenable';
-import { CustomPaint } from '../../../platform/painting';
+import { PathPaint } from '../../../platform/painting';
 import { State, useScreenState } from '../../../platform/screen';
 import { ResizeableRectangle } from '../../widgets/resizeable_rectangle';
 import { clampToPhoto, type PhotoBounds } from '../../widgets/resizeable_rectangle_geometry';
@@ -45,7 +45,7 @@ export function PageScan() {
 export class _PageScanState extends State {
   readonly _imageKey = createRef<HTMLImageElement>();
   _pageScanData: PageScanData | null = null;
-  /** Told by the boxes whenever a corner moves: the veil repaints without a new build. */
+  /** Told by the boxes whenever a corner moves: the veil redraws without a new build. */
   readonly _geometry = new ChangeNotifier();
   private _photo: PhotoLoad | null = null;
   /** Space the editor has for the photo, measured after each layout. */
@@ -176,9 +176,7 @@ export class _PageScanState extends State {
       painter = new HolePainter(shapes);
       this._painters.set(page, painter);
     }
-    return (
-      <CustomPaint painter={painter} repaint={this._geometry} className="page-scan__veil" testId="veil" />
-    );
+    return <PathPaint painter={painter} repaint={this._geometry} className="page-scan__veil" testId="veil" />;
   }
 
   _getBoxArea(bounds?: PhotoBounds): ReactNode[] {
