@@ -5,6 +5,8 @@ import { RECIPE_DATABASE_NAME, RecipeDatabase } from './recipe_database';
 /** The file the recipes live in, once a fresh store has replaced a damaged one. */
 export const STORE_FILE_KEY = 'recipe_database_file';
 
+import { markStoreDamaged } from './store_failure';
+
 export { storeFailureOf, type StoreFailure } from './store_failure';
 
 /** The store's file name: the usual one, or the fresh store that replaced a damaged file. */
@@ -28,6 +30,7 @@ export async function openRecipeStore(): Promise<void> {
 export async function startFreshStore(now = Date.now()): Promise<string> {
   const name = RECIPE_DATABASE_NAME.replace(/\.db$/, `-${now}.db`);
   await RecipeDatabase.initialize(name);
+  markStoreDamaged(false);
   await preferences().setString(STORE_FILE_KEY, name);
   return name;
 }

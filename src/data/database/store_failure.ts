@@ -20,3 +20,14 @@ export function storeFailureOf(error: unknown): StoreFailure {
   if (error instanceof SqliteStorageError && LOCKED_TEXT.test(error.message)) return 'locked';
   return 'unavailable';
 }
+
+let damaged = false;
+
+/** Set once the open store has been found damaged (nothing may write to it), cleared by a fresh store. */
+export function markStoreDamaged(value = true): void {
+  damaged = value;
+}
+
+export function isStoreDamaged(): boolean {
+  return damaged;
+}

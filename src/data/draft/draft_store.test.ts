@@ -4,7 +4,9 @@ import { sqlite } from '../../platform/sqlite/sqlite';
 import { useMemorySqlite } from '../../platform/sqlite/testing';
 import { Recipe } from '../database/model/recipe';
 import { RecipeDatabase } from '../database/recipe_database';
+import { markStoreDamaged } from '../database/store_failure';
 import {
+  CREATE_DRAFT_TABLE,
   DraftStore,
   DraftWriter,
   SCAN_DRAFT_KEPT_KEY,
@@ -82,6 +84,11 @@ describe('DraftStore', () => {
     await RecipeDatabase.initialize();
     const drafts = store();
     expect(await drafts.read('recipe')).toBeNull();
+    // Reading writes nothing: the table comes with the first draft (a damaged store stays as it is).
+    expect(
+      await RecipeDatabase.db.database.rawQuery("SELECT name FROM sqlite_master WHERE name = 'draft'"),
+    ).toEqual([]);
+    await RecipeDatabase.db.database.execute(CREATE_DRAFT_TABLE);
     await RecipeDatabase.db.database.execute("INSERT INTO draft (kind, json) VALUES ('recipe', '{not json')");
     await RecipeDatabase.db.database.execute(
       `INSERT INTO draft (kind, json) VALUES ('scan', '${JSON.stringify({ pages: [{ imagePath: 3 }] })}')`,
@@ -89,6 +96,23 @@ describe('DraftStore', () => {
     expect(await drafts.read('recipe')).toBeNull();
     expect(await drafts.read('scan')).toBeNull();
     expect(drafts.hasUnsavedWork()).toBe(false);
+  });
+
+  it('writes nothing into a store found damaged, and keeps work again once a fresh store is open', async () => {
+    await RecipeDatabase.initialize();
+    const drafts = store();
+    markStoreDamaged();
+    try {
+      await expect(drafts.write('recipe', recipeDraft('Soup'))).rejects.toThrow(/damaged/);
+      await drafts.remove('recipe', 'scan');
+      expect(
+        await RecipeDatabase.db.database.rawQuery("SELECT name FROM sqlite_master WHERE name = 'draft'"),
+      ).toEqual([]);
+    } finally {
+      markStoreDamaged(false);
+    }
+    await drafts.write('recipe', recipeDraft('Soup'));
+    expect((await drafts.read('recipe'))?.recipe).toBeTruthy();
   });
 
   it('flags a kept scan for the start, which then spares its photos, until the scan draft goes', async () => {

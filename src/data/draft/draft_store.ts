@@ -1,3 +1,4 @@
+import { isStoreDamaged } from '../database/store_failure';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { debugPrint } from '../../platform/debug';
 import { reportError } from '../../platform/crash_reporter';
@@ -123,7 +124,8 @@ const READERS: { [K in DraftKind]: (value: unknown) => DraftValues[K] | null } =
  * none and is reported, never thrown at a screen.
  */
 export class DraftStore {
-  private ready: Promise<Database> | null = null;
+  /** The database whose draft table is known to exist (a fresh store replaces the damaged one). */
+  private readyIn: Database | null = null;
   /** What is known to be kept, so "is anything unsaved?" needs no database call. */
   private readonly kept = new Set<DraftKind>();
   private readonly listeners = new Set<() => void>();
@@ -132,20 +134,23 @@ export class DraftStore {
 
   constructor(private readonly database: () => Database) {}
 
-  private table(): Promise<Database> {
-    if (this.ready === null) {
-      const ready = (async () => {
-        const db = this.database();
-        await db.execute(CREATE_DRAFT_TABLE);
-        return db;
-      })();
-      // A failed attempt (storage full, say) is tried again next time.
-      ready.catch(() => {
-        if (this.ready === ready) this.ready = null;
-      });
-      this.ready = ready;
+  /**
+   * The database with the draft table, made on the first write; null when it has none yet (reads
+   * and removes then find nothing, and write nothing: a store found damaged is never written).
+   */
+  private async table(create: boolean): Promise<Database | null> {
+    const db = this.database();
+    if (this.readyIn === db) return db;
+    if (!create) {
+      const [row] = await db.rawQuery(
+        "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'draft'",
+      );
+      if (!row) return null;
+    } else {
+      await db.execute(CREATE_DRAFT_TABLE);
     }
-    return this.ready;
+    this.readyIn = db;
+    return db;
   }
 
   private mark(kind: DraftKind, present: boolean): void {
@@ -156,7 +161,9 @@ export class DraftStore {
   }
 
   async write<K extends DraftKind>(kind: K, value: DraftValues[K]): Promise<void> {
-    const db = await this.table();
+    // A damaged file is kept exactly as it is; work is kept again once a fresh store is open.
+    if (isStoreDamaged()) throw new Error('The recipe store is damaged: drafts are not written to it');
+    const db = (await this.table(true))!;
     await db.insert(
       'draft',
       { kind, json: JSON.stringify(value), updated_date: Date.now() },
@@ -170,8 +177,8 @@ export class DraftStore {
   }
 
   async read<K extends DraftKind>(kind: K): Promise<DraftValues[K] | null> {
-    const db = await this.table();
-    const [row] = await db.rawQuery('SELECT json FROM draft WHERE kind = ?', [kind]);
+    const db = await this.table(false);
+    const [row] = db ? await db.rawQuery('SELECT json FROM draft WHERE kind = ?', [kind]) : [];
     if (!row) {
       this.mark(kind, false);
       return null;
@@ -191,9 +198,9 @@ export class DraftStore {
   }
 
   async remove(...kinds: DraftKind[]): Promise<void> {
-    const db = await this.table();
+    const db = isStoreDamaged() ? null : await this.table(false);
     for (const kind of kinds) {
-      await db.delete('draft', { where: 'kind = ?', whereArgs: [kind] });
+      if (db) await db.delete('draft', { where: 'kind = ?', whereArgs: [kind] });
       this.mark(kind, false);
       if (kind === 'scan') {
         await preferences().remove(SCAN_DRAFT_KEPT_KEY);

@@ -94,8 +94,11 @@ export function keepScanDraft(bloc: ScanBloc): void {
   );
 }
 
-/** The scan that led to a saved or discarded recipe is done: its draft goes and is not written again. */
-async function finishScan(): Promise<void> {
+/**
+ * The scan that led to a saved or discarded recipe, or that the user discarded, is done: its draft
+ * goes and is not written again.
+ */
+export async function finishScan(): Promise<void> {
   const keeper = scanKeeper;
   if (keeper) {
     keeper.finishedState = keeper.bloc.state;

@@ -1,6 +1,6 @@
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipeDao } from '../../../data/database/dao/recipe_dao';
-import { storeFailureOf } from '../../../data/database/store_failure';
+import { markStoreDamaged, storeFailureOf } from '../../../data/database/store_failure';
 import type { FerloRepository } from '../../../data/repository/ferlo_repository';
 import type { LocalRepository } from '../../../data/repository/local_repository';
 import { Bloc } from '../../../platform/bloc/bloc';
@@ -75,7 +75,9 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
       } catch (error) {
         if (!first) throw error;
         this.onError(error);
-        yield new RecipeState(false, [], undefined, true, storeFailureOf(error) === 'damaged');
+        const damaged = storeFailureOf(error) === 'damaged';
+        if (damaged) markStoreDamaged();
+        yield new RecipeState(false, [], undefined, true, damaged);
         return;
       }
       if (!readFirst || recipes.length < screenful) {
@@ -90,6 +92,7 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
       } catch (error) {
         // A damaged page further down: trying again cannot help, so home says what can be done.
         if (storeFailureOf(error) !== 'damaged') throw error;
+        markStoreDamaged();
         this.onError(error);
         yield new RecipeState(false, [], undefined, true, true);
         return;

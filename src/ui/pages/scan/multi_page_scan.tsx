@@ -1,3 +1,4 @@
+import { finishScan } from '../../util/drafts';
 import { IonButton } from '@ionic/react';
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { RecipeApi } from '../../../data/api/recipe_api';
@@ -161,6 +162,8 @@ export class _MultiPageScanState extends State {
 
   _discardMedia(): void {
     const navigator = this.context.navigator;
+    // Discarded, the scan is not offered again at the next start.
+    finishScan().catch((error: unknown) => reportError(error, 'discardScanDraft'));
     navigator.pop();
     if (this.route) navigator.removeRoute(this.route);
   }
