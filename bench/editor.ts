@@ -3,14 +3,10 @@
 // which comes after the whole body is built), for 100 and 1,000 lines, beside the 1 s reference;
 // and what a 10,000-line answer does.
 //   npm run bench:editor           (RUNS=15 npm run bench:editor for more runs)
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
+import { serveE2eBuild } from './kit';
 
-const ROOT = join(import.meta.dirname, '..');
-const OUT = join(tmpdir(), 'corvano-bench-editor');
 const RUNS = Number(process.env.RUNS ?? 7);
 const WARMUP = 2;
 const REFERENCE_MS = 1000;
@@ -72,15 +68,8 @@ async function openOnce(page: Page, base: string, lines: number): Promise<{ ms: 
 }
 
 async function main(): Promise<void> {
-  await build({ root: ROOT, mode: 'e2e', logLevel: 'error', build: { outDir: OUT, emptyOutDir: true } });
-  const server = await preview({
-    root: ROOT,
-    mode: 'e2e',
-    logLevel: 'error',
-    build: { outDir: OUT },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  const server = await serveE2eBuild('editor');
+  const base = server.base;
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
@@ -106,7 +95,7 @@ async function main(): Promise<void> {
     console.log(`10,000 lines: ${huge.shown} after ${huge.ms.toFixed(0)} ms; text fields built: ${fields}`);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
   }
 }
 

@@ -10,11 +10,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
 import type { HarnessRecipe } from '../harness/library';
+import { serveE2eBuild } from './kit';
 
-const ROOT = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 9);
 const WARMUP = 2;
 const STORED = 2000;
@@ -132,19 +131,9 @@ interface Store {
 }
 
 async function main(): Promise<void> {
-  // Outside the tree, so that linting and formatting never see the built files; one folder per
-  // run, so that two checkouts benchmarking at once do not build over each other.
-  const OUT = mkdtempSync(join(tmpdir(), 'corvano-bench-home-'));
   const profiles = mkdtempSync(join(tmpdir(), 'corvano-bench-home-profiles-'));
-  await build({ root: ROOT, mode: 'e2e', logLevel: 'error', build: { outDir: OUT, emptyOutDir: true } });
-  const server = await preview({
-    root: ROOT,
-    mode: 'e2e',
-    logLevel: 'error',
-    build: { outDir: OUT },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  const server = await serveE2eBuild('home');
+  const base = server.base;
   const viewport = { width: 360, height: 740 };
   const options = { executablePath: chromiumExecutable(), args: CHROMIUM_ARGS };
   const browser = await chromium.launch(options);
@@ -233,8 +222,7 @@ async function main(): Promise<void> {
   } finally {
     for (const s of persistent) await s.context.close();
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(OUT, { recursive: true, force: true });
+    await server.close();
     rmSync(profiles, { recursive: true, force: true });
   }
 }

@@ -12,6 +12,7 @@ import {
 } from '../tools/peers/testing';
 import { expectNoSeriousA11yViolations } from './axe';
 import { withFakeCamera } from './fake_camera';
+import { markArea, photographPage as photographFromHome } from './scan_steps';
 import { editDistance } from '../tools/peers/ocr/scoring';
 
 // The whole road with the recognition stand-in reading the photo for real: the fake camera films
@@ -56,63 +57,7 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 /** Home, "Get Started", the how-to, the shutter: the scan screen with the filmed page. */
 async function photographPage(page: Page): Promise<Locator> {
   await page.goto('/');
-  await route(page, '/home').getByTestId('Get Started').click();
-  const camera = route(page, '/camera_scan');
-  await camera.getByTestId('gotit').click();
-  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
-  await camera.getByTestId('shutter').click();
-  const scan = route(page, '/multi_page_scan');
-  await expect
-    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-  return scan;
-}
-
-async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
-  const b = (await target.boundingBox())!;
-  const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 8 });
-  await page.mouse.up();
-}
-
-/**
- * Adds an area and pulls its corners to a box given in fractions of the photo, where the
- * printed page has that part.
- */
-async function markArea(
-  page: Page,
-  scan: Locator,
-  index: number,
-  kind: 'Title' | 'Ingredients' | 'Instructions',
-  [l, t, r, b]: [number, number, number, number],
-): Promise<void> {
-  await scan.getByTestId('add-area').click();
-  await page.getByTestId('options-sheet').getByTestId(`area-option-${kind}`).click();
-  await expect(page.getByTestId('options-sheet')).toHaveCount(0);
-  const photo = (await scan.getByTestId('page-photo').boundingBox())!;
-  const body = () =>
-    scan
-      .getByTestId(`area-body-${index}`)
-      .boundingBox()
-      .then((box) => box!);
-  // The area is made small, moved to put its top left corner in place, then its bottom right
-  // corner is pulled out; each is dragged again until it sits within a few pixels of its place.
-  const place = async (part: 'body' | 'bottomRight', x: number, y: number) => {
-    for (let attempt = 0; attempt < 4; attempt++) {
-      const box = await body();
-      const [cx, cy] = part === 'body' ? [box.x, box.y] : [box.x + box.width, box.y + box.height];
-      if (Math.abs(cx - x) <= 3 && Math.abs(cy - y) <= 3) return;
-      const target = part === 'body' ? `area-body-${index}` : `area-handle-${index}-${part}`;
-      await drag(page, scan.getByTestId(target), x - cx, y - cy);
-    }
-  };
-  const start = await body();
-  // Small first, so that moving it never pushes a handle off the screen.
-  await place('bottomRight', start.x + 50, start.y + 50);
-  await place('body', photo.x + l * photo.width, photo.y + t * photo.height);
-  await place('bottomRight', photo.x + r * photo.width, photo.y + b * photo.height);
+  return photographFromHome(page);
 }
 
 /** Every text the editor shows, in its fields or as text. */
