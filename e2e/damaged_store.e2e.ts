@@ -138,7 +138,7 @@ test.describe('a damaged recipe store', () => {
       format: string;
       recipes: { id: string; cook_data_json: string }[];
     };
-    expect(exported.format).toBe('corvano-recipes');
+    expect(exported.format).toBe('corvano.recipes');
     const ids = exported.recipes.map((r) => r.id);
     expect(ids).toContain('r0');
     expect(ids).toContain(`r${COUNT - 1}`);

@@ -1,3 +1,4 @@
+import { decodeRecipesFile, RECIPES_FILE_FORMAT } from '../exchange/recipes_file';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, preferences } from '../../platform/preferences';
 import { EngineSqlite, sqlite, SqliteError, SqliteStorageError } from '../../platform/sqlite/sqlite';
@@ -8,7 +9,7 @@ import { Recipe } from './model/recipe';
 import { RECIPE_DATABASE_NAME, RecipeDatabase } from './recipe_database';
 import {
   currentStoreName,
-  exportText,
+  exportReadable,
   openRecipeStore,
   readDamagedStore,
   startFreshStore,
@@ -110,11 +111,18 @@ describe('recipe store failures', () => {
     expect(ids).not.toContain('recipe-150');
     // One page holds a handful of rows; all the others come out.
     expect(ids.length).toBeGreaterThan(COUNT - 20);
-    const exported = JSON.parse(exportText(rows, 5)) as {
+    const file = exportReadable(rows, 5);
+    const exported = JSON.parse(file.text) as {
       format: string;
       recipes: Record<string, unknown>[];
     };
-    expect(exported.format).toBe('corvano-recipes');
+    expect(exported.format).toBe(RECIPES_FILE_FORMAT);
+    // A row whose content the damage overwrote is left out and counted; the rest imports into the
+    // fresh store like any recipes file.
+    expect(file.written + file.leftOut.length).toBe(rows.length);
+    expect(file.written).toBeGreaterThan(COUNT - 20);
+    const imported = decodeRecipesFile(new TextEncoder().encode(file.text));
+    expect(imported.map((r) => r.id)).toEqual(exported.recipes.map((r) => r.id));
     expect(Object.keys(exported.recipes[0])).toEqual([
       'id',
       'isbn',

@@ -1,3 +1,5 @@
+import { encodeRecipesFile, type EncodedRecipesFile } from '../exchange/recipes_file';
+import { rowToRecipe } from './recipe_database.g';
 import { preferences } from '../../platform/preferences';
 import { joinPath, sqlite, type Database, type Row } from '../../platform/sqlite/sqlite';
 import { RECIPE_DATABASE_NAME, RecipeDatabase } from './recipe_database';
@@ -90,22 +92,12 @@ export async function readableRows(database: Database): Promise<ReadableRows> {
   return { rows, incomplete: true };
 }
 
-const COLUMNS = ['id', 'isbn', 'page', 'image_path', 'ferlo_id', 'created_date', 'cook_data_json'] as const;
-
-/** The export file: the stored rows, column by column, as JSON. */
-export function exportText(rows: readonly Row[], exportedAt = Date.now()): string {
-  const recipes = rows.map((row) =>
-    Object.fromEntries(
-      COLUMNS.map((column) => {
-        const value = row[column];
-        return [
-          column,
-          typeof value === 'bigint' ? value.toString() : value instanceof Uint8Array ? null : (value ?? null),
-        ];
-      }),
-    ),
-  );
-  return JSON.stringify({ format: 'corvano-recipes', version: 1, exported_at: exportedAt, recipes }, null, 1);
+/**
+ * What could be read, as a recipes file of Export's format, so it can be imported into a fresh
+ * store; rows whose content cannot be read are left out (and counted).
+ */
+export function exportReadable(rows: readonly Row[], exportedAt = Date.now()): EncodedRecipesFile {
+  return encodeRecipesFile(rows.map(rowToRecipe), exportedAt);
 }
 
 /**

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import {
   currentStoreName,
-  exportText,
+  exportReadable as readableRecipesFile,
   readDamagedStore,
   startFreshStore,
 } from '../../../data/database/recipe_store';
 import { RecipeDatabase } from '../../../data/database/recipe_database';
 import { reportError } from '../../../platform/crash_reporter';
-import { fileExport } from '../../../platform/file_export';
+import { documents } from '../../../platform/documents';
 import { AppColors } from '../../util/colors';
 import { RoundButton } from '../../widgets/round_button';
 import './damaged_store.css';
@@ -37,18 +37,17 @@ export function DamagedStore({ openStore = false, onFreshStore }: DamagedStorePr
         name,
         openStore ? RecipeDatabase.db.database : undefined,
       );
-      if (rows.length === 0) {
+      const file = readableRecipesFile(rows);
+      if (file.written === 0) {
         setMessage('No recipe could be read from the damaged file.');
         return;
       }
       const date = new Date().toISOString().slice(0, 10);
-      const where = await fileExport().saveText(
-        `corvano-recipes-${date}.json`,
-        'application/json',
-        exportText(rows),
-      );
-      const count = rows.length === 1 ? '1 recipe' : `${rows.length} recipes`;
-      setMessage(`${count} exported to ${where}${incomplete ? '; the rest could not be read' : ''}.`);
+      const where = `corvano-recipes-${date}.json`;
+      if ((await documents().save(where, file.text, 'application/json')) === 'cancelled') return;
+      const count = file.written === 1 ? '1 recipe' : `${file.written} recipes`;
+      const partly = incomplete || file.leftOut.length > 0;
+      setMessage(`${count} exported to ${where}${partly ? '; the rest could not be read' : ''}.`);
     } catch (error) {
       reportError(error, 'exportDamagedStore');
       setMessage('The recipes could not be exported. Please try again.');
