@@ -551,6 +551,7 @@ test('at 360×740: the area sheet, a box kept on the photo, the thumbnail bar an
   await scan.getByTestId('add-page').click();
   const bar = scan.getByTestId('multi-page-controls');
   await expect(bar).toBeVisible();
+  await still(page);
   const thumb = await box(bar.getByTestId('page-thumb-0'));
   const scanButton = await box(bar.getByTestId('Scan'));
   expect(scanButton.y + scanButton.height / 2).toBeCloseTo(thumb.y + thumb.height / 2, 0);
@@ -577,6 +578,8 @@ test('at 360×740: the area sheet, a box kept on the photo, the thumbnail bar an
   await scan.getByTestId('cancel').click();
   const discard = dialog(page, 'discard-dialog');
   await expect(discard).toBeVisible();
+  // Measured once its fade and scale have ended.
+  await still(page);
   const text = await box(discard.locator('.discard-dialog__text'));
   const ok = await box(discard.getByTestId('ok'));
   expect(ok.y - (text.y + text.height)).toBeCloseTo(20, 0);
