@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64';
+import type { FileReadAnswer, FileReadRequest } from './file_reader_protocol';
 import { isNative, serviceSlot } from './service';
 
 /**
@@ -20,6 +21,59 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** An address an <img> can show the file from. */
   displayUrl(path: string): Promise<string>;
+  /**
+   * The files' bytes in order, each read while the caller works on the one before, by the fastest
+   * path this platform has. Without it, `readEach` reads them one by one with `readFile`.
+   */
+  readEach?(paths: readonly string[]): FileSequence;
+}
+
+export interface FileRead {
+  bytes: Uint8Array;
+  /** The store's own copy, handed out without copying: read it, never change or give it up. */
+  shared: boolean;
+}
+
+export interface FileSequence {
+  /** The next file's bytes; fails as `readFile` does for that file. */
+  next(): Promise<FileRead>;
+  /** Lets go of what is still being read. */
+  close(): void;
+}
+
+/**
+ * The files in order, at most two held at a time: the one being worked on and the next, read
+ * meanwhile. A failure is reported when its file comes; one that never comes is not.
+ */
+function readAhead(
+  paths: readonly string[],
+  read: (path: string) => Promise<FileRead>,
+  close: () => void = () => undefined,
+): FileSequence {
+  let index = 0;
+  const start = (): Promise<FileRead> | null => {
+    if (index >= paths.length) return null;
+    const reading = read(paths[index++]);
+    reading.catch(() => undefined);
+    return reading;
+  };
+  let pending = start();
+  return {
+    next() {
+      const current = pending ?? Promise.reject(new Error('No more files to read'));
+      pending = start();
+      return current;
+    },
+    close,
+  };
+}
+
+/** `paths` read through `from`'s own sequence where it has one, else with `readFile`. */
+export function readEach(from: Files, paths: readonly string[]): FileSequence {
+  return (
+    from.readEach?.(paths) ??
+    readAhead(paths, async (path) => ({ bytes: await from.readFile(path), shared: false }))
+  );
 }
 
 export class FileNotFoundError extends Error {
@@ -130,7 +184,8 @@ export class NativeFiles implements Files {
 /**
  * The bytes of the files written last, up to `budget` bytes, newest kept longest: a photo just
  * taken or picked is read again moments later (shown, then sent with the scan), and reading it
- * back from the private file system costs more than encoding it. Readers get copies.
+ * back from the private file system costs more than encoding it. `get` hands out copies, which the
+ * reader may change; `peek` the kept bytes themselves, for readers that only read.
  */
 export class KeptBytes {
   private readonly files = new Map<string, Uint8Array>();
@@ -151,12 +206,17 @@ export class KeptBytes {
   }
 
   get(path: string): Uint8Array | undefined {
+    return this.peek(path)?.slice();
+  }
+
+  /** The kept bytes themselves, not a copy: never to be changed or given up. */
+  peek(path: string): Uint8Array | undefined {
     const kept = this.files.get(path);
     if (!kept) return undefined;
     // Read again: kept longest.
     this.files.delete(path);
     this.files.set(path, kept);
-    return kept.slice();
+    return kept;
   }
 
   /** Forgets `path` and everything below it. */
@@ -171,6 +231,72 @@ export class KeptBytes {
   clear(): void {
     this.files.clear();
     this.total = 0;
+  }
+}
+
+const isNotFound = (name: string) => name === 'NotFoundError' || name === 'TypeMismatchError';
+
+/**
+ * Whole files read in a dedicated worker through sync access handles, one after the other. A read
+ * the worker cannot do (no sync access handles in this browser, the file held open elsewhere, the
+ * worker gone) answers null, for the caller to read the file the ordinary way.
+ */
+class WorkerFileReader {
+  private readonly pending = new Map<
+    number,
+    { path: string; resolve(bytes: Uint8Array | null): void; reject(error: Error): void }
+  >();
+  private nextId = 0;
+  private unavailable = false;
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<FileReadAnswer>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if ('bytes' in answer) waiting.resolve(answer.bytes);
+      else if (isNotFound(answer.error.name)) waiting.reject(new FileNotFoundError(waiting.path));
+      else {
+        if (answer.error.name === 'NotSupportedError') this.unavailable = true;
+        waiting.resolve(null);
+      }
+    };
+    worker.onerror = () => this.giveUp();
+  }
+
+  static start(): WorkerFileReader | null {
+    if (typeof Worker !== 'function') return null;
+    try {
+      return new WorkerFileReader(
+        new Worker(new URL('./file_reader.worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'file-reader',
+        }),
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  read(path: string): Promise<Uint8Array | null> {
+    if (this.unavailable) return Promise.resolve(null);
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { path, resolve, reject });
+      this.worker.postMessage({ id, parts: split(path) } satisfies FileReadRequest);
+    });
+  }
+
+  close(): void {
+    this.giveUp();
+    this.worker.terminate();
+  }
+
+  private giveUp(): void {
+    this.unavailable = true;
+    for (const waiting of this.pending.values()) waiting.resolve(null);
+    this.pending.clear();
   }
 }
 
@@ -222,6 +348,22 @@ class OpfsFiles implements Files {
       }
       throw e;
     }
+  }
+
+  /** Kept files as they are; the others from one worker for the whole sequence, started when first needed. */
+  readEach(paths: readonly string[]): FileSequence {
+    let reader: WorkerFileReader | null | undefined;
+    return readAhead(
+      paths,
+      async (path) => {
+        const kept = this.kept.peek(path);
+        if (kept) return { bytes: kept, shared: true };
+        if (reader === undefined) reader = WorkerFileReader.start();
+        const bytes = (await reader?.read(path)) ?? (await this.readFile(path));
+        return { bytes, shared: false };
+      },
+      () => reader?.close(),
+    );
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

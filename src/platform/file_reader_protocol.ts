@@ -1,0 +1,8 @@
+/** A whole file to read, by the segments of its path below the private file system's root. */
+export interface FileReadRequest {
+  id: number;
+  parts: readonly string[];
+}
+
+export type FileReadAnswer =
+  { id: number; bytes: Uint8Array<ArrayBuffer> } | { id: number; error: { name: string; message: string } };
