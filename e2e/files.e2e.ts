@@ -35,10 +35,11 @@ test.describe('reading the photos of a scan', () => {
     expect(
       await page.evaluate((ps) => window.scanHarness.readEach(ps), [PATHS[0], missing, ...PATHS.slice(1)]),
     ).toEqual([
-      { base64: PHOTO, shared: false },
+      { base64: PHOTO, shared: true },
       { error: 'FileNotFoundError' },
-      { base64: OTHER, shared: false },
-      { base64: PHOTO, shared: false },
+      // Read into the first page's larger buffer, handed back: only its own bytes count.
+      { base64: OTHER, shared: true },
+      { base64: PHOTO, shared: true },
     ]);
     expect(readers(workers)).toHaveLength(1);
   });

@@ -2,6 +2,8 @@
 export interface FileReadRequest {
   id: number;
   parts: readonly string[];
+  /** A buffer handed back to be read into again, when the file fits. */
+  spare?: ArrayBuffer;
 }
 
 export type FileReadAnswer =

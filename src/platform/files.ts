@@ -30,12 +30,15 @@ export interface Files {
 
 export interface FileRead {
   bytes: Uint8Array;
-  /** The store's own copy, handed out without copying: read it, never change or give it up. */
+  /**
+   * The file layer's own buffer (its kept copy, or one it reads into again), handed out without
+   * copying: read it, never change or give it up, and be done with it before asking for the next.
+   */
   shared: boolean;
 }
 
 export interface FileSequence {
-  /** The next file's bytes; fails as `readFile` does for that file. */
+  /** The next file's bytes; fails as `readFile` does for that file. Frees the one before last. */
   next(): Promise<FileRead>;
   /** Lets go of what is still being read. */
   close(): void;
@@ -279,12 +282,18 @@ class WorkerFileReader {
     }
   }
 
-  read(path: string): Promise<Uint8Array | null> {
+  /** `spare`: a buffer of an earlier read the caller is done with, handed back to be read into. */
+  read(path: string, spare?: ArrayBuffer): Promise<Uint8Array | null> {
     if (this.unavailable) return Promise.resolve(null);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { path, resolve, reject });
-      this.worker.postMessage({ id, parts: split(path) } satisfies FileReadRequest);
+      const request: FileReadRequest = { id, parts: split(path) };
+      try {
+        this.worker.postMessage({ ...request, spare }, spare ? [spare] : []);
+      } catch {
+        this.worker.postMessage(request); // a spare given up meanwhile
+      }
     });
   }
 
@@ -350,17 +359,27 @@ class OpfsFiles implements Files {
     }
   }
 
-  /** Kept files as they are; the others from one worker for the whole sequence, started when first needed. */
+  /**
+   * Kept files as they are; the others from one worker for the whole sequence, started when first
+   * needed. The worker reads into the buffers of pages the caller is done with (two back: the
+   * caller asks for the next file once it is done with the one before).
+   */
   readEach(paths: readonly string[]): FileSequence {
     let reader: WorkerFileReader | null | undefined;
+    const lent: (ArrayBuffer | undefined)[] = [];
     return readAhead(
       paths,
       async (path) => {
+        const index = lent.push(undefined) - 1;
+        const spare = lent[index - 2];
+        lent[index - 2] = undefined;
         const kept = this.kept.peek(path);
         if (kept) return { bytes: kept, shared: true };
         if (reader === undefined) reader = WorkerFileReader.start();
-        const bytes = (await reader?.read(path)) ?? (await this.readFile(path));
-        return { bytes, shared: false };
+        const read = await reader?.read(path, spare);
+        if (!read) return { bytes: await this.readFile(path), shared: false };
+        lent[index] = read.buffer as ArrayBuffer;
+        return { bytes: read, shared: true };
       },
       () => reader?.close(),
     );
