@@ -5,7 +5,8 @@
 //  2. one handle drag with 6 areas on the page under 4× CPU throttling: per pointer move the time
 //     in the handlers and the main thread's busy time (style, layout, paint, the frame), beside the
 //     floor: the same DOM copied out of React and moved by plain listeners (harness/drag_floor.ts).
-//   npx tsx bench/scan.ts      (RUNS=11 for more runs; PROFILE=1 prints the drag's JS profile)
+//   npx tsx bench/scan.ts      (RUNS=11 for more runs; PROFILE=1 prints the drag's JS profile;
+//                              ONLY=assembly skips the drag)
 // Memory is the renderer's resident set: its peak (VmHWM, reset before each run through
 // /proc/PID/clear_refs) above its level at the start of the run, after a garbage collection.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -350,7 +351,7 @@ async function main(): Promise<void> {
     await printAssembly('off the record', page, cdp, pids);
     console.log(`load average after the assembly: ${load()}`);
 
-    await dragBench(page, cdp, url);
+    if (process.env.ONLY !== 'assembly') await dragBench(page, cdp, url);
   } finally {
     await persistent.close().catch(() => undefined);
     await browser.close();

@@ -6,7 +6,7 @@ import { recipePostBody } from '../src/data/api/recipe_post_body';
 import { fromBase64, toBase64 } from '../src/platform/base64';
 import { BlocRegistry, provide } from '../src/platform/bloc/bloc_provider';
 import { captureDebugLines } from '../src/platform/debug';
-import { files } from '../src/platform/files';
+import { files, readEach } from '../src/platform/files';
 import { imageCodec, readExifTags } from '../src/platform/image';
 import { imageFileSize } from '../src/platform/image/image_size';
 import { Navigator, NavigatorHost } from '../src/platform/navigator';
@@ -36,6 +36,8 @@ export interface ScanHarness {
   release(): void;
   /** Forgets the bytes the files layer keeps of files just written, as a reload does. */
   forgetKeptFiles(): void;
+  /** Reads `paths` through the file layer's sequence: each file's Base64 text, or its error's name. */
+  readEach(paths: string[]): Promise<({ base64: string; shared: boolean } | { error: string })[]>;
   /** Times each step of one page's assembly, in ms. */
   steps(path: string): Promise<Record<string, number>>;
   /** Shows `path` in the page area editor with `areas` areas, the last one selected. */
@@ -107,6 +109,23 @@ window.scanHarness = {
     held = null;
     loaded = [];
     void held;
+  },
+  async readEach(paths) {
+    const sequence = readEach(files(), paths);
+    const out: ({ base64: string; shared: boolean } | { error: string })[] = [];
+    try {
+      for (let i = 0; i < paths.length; i++) {
+        try {
+          const { bytes, shared } = await sequence.next();
+          out.push({ base64: toBase64(bytes), shared });
+        } catch (error) {
+          out.push({ error: error instanceof Error ? error.name : String(error) });
+        }
+      }
+    } finally {
+      sequence.close();
+    }
+    return out;
   },
   async steps(path) {
     const out: Record<string, number> = {};

@@ -111,6 +111,18 @@ describe('the bytes kept of files written last', () => {
     expect(kept.get('/tmp/c.jpg')).toEqual(bytes(4, 3));
   });
 
+  it('lets readers that only read have the kept bytes themselves, still kept longest', () => {
+    const kept = new KeptBytes(8);
+    kept.keep('/tmp/a.jpg', bytes(4, 1));
+    kept.keep('/tmp/b.jpg', bytes(4, 2));
+    const a = kept.peek('/tmp/a.jpg')!;
+    expect(kept.peek('/tmp/a.jpg')).toBe(a); // no copy
+    expect(kept.get('/tmp/a.jpg')).not.toBe(a);
+    kept.keep('/tmp/c.jpg', bytes(4, 3)); // b, read least lately, goes
+    expect(kept.peek('/tmp/b.jpg')).toBeUndefined();
+    expect(kept.peek('/tmp/a.jpg')).toEqual(bytes(4, 1));
+  });
+
   it.each([
     { label: 'a file larger than the budget', path: '/tmp/big.jpg', size: 11, gone: ['/tmp/big.jpg'] },
     { label: 'a rewritten file keeps only its new bytes', path: '/tmp/a.jpg', size: 2, gone: [] },

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64';
+import type { FileReadAnswer, FileReadRequest } from './file_reader_protocol';
 import { isNative, serviceSlot } from './service';
 
 /**
@@ -20,6 +21,62 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** An address an <img> can show the file from. */
   displayUrl(path: string): Promise<string>;
+  /**
+   * The files' bytes in order, each read while the caller works on the one before, by the fastest
+   * path this platform has. Without it, `readEach` reads them one by one with `readFile`.
+   */
+  readEach?(paths: readonly string[]): FileSequence;
+}
+
+export interface FileRead {
+  bytes: Uint8Array;
+  /**
+   * The file layer's own buffer (its kept copy, or one it reads into again), handed out without
+   * copying: read it, never change or give it up, and be done with it before asking for the next.
+   */
+  shared: boolean;
+}
+
+export interface FileSequence {
+  /** The next file's bytes; fails as `readFile` does for that file. Frees the one before last. */
+  next(): Promise<FileRead>;
+  /** Lets go of what is still being read. */
+  close(): void;
+}
+
+/**
+ * The files in order, at most two held at a time: the one being worked on and the next, read
+ * meanwhile. A failure is reported when its file comes; one that never comes is not.
+ */
+function readAhead(
+  paths: readonly string[],
+  read: (path: string) => Promise<FileRead>,
+  close: () => void = () => undefined,
+): FileSequence {
+  let index = 0;
+  const start = (): Promise<FileRead> | null => {
+    if (index >= paths.length) return null;
+    const reading = read(paths[index++]);
+    reading.catch(() => undefined);
+    return reading;
+  };
+  let pending = start();
+  return {
+    next() {
+      const current = pending ?? Promise.reject(new Error('No more files to read'));
+      pending = start();
+      return current;
+    },
+    close,
+  };
+}
+
+/** `paths` read through `from`'s own sequence where it has one, else with `readFile`. */
+export function readEach(from: Files, paths: readonly string[]): FileSequence {
+  return (
+    from.readEach?.(paths) ??
+    readAhead(paths, async (path) => ({ bytes: await from.readFile(path), shared: false }))
+  );
 }
 
 export class FileNotFoundError extends Error {
@@ -130,7 +187,8 @@ export class NativeFiles implements Files {
 /**
  * The bytes of the files written last, up to `budget` bytes, newest kept longest: a photo just
  * taken or picked is read again moments later (shown, then sent with the scan), and reading it
- * back from the private file system costs more than encoding it. Readers get copies.
+ * back from the private file system costs more than encoding it. `get` hands out copies, which the
+ * reader may change; `peek` the kept bytes themselves, for readers that only read.
  */
 export class KeptBytes {
   private readonly files = new Map<string, Uint8Array>();
@@ -151,12 +209,17 @@ export class KeptBytes {
   }
 
   get(path: string): Uint8Array | undefined {
+    return this.peek(path)?.slice();
+  }
+
+  /** The kept bytes themselves, not a copy: never to be changed or given up. */
+  peek(path: string): Uint8Array | undefined {
     const kept = this.files.get(path);
     if (!kept) return undefined;
     // Read again: kept longest.
     this.files.delete(path);
     this.files.set(path, kept);
-    return kept.slice();
+    return kept;
   }
 
   /** Forgets `path` and everything below it. */
@@ -171,6 +234,78 @@ export class KeptBytes {
   clear(): void {
     this.files.clear();
     this.total = 0;
+  }
+}
+
+const isNotFound = (name: string) => name === 'NotFoundError' || name === 'TypeMismatchError';
+
+/**
+ * Whole files read in a dedicated worker through sync access handles, one after the other. A read
+ * the worker cannot do (no sync access handles in this browser, the file held open elsewhere, the
+ * worker gone) answers null, for the caller to read the file the ordinary way.
+ */
+class WorkerFileReader {
+  private readonly pending = new Map<
+    number,
+    { path: string; resolve(bytes: Uint8Array | null): void; reject(error: Error): void }
+  >();
+  private nextId = 0;
+  private unavailable = false;
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<FileReadAnswer>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if ('bytes' in answer) waiting.resolve(answer.bytes);
+      else if (isNotFound(answer.error.name)) waiting.reject(new FileNotFoundError(waiting.path));
+      else {
+        if (answer.error.name === 'NotSupportedError') this.unavailable = true;
+        waiting.resolve(null);
+      }
+    };
+    worker.onerror = () => this.giveUp();
+  }
+
+  static start(): WorkerFileReader | null {
+    if (typeof Worker !== 'function') return null;
+    try {
+      return new WorkerFileReader(
+        new Worker(new URL('./file_reader.worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'file-reader',
+        }),
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /** `spare`: a buffer of an earlier read the caller is done with, handed back to be read into. */
+  read(path: string, spare?: ArrayBuffer): Promise<Uint8Array | null> {
+    if (this.unavailable) return Promise.resolve(null);
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { path, resolve, reject });
+      const request: FileReadRequest = { id, parts: split(path) };
+      try {
+        this.worker.postMessage({ ...request, spare }, spare ? [spare] : []);
+      } catch {
+        this.worker.postMessage(request); // a spare given up meanwhile
+      }
+    });
+  }
+
+  close(): void {
+    this.giveUp();
+    this.worker.terminate();
+  }
+
+  private giveUp(): void {
+    this.unavailable = true;
+    for (const waiting of this.pending.values()) waiting.resolve(null);
+    this.pending.clear();
   }
 }
 
@@ -222,6 +357,32 @@ class OpfsFiles implements Files {
       }
       throw e;
     }
+  }
+
+  /**
+   * Kept files as they are; the others from one worker for the whole sequence, started when first
+   * needed. The worker reads into the buffers of pages the caller is done with (two back: the
+   * caller asks for the next file once it is done with the one before).
+   */
+  readEach(paths: readonly string[]): FileSequence {
+    let reader: WorkerFileReader | null | undefined;
+    const lent: (ArrayBuffer | undefined)[] = [];
+    return readAhead(
+      paths,
+      async (path) => {
+        const index = lent.push(undefined) - 1;
+        const spare = lent[index - 2];
+        lent[index - 2] = undefined;
+        const kept = this.kept.peek(path);
+        if (kept) return { bytes: kept, shared: true };
+        if (reader === undefined) reader = WorkerFileReader.start();
+        const read = await reader?.read(path, spare);
+        if (!read) return { bytes: await this.readFile(path), shared: false };
+        lent[index] = read.buffer as ArrayBuffer;
+        return { bytes: read, shared: true };
+      },
+      () => reader?.close(),
+    );
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

@@ -1,10 +1,10 @@
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecipePost } from '../../../data/model/recipe_post';
+import { type RecipePage, RecipePost } from '../../../data/model/recipe_post';
 import { RecipeResponse } from '../../../data/model/recipe_response';
 import { FakeAnalytics, analytics } from '../../../platform/analytics';
 import { captureDebugLines } from '../../../platform/debug';
-import { MemoryFiles, files } from '../../../platform/files';
+import { FileNotFoundError, type Files, MemoryFiles, files } from '../../../platform/files';
 import { imageCodec } from '../../../platform/image';
 import { SharpImageCodec } from '../../../platform/image/sharp_image_codec';
 import { BoxArea, BoxType } from '../../widgets/box_area';
@@ -249,6 +249,37 @@ describe('getPostPages', () => {
     // Reading overlaps the work on the page before; it goes no further than one page ahead.
     expect(reads).toEqual(['/tmp/gone-1.jpg', '/tmp/gone-2.jpg']);
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  it.each([
+    ['sends them as they are and leaves them whole', ['/tmp/portrait.jpg', '/tmp/cw.jpg']],
+    ['lets the sequence go when a page fails', ['/tmp/portrait.jpg', '/tmp/gone.jpg']],
+  ])('reads the photos through the file layer’s own sequence, its shared bytes: %s', async (_name, paths) => {
+    const shared = new Map(paths.filter((p) => memory.files.has(p)).map((p) => [p, memory.files.get(p)!]));
+    let closed = 0;
+    (memory as Files).readEach = (ps) => {
+      let i = 0;
+      return {
+        next: async () => {
+          const bytes = shared.get(ps[i++]);
+          if (!bytes) throw new FileNotFoundError(ps[i - 1]);
+          return { bytes, shared: true };
+        },
+        close: () => void closed++,
+      };
+    };
+    const state = scan(...paths.map((p) => page(p, [360, 480])));
+    const sent = await getPostPages(state).catch((error: unknown) => error);
+    expect(closed).toBe(1);
+    if (sent instanceof Error) {
+      expect(sent).toBeInstanceOf(FileNotFoundError);
+    } else {
+      expect((sent as RecipePage[]).map((p) => p.imageB64Encoded)).toEqual(
+        paths.map((p) => Buffer.from(memory.files.get(p)!).toString('base64')),
+      );
+    }
+    // The file layer's own copies: neither given up nor changed.
+    for (const [path, bytes] of shared) expect(bytes).toEqual(PHOTOS[path.slice(5, -4)]);
   });
 
   it('reads the size of other formats by decoding them', async () => {

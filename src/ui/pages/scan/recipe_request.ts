@@ -6,7 +6,7 @@ import { Point, Rectangle } from '../../../data/model/rectangle';
 import { noteBase64Image } from '../../../data/api/recipe_post_body';
 import { toBase64 } from '../../../platform/base64';
 import { debugPrint } from '../../../platform/debug';
-import { files } from '../../../platform/files';
+import { files, readEach } from '../../../platform/files';
 import { IMAGE_ORIENTATION, ORIENTATION_TEXTS, imageCodec, readExifTags } from '../../../platform/image';
 import { imageFileSize } from '../../../platform/image/image_size';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
@@ -46,35 +46,12 @@ type Transferable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }
 /**
  * Lets a photo's bytes go at once rather than at the next garbage collection: ten pages would
  * otherwise keep ten photos' worth of dead buffers beside the request body. Only a buffer the
- * bytes fill alone is given up (the file layer hands out fresh ones).
+ * bytes fill alone is given up, and never the file layer's own kept copy.
  */
 function releaseBytes(bytes: Uint8Array): void {
   const buffer = bytes.buffer as Transferable;
   if (bytes.byteOffset !== 0 || bytes.byteLength !== buffer.byteLength) return;
   if (buffer instanceof ArrayBuffer && typeof buffer.transfer === 'function') buffer.transfer(0);
-}
-
-/**
- * The files' bytes in order, each file read while the one before is being worked on, so that
- * reading and encoding overlap; at most two files are held at a time.
- */
-function readAhead(paths: readonly string[]): { next(): Promise<Uint8Array> } {
-  let index = 0;
-  const start = (): Promise<Uint8Array> | null => {
-    if (index >= paths.length) return null;
-    const reading = files().readFile(paths[index++]);
-    // A failure is reported when its page comes; one that never comes (an earlier page failed) is not.
-    reading.catch(() => undefined);
-    return reading;
-  };
-  let pending = start();
-  return {
-    next() {
-      const current = pending ?? Promise.reject(new Error('No more pages to read'));
-      pending = start();
-      return current;
-    },
-  };
 }
 
 /**
@@ -85,43 +62,51 @@ function readAhead(paths: readonly string[]): { next(): Promise<Uint8Array> } {
 export async function getPostPages(state: ScanState): Promise<RecipePage[]> {
   const pages: RecipePage[] = [];
   let automatic = true;
-  const read = readAhead(state.pagesScanData.map((page) => page.imagePath));
-  for (const page of state.pagesScanData) {
-    let bytes: Uint8Array | null = await read.next();
-    debugPrint(page.imagePath);
-    const size = await imageFileSize(bytes, imageCodec());
-    debugPrint(`Image width: ${size.width} height: ${size.height}`);
-    const orientation = (await readExifTags(bytes)).get(IMAGE_ORIENTATION)?.printable;
-    let { width: w, height: h } = size;
-    if (orientation !== undefined && QUARTER_TURNS.has(orientation)) {
-      debugPrint('****** IMAGEH < IMAGEW **********');
-      [w, h] = [h, w];
+  const read = readEach(
+    files(),
+    state.pagesScanData.map((page) => page.imagePath),
+  );
+  try {
+    for (const page of state.pagesScanData) {
+      const file = await read.next();
+      let bytes: Uint8Array | null = file.bytes;
+      debugPrint(page.imagePath);
+      const size = await imageFileSize(bytes, imageCodec());
+      debugPrint(`Image width: ${size.width} height: ${size.height}`);
+      const orientation = (await readExifTags(bytes)).get(IMAGE_ORIENTATION)?.printable;
+      let { width: w, height: h } = size;
+      if (orientation !== undefined && QUARTER_TURNS.has(orientation)) {
+        debugPrint('****** IMAGEH < IMAGEW **********');
+        [w, h] = [h, w];
+      }
+      const coefX = w / page.imageWidth;
+      const coefY = h / page.imageHeight;
+      debugPrint(`coefX ${coefX} coefY ${coefY}`);
+      const boxes: Record<BoxType, Rectangle[]> = {
+        [BoxType.TITLE]: [],
+        [BoxType.INGREDIENT]: [],
+        [BoxType.INSTRUCTION]: [],
+      };
+      // Areas live in displayed pixels: without a measured display size they cannot be converted.
+      if (page.imageHeight > 0 && page.imageWidth > 0) {
+        for (const area of page.boxAreas)
+          boxes[area.type].push(fromBoundingBoxToRectangle(area.shape, coefX, coefY));
+        automatic = false;
+      }
+      const imageB64Encoded = toBase64(bytes);
+      if (!file.shared) releaseBytes(bytes);
+      bytes = null;
+      const requestPage = new RecipePage({
+        imageB64Encoded,
+        titleBoundingBox: boxes[BoxType.TITLE],
+        ingredientsBoundingBox: boxes[BoxType.INGREDIENT],
+        instructionsBoundingBox: boxes[BoxType.INSTRUCTION],
+      });
+      noteBase64Image(requestPage);
+      pages.push(requestPage);
     }
-    const coefX = w / page.imageWidth;
-    const coefY = h / page.imageHeight;
-    debugPrint(`coefX ${coefX} coefY ${coefY}`);
-    const boxes: Record<BoxType, Rectangle[]> = {
-      [BoxType.TITLE]: [],
-      [BoxType.INGREDIENT]: [],
-      [BoxType.INSTRUCTION]: [],
-    };
-    // Areas live in displayed pixels: without a measured display size they cannot be converted.
-    if (page.imageHeight > 0 && page.imageWidth > 0) {
-      for (const area of page.boxAreas)
-        boxes[area.type].push(fromBoundingBoxToRectangle(area.shape, coefX, coefY));
-      automatic = false;
-    }
-    const imageB64Encoded = toBase64(bytes);
-    releaseBytes(bytes);
-    bytes = null;
-    const requestPage = new RecipePage({
-      imageB64Encoded,
-      titleBoundingBox: boxes[BoxType.TITLE],
-      ingredientsBoundingBox: boxes[BoxType.INGREDIENT],
-      instructionsBoundingBox: boxes[BoxType.INSTRUCTION],
-    });
-    noteBase64Image(requestPage);
-    pages.push(requestPage);
+  } finally {
+    read.close();
   }
   CorvanoAnalytics.logScanType(automatic).catch((error: unknown) =>
     debugPrint(`Analytics logScanType failed: ${String(error)}`),
