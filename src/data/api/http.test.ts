@@ -48,16 +48,17 @@ describe('stall timeout', () => {
   });
 
   it('does not count the time the UI thread spends busy as a stall', async () => {
-    overrideSettings({ httpStallTimeoutMs: 200 });
+    // Limits with room for a loaded machine: the answer is late only by what the thread was busy.
+    overrideSettings({ httpStallTimeoutMs: 500 });
     const url = await serve((_req, res) => {
       setTimeout(() => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end('{"ok":true}');
       }, 100);
     });
-    // A long screen being built while the answer is on its way: the thread is busy for 3.5 limits.
+    // A long screen being built while the answer is on its way: the thread is busy for 4 limits.
     setTimeout(() => {
-      const until = performance.now() + 700;
+      const until = performance.now() + 2000;
       while (performance.now() < until);
     }, 50);
     const response = await requestJson({ method: 'GET', url, headers: {}, validateStatus: only2xx });
