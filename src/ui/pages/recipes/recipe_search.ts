@@ -58,6 +58,36 @@ export function filterRecipes(recipes: readonly Recipe[], query: string): readon
   return recipes.filter((recipe) => recipeMatches(recipe, words));
 }
 
+/** What a query shows: its folded words and the recipes that match them. */
+export interface SearchResult {
+  words: readonly string[];
+  shown: readonly Recipe[];
+}
+
+const sameWords = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((word, i) => word === b[i]);
+
+/**
+ * Filters the grid keystroke by keystroke. A query that means the same as the last one (a space, a
+ * comma) gives the same result objects, so nothing below rebuilds; a query that only narrows the
+ * last one (each earlier word grown or kept, words added) searches the last matches, not the list.
+ */
+export class SearchFilter {
+  private last: (SearchResult & { recipes: readonly Recipe[] }) | null = null;
+
+  filter(recipes: readonly Recipe[], query: string): SearchResult {
+    const words = searchWords(query);
+    const last = this.last?.recipes === recipes ? this.last : null;
+    if (last && sameWords(words, last.words)) return last;
+    // A recipe with a word beginning with "lenti" also has one beginning with "lent".
+    const narrows = last && last.words.every((old) => words.some((word) => word.startsWith(old)));
+    const from = narrows ? last.shown : recipes;
+    const shown = words.length === 0 ? recipes : from.filter((recipe) => recipeMatches(recipe, words));
+    this.last = { recipes, words, shown };
+    return this.last;
+  }
+}
+
 export interface TitlePart {
   text: string;
   match: boolean;
