@@ -108,4 +108,15 @@ describe('SearchFilter', () => {
     const more = [...LIBRARY, recipe('new', 'Lentil salad')];
     expect(filter.filter(more, 'lent').shown.map((r) => r.id)).toEqual(['lentil', 'dal', 'new']);
   });
+
+  it('finds a record by what it says now after the editor changed it in place', () => {
+    const list = [recipe('x', 'Pea soup'), recipe('y', 'Tomato soup')];
+    const filter = new SearchFilter();
+    expect(filter.filter(list, 'pea').shown).toEqual([list[0]]);
+    list[0].setCookData(
+      new CookData({ title: new ProbabilityItem({ item: 'Bean soup' }), ingredients: [], instructions: [] }),
+    );
+    expect(filter.filter(list, 'pe').shown).toEqual([]);
+    expect(filter.filter(list, 'bean').shown).toEqual([list[0]]);
+  });
 });
