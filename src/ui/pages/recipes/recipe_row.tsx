@@ -57,8 +57,10 @@ function TitleText({ text, highlight }: { text: string; highlight?: readonly str
 
 function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected, highlight }: RecipeRowProps) {
   const context = useBuildContext();
-  // The row is memoised: a rebuild of the grid with the same record decodes nothing again.
-  const title = tileTitle(recipe);
+  // Decoded once per content: a keystroke that only moves the marks decodes nothing.
+  const json = recipe.cookDataJson;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const title = useMemo(() => tileTitle(recipe), [recipe, json]);
   const more = useCallback(
     (event: MouseEvent) => {
       // The tile opens the recipe on any other tap; this one is the menu's.
