@@ -66,7 +66,7 @@ export function RecipePhoto({
   const loaded = state === 'loaded';
   return (
     <div className={`recipe-photo ${className ?? ''}`} data-photo={loaded ? 'loaded' : 'placeholder'}>
-      {!loaded && <CustomPaint painter={painter} className="recipe-photo__placeholder" />}
+      {!loaded && <CustomPaint painter={painter} cacheKey={title} className="recipe-photo__placeholder" />}
       {src && state !== 'failed' && (
         <img
           className={`recipe-photo__image ${loaded ? 'recipe-photo__image--loaded' : ''}`}

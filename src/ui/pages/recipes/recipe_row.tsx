@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { memo, type MouseEvent } from 'react';
+import { memo, useCallback, useMemo, type MouseEvent } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { useBuildContext, type BuildContext } from '../../../platform/build_context';
 import { RecipePhoto } from './recipe_photo';
@@ -57,13 +57,37 @@ function TitleText({ text, highlight }: { text: string; highlight?: readonly str
 
 function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected, highlight }: RecipeRowProps) {
   const context = useBuildContext();
-  // The row is memoised: a rebuild of the grid with the same record decodes nothing again.
-  const title = tileTitle(recipe);
-  const more = (event: MouseEvent) => {
-    // The tile opens the recipe on any other tap; this one is the menu's.
-    event.stopPropagation();
-    onMoreOptionsSelected(context, recipe);
-  };
+  // Decoded once per content: a keystroke that only moves the marks decodes nothing.
+  const json = recipe.cookDataJson;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const title = useMemo(() => tileTitle(recipe), [recipe, json]);
+  const more = useCallback(
+    (event: MouseEvent) => {
+      // The tile opens the recipe on any other tap; this one is the menu's.
+      event.stopPropagation();
+      onMoreOptionsSelected(context, recipe);
+    },
+    [context, recipe, onMoreOptionsSelected],
+  );
+  // A keystroke that only changes the marks rebuilds the title alone, not the picture or the button.
+  const picture = useMemo(
+    () => <RecipePhoto className="recipe-row__picture" imagePath={recipe.imagePath} title={title.text} />,
+    [recipe.imagePath, title.text],
+  );
+  const moreButton = useMemo(
+    () => (
+      <button
+        type="button"
+        className="recipe-row__more"
+        aria-label={`Options for ${title.text}`}
+        data-testid="recipe-more"
+        onClick={more}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+    ),
+    [title.text, more],
+  );
   return (
     <div
       className="recipe-row"
@@ -75,7 +99,7 @@ function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected, highlight }:
         // Covers the whole tile, its transparent parts too; the menu button lies above it.
         <button type="button" className="recipe-row__open" aria-label={title.text} onClick={onSelected} />
       )}
-      <RecipePhoto className="recipe-row__picture" imagePath={recipe.imagePath} title={title.text} />
+      {picture}
       <div className="recipe-row__below">
         <span
           className={`recipe-row__title ${title.untitled ? 'recipe-row__title--stand-in' : ''}`}
@@ -86,15 +110,7 @@ function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected, highlight }:
         >
           {title.untitled ? title.text : <TitleText text={title.text} highlight={highlight} />}
         </span>
-        <button
-          type="button"
-          className="recipe-row__more"
-          aria-label={`Options for ${title.text}`}
-          data-testid="recipe-more"
-          onClick={more}
-        >
-          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-        </button>
+        {moreButton}
       </div>
     </div>
   );

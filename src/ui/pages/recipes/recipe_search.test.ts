@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
 import { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
-import { filterRecipes, highlightTitle } from './recipe_search';
+import { filterRecipes, highlightTitle, SearchFilter } from './recipe_search';
 
 function recipe(id: string, title: string, ingredients: string[] = [], description = ''): Recipe {
   const r = new Recipe({ id, isbn: '', createdDate: 1, cookDataJson: '' });
@@ -86,5 +86,37 @@ describe('highlightTitle', () => {
         .map((p) => p.text)
         .join(''),
     ).toBe(title);
+  });
+});
+
+describe('SearchFilter', () => {
+  it('finds, keystroke by keystroke, what a search of the whole list finds', () => {
+    const filter = new SearchFilter();
+    // Typed on, then back, then another word: narrowing and widening both.
+    const typed = ['l', 'le', 'lent', 'lent r', 'lent re', 'lent', 'le', 'cr', 'creme', 'c', '', 'zz', 'z'];
+    for (const query of typed) {
+      expect(filter.filter(LIBRARY, query).shown, query).toEqual(filterRecipes(LIBRARY, query));
+    }
+  });
+
+  it('gives the same result for a query that means the same, and searches a new list anew', () => {
+    const filter = new SearchFilter();
+    const first = filter.filter(LIBRARY, 'lent');
+    // A space or punctuation changes nothing: the grid below rebuilds nothing.
+    expect(filter.filter(LIBRARY, 'lent ')).toBe(first);
+    expect(filter.filter(LIBRARY, ' LENT,')).toBe(first);
+    const more = [...LIBRARY, recipe('new', 'Lentil salad')];
+    expect(filter.filter(more, 'lent').shown.map((r) => r.id)).toEqual(['lentil', 'dal', 'new']);
+  });
+
+  it('finds a record by what it says now after the editor changed it in place', () => {
+    const list = [recipe('x', 'Pea soup'), recipe('y', 'Tomato soup')];
+    const filter = new SearchFilter();
+    expect(filter.filter(list, 'pea').shown).toEqual([list[0]]);
+    list[0].setCookData(
+      new CookData({ title: new ProbabilityItem({ item: 'Bean soup' }), ingredients: [], instructions: [] }),
+    );
+    expect(filter.filter(list, 'pe').shown).toEqual([]);
+    expect(filter.filter(list, 'bean').shown).toEqual([list[0]]);
   });
 });

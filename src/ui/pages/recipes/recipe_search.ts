@@ -58,6 +58,98 @@ export function filterRecipes(recipes: readonly Recipe[], query: string): readon
   return recipes.filter((recipe) => recipeMatches(recipe, words));
 }
 
+/** What a query shows: its folded words and the recipes that match them. */
+export interface SearchResult {
+  words: readonly string[];
+  shown: readonly Recipe[];
+}
+
+const sameWords = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((word, i) => word === b[i]);
+
+/** Which recipes of a list have each word: the words sorted, so the words a prefix begins lie together. */
+class WordIndex {
+  readonly jsons: string[];
+  readonly words: string[];
+  /** For each of `words`, the places in the list of the recipes that have it, ascending. */
+  readonly places: number[][];
+
+  constructor(readonly recipes: readonly Recipe[]) {
+    this.jsons = recipes.map((recipe) => recipe.cookDataJson);
+    const byWord = new Map<string, number[]>();
+    recipes.forEach((recipe, place) => {
+      for (const word of searchTextOf(recipe).split(' ')) {
+        if (!word) continue;
+        const list = byWord.get(word);
+        if (!list) byWord.set(word, [place]);
+        else if (list[list.length - 1] !== place) list.push(place);
+      }
+    });
+    this.words = [...byWord.keys()].sort();
+    this.places = this.words.map((word) => byWord.get(word)!);
+  }
+
+  /** Whether no record of the list changed since (the editor changes records in place). */
+  current(): boolean {
+    return this.recipes.every((recipe, i) => recipe.cookDataJson === this.jsons[i]);
+  }
+
+  /** The first of `words` not before `text`. */
+  private lowerBound(text: string): number {
+    let low = 0;
+    let high = this.words.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.words[middle] < text) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** The recipes with, for every query word, a word that begins with it; in the list's order. */
+  find(query: readonly string[]): Recipe[] {
+    const count = this.recipes.length;
+    const matched = new Uint16Array(count);
+    const seen = new Uint16Array(count);
+    query.forEach((prefix, q) => {
+      for (let w = this.lowerBound(prefix); w < this.words.length; w++) {
+        if (!this.words[w].startsWith(prefix)) break;
+        for (const place of this.places[w]) {
+          if (seen[place] === q + 1) continue;
+          seen[place] = q + 1;
+          matched[place]++;
+        }
+      }
+    });
+    const found: Recipe[] = [];
+    for (let i = 0; i < count; i++) if (matched[i] === query.length) found.push(this.recipes[i]);
+    return found;
+  }
+}
+
+/**
+ * Filters the grid keystroke by keystroke, through an index of the list's words built at the first
+ * query. A query that means the same as the last one (a space, a comma) gives the same result
+ * objects, so nothing below rebuilds.
+ */
+export class SearchFilter {
+  private last: (SearchResult & { recipes: readonly Recipe[] }) | null = null;
+  private index: WordIndex | null = null;
+
+  filter(recipes: readonly Recipe[], query: string): SearchResult {
+    const words = searchWords(query);
+    const last = this.last?.recipes === recipes ? this.last : null;
+    if (last && sameWords(words, last.words)) return last;
+    let shown = recipes;
+    if (words.length > 0) {
+      if (this.index?.recipes !== recipes || !this.index.current()) this.index = new WordIndex(recipes);
+      shown = this.index.find(words);
+    }
+    this.last = { recipes, words, shown };
+    return this.last;
+  }
+}
+
 export interface TitlePart {
   text: string;
   match: boolean;

@@ -48,6 +48,36 @@ function useWidth(element: React.RefObject<HTMLElement | null>): number {
 }
 
 /**
+ * The tiles' actions, the same functions from build to build (calling the latest ones given), so
+ * that a tile whose recipe and marks stay the same is not built again at a keystroke.
+ */
+function useTileActions(
+  context: BuildContext,
+  onRecipeSelected: RecipesListProps['onRecipeSelected'],
+  onMoreOptionsSelected: RecipesListProps['onMoreOptionsSelected'],
+) {
+  const latest = useRef({ context, onRecipeSelected, onMoreOptionsSelected });
+  useLayoutEffect(() => {
+    latest.current = { context, onRecipeSelected, onMoreOptionsSelected };
+  });
+  const [actions] = useState(() => {
+    const selects = new WeakMap<Recipe, () => void>();
+    return {
+      more: (ctx: BuildContext, recipe: Recipe) => latest.current.onMoreOptionsSelected(ctx, recipe),
+      select(recipe: Recipe): () => void {
+        let select = selects.get(recipe);
+        if (!select) {
+          select = () => latest.current.onRecipeSelected(latest.current.context, recipe);
+          selects.set(recipe, select);
+        }
+        return select;
+      },
+    };
+  });
+  return actions;
+}
+
+/**
  * The saved recipes as a two-column grid on a white page, with the scan button. Only the rows on
  * screen (and a few beside them) are built, so a long list opens as fast as a short one and photos
  * of tiles off screen are not loaded.
@@ -61,6 +91,7 @@ export function RecipesList({
 }: RecipesListProps) {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
+  const actions = useTileActions(context, onRecipeSelected, onMoreOptionsSelected);
   const width = useWidth(scroller);
   const screenWidth = typeof window === 'undefined' ? width : window.innerWidth || width;
   const height = tileHeight(width, screenWidth);
@@ -97,9 +128,9 @@ export function RecipesList({
                 <div className="recipes-list__tile" key={column}>
                   <RecipeRow
                     recipe={recipe}
-                    onMoreOptionsSelected={onMoreOptionsSelected}
+                    onMoreOptionsSelected={actions.more}
                     highlight={highlight}
-                    onSelected={() => onRecipeSelected(context, recipe)}
+                    onSelected={actions.select(recipe)}
                   />
                 </div>
               ))}

@@ -24,7 +24,7 @@ import { MoreOptions } from './more_options';
 import { RecipeBloc } from './recipe_bloc';
 import { LoadRecipesEvent } from './recipe_event';
 import { tileTitle } from './recipe_row';
-import { filterRecipes, SearchQuery, searchWords } from './recipe_search';
+import { SearchFilter, SearchQuery, type SearchResult } from './recipe_search';
 import { RecipesList } from './recipes_list_page';
 import './recipes_page.css';
 
@@ -121,6 +121,8 @@ export class _RecipesPageState extends State<RecipesPageProps> {
   _searching = false;
   readonly _query = new SearchQuery();
   readonly _searchbar = createRef<HTMLIonSearchbarElement>();
+  readonly _filter = new SearchFilter();
+  _grid: { result: SearchResult; element: ReactNode } | null = null;
 
   _openSearch(): void {
     this.setState(() => (this._searching = true));
@@ -154,17 +156,22 @@ export class _RecipesPageState extends State<RecipesPageProps> {
   _buildGrid(context: BuildContext): ReactNode {
     const { recipes } = this.widget;
     const query = this._searching ? this._query.text : '';
-    const shown = filterRecipes(recipes, query);
+    const result = this._filter.filter(recipes, query);
+    const { shown, words } = result;
     if (shown.length === 0) return this._buildNoMatch();
-    return (
+    // The same result as at the last keystroke (a space typed): the same grid, nothing rebuilt.
+    if (this._grid?.result === result) return this._grid.element;
+    const element = (
       <RecipesList
         recipes={shown}
-        highlight={searchWords(query)}
+        highlight={words}
         onAddClick={() => void Navigation.goToScan(context, false)}
         onRecipeSelected={(ctx, recipe) => void Navigation.goToRecipeView(ctx, recipe)}
         onMoreOptionsSelected={(ctx, recipe) => this._showRecipeMenu(ctx, recipe)}
       />
     );
+    this._grid = { result, element };
+    return element;
   }
 
   _buildNoMatch(): ReactNode {
