@@ -41,6 +41,15 @@ const isIonicScroller = (rule: string, target: unknown) =>
  * excepted elements.
  */
 export async function expectNoSeriousA11yViolations(page: Page, options: A11yOptions = {}): Promise<void> {
+  // A toast or dialog still fading in or out has the contrast of a moment, not its own.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const exceptions = [...SHARED_EXCEPTIONS, ...(options.disableRulesFor ?? [])];
   const excepted = [...new Set(exceptions.map((e) => e.rule))];
   const builder = () => {
