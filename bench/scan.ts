@@ -15,9 +15,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build, preview } from 'vite';
 import { readSharedFixture } from '../src/testing/fixtures';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
+import { serveE2eBuild } from './kit';
 import { renderersUnder } from './processes';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -309,17 +309,8 @@ async function printAssembly(where: string, page: Page, cdp: CDPSession, pids: n
 async function main(): Promise<void> {
   await makePagePhoto();
   // The production build (with the harness pages of the e2e mode): React and the app as shipped.
-  // Outside the tree, where neither the linter nor git looks.
-  const outDir = mkdtempSync(join(tmpdir(), 'corvano-bench-scan-dist-'));
-  await build({ root: ROOT, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root: ROOT,
-    mode: 'e2e',
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  const server = await serveE2eBuild('scan');
+  const address = server.base;
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   const profile = mkdtempSync(join(tmpdir(), 'corvano-bench-scan-profile-'));
   const persistent = await chromium.launchPersistentContext(profile, {
@@ -357,7 +348,6 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
