@@ -74,9 +74,13 @@ class TesseractEngine implements OcrReadEngine<Uint8Array> {
 
 self.onmessage = async (event: MessageEvent<ReadRequest>) => {
   const { pages, language } = event.data;
-  let engine: TesseractEngine | undefined;
+  // The engine loads while the first page is decoded and cut.
+  const starting = TesseractEngine.start(language);
+  starting.catch(() => undefined);
+  const engine: OcrReadEngine<Uint8Array> = {
+    read: async (image, layout, onProgress) => (await starting).read(image, layout, onProgress),
+  };
   try {
-    engine = await TesseractEngine.start(language);
     const answer = await readPages(browserBackend, engine, pages, {
       newId: () => crypto.randomUUID(),
       onProgress: (page, count, fraction) => post({ type: 'progress', page, pages: count, fraction }),
@@ -86,6 +90,6 @@ self.onmessage = async (event: MessageEvent<ReadRequest>) => {
     const e = error instanceof Error ? error : new Error(String(error));
     post({ type: 'failed', name: e.name, message: e.message });
   } finally {
-    await engine?.terminate().catch(() => undefined);
+    await starting.then((e) => e.terminate()).catch(() => undefined);
   }
 };

@@ -10,7 +10,7 @@ import type { BuildContext } from '../../../platform/build_context';
 import { reportError } from '../../../platform/crash_reporter';
 import { ChangeNotifier } from '../../../platform/listenable';
 import { preferences } from '../../../platform/preferences';
-import type { ErrorDialogAction } from '../../util/dialogs';
+import { Dialogs, type ErrorDialogAction } from '../../util/dialogs';
 
 /** Preferences key of the language pages are read in on the phone. */
 export const OCR_LANGUAGE_KEY = 'ocr_language';
@@ -80,7 +80,8 @@ export type DeviceReadPhase =
   | { kind: 'read'; page: number; pages: number; fraction: number; started: boolean }
   | { kind: 'done'; answer: RecognitionAnswer }
   | { kind: 'cancelled' }
-  | { kind: 'failed'; error: unknown };
+  /** `during` the step that failed: fetching the files, or reading. */
+  | { kind: 'failed'; error: unknown; during: 'download' | 'read' };
 
 /**
  * One reading on the phone: it checks what is still to be fetched, asks before fetching it,
@@ -107,7 +108,11 @@ export class DeviceReadFlow extends ChangeNotifier {
     void this.steps().then(
       () => undefined,
       (error: unknown) =>
-        this.end(this.abort.signal.aborted ? { kind: 'cancelled' } : { kind: 'failed', error }),
+        this.end(
+          this.abort.signal.aborted
+            ? { kind: 'cancelled' }
+            : { kind: 'failed', error, during: this.phase.kind === 'download' ? 'download' : 'read' },
+        ),
     );
     return this.finished;
   }
@@ -206,7 +211,11 @@ export function readOnDeviceAction(
       leave();
       import('./device_scan')
         .then((m) => m.readScanOnDevice(context, post, automatic))
-        .catch((error: unknown) => reportError(error, 'readOnDevice'));
+        .catch((error: unknown) => {
+          // Without the reader's code (offline before the app was kept) nothing can be read here.
+          reportError(error, 'readOnDevice');
+          void Dialogs.showErrorDialog(context, () => context.navigator.pop());
+        });
     },
   };
 }

@@ -49,7 +49,10 @@ class FakeReader implements DeviceReaderPort {
       : this.missing.map((f) => ({ ...f, bytes: language === 'fra' ? 700_000 : f.bytes }));
   }
 
+  downloadFails = false;
+
   async download(list: { url: string; bytes: number }[], onProgress: (r: number, t: number) => void) {
+    if (this.downloadFails) throw new TypeError('Failed to fetch');
     this.downloads.push(list.map((f) => f.url));
     onProgress(list[0].bytes / 2, list[0].bytes);
   }
@@ -220,6 +223,21 @@ describe('reading on the phone after a failed recognition', () => {
     const again = await screen.findByTestId('error-dialog');
     expect(again).toHaveTextContent('This page could not be read on this phone.');
     expect(within(again).queryByTestId('read-on-device')).toBeNull();
+    fireEvent.click(within(again).getByTestId('gotit'));
+    await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull());
+    expect(names()).toEqual(['/home', '/multi_page_scan']);
+  });
+
+  it('a download that fails ends in "Oops!" saying so, and nothing is read', async () => {
+    reader.downloadFails = true;
+    const oops = await scanAndFail({ path: '/parse', drop: true });
+    fireEvent.click(within(oops).getByTestId('read-on-device'));
+    fireEvent.click(within(await screen.findByTestId('device-read-dialog')).getByTestId('ok'));
+    const again = await screen.findByTestId('error-dialog');
+    expect(again).toHaveTextContent(
+      'The reader could not be downloaded. Check the connection and try again.',
+    );
+    expect(reader.reads).toEqual([]);
     fireEvent.click(within(again).getByTestId('gotit'));
     await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull());
     expect(names()).toEqual(['/home', '/multi_page_scan']);

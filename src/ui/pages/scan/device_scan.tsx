@@ -182,7 +182,11 @@ export async function readScanOnDevice(
   } catch (error) {
     reportError(error, 'readOnDevice');
     const message =
-      error instanceof UnreadablePage ? 'This page could not be read on this phone.' : undefined;
+      error instanceof UnreadablePage
+        ? 'This page could not be read on this phone.'
+        : end.kind === 'failed' && end.during === 'download'
+          ? 'The reader could not be downloaded. Check the connection and try again.'
+          : undefined;
     await Dialogs.showErrorDialog(context, () => navigator.pop(), message);
     return;
   }
