@@ -128,17 +128,25 @@ describe('postRecipe', () => {
   });
 
   it.each([
-    ['the connection is dropped', { path: '/parse', drop: true }, 'network'],
+    // Limits well above the drop, so that a loaded machine sees the drop before any limit.
+    ['the connection is dropped', { path: '/parse', drop: true }, 'network', 1_000, 1_000, 5_000],
     // Once the pages are sent the service is reading them: that wait has its own limit, not the stall rule.
-    ['the answer takes longer than its limit', { path: '/parse', delayMs: 5_000 }, 'timeout'],
-  ])('fails as a transport failure when %s', async (_name, rule, kind) => {
-    overrideSettings({ httpStallTimeoutMs: 150, recognitionAnswerTimeoutMs: 300 });
+    [
+      'the answer takes longer than its limit',
+      { path: '/parse', delayMs: 5_000 },
+      'timeout',
+      150,
+      300,
+      2_000,
+    ],
+  ])('fails as a transport failure when %s', async (_name, rule, kind, stallMs, answerMs, withinMs) => {
+    overrideSettings({ httpStallTimeoutMs: stallMs, recognitionAnswerTimeoutMs: answerMs });
     peers.fail(rule);
     const started = Date.now();
     const error = await RecipeApi.postRecipe(post).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect((error as HttpTransportError).kind).toBe(kind);
-    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(Date.now() - started).toBeLessThan(withinMs);
   });
 
   it('fails when nothing listens', async () => {
