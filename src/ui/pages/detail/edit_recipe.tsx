@@ -2,20 +2,14 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { camera as cameraIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Recipe, type RecipeFields } from '../../../data/database/model/recipe';
-import { maskSecrets, printableBody } from '../../../data/api/http';
-import { RecipeApi } from '../../../data/api/recipe_api';
-import { isStorageFull } from '../../../data/database/storage_full';
 import { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
-import { RecipeImagePost } from '../../../data/model/recipe_image_post';
-import { RecipeImageResponse } from '../../../data/model/recipe_image_response';
-import { UserFeedbackPost } from '../../../data/model/user_feedback_post';
+import type { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { FeedbackOutbox } from '../../../data/repository/feedback_outbox';
 import { DishPhotos } from '../../../data/repository/dish_photos';
 import { FerloRepository, type SendOptions } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
-import { toBase64 } from '../../../platform/base64';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
@@ -43,7 +37,8 @@ import { parseServings, SERVINGS_ERROR, servingsText } from './servings';
 import { hasUnsavedChanges } from './unsaved_changes';
 import { settings } from '../../../settings';
 import { RecipeDraftKeeper } from '../../util/drafts';
-import { SaveAbandonedError, SaveRun } from './save_run';
+import { SaveRun } from './save_run';
+import { getImagePost, raceSave, sendFeedback, sendImagePost, sendRecipeToFerlo } from './recipe_save';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -51,11 +46,7 @@ const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name
 export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
 export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
 export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
-/** What "Oops!" says when the save ran past its limit or the phone had no room to store it. */
-export const SAVE_TIMEOUT_TEXT =
-  'Saving took too long. Your changes are kept on this phone: check your connection and press Save again.';
-export const STORAGE_FULL_TEXT =
-  "Your phone's storage is full, so the recipe could not be stored on it. Free some space, then press Save again: your changes are kept.";
+export { SAVE_TIMEOUT_TEXT, STORAGE_FULL_TEXT } from './recipe_save';
 
 export interface RecipeInputFieldProps {
   /** Holds the text; a `HighlightController` for the title and the lines. */
@@ -787,30 +778,16 @@ export class _EditRecipeState extends State {
     this._tell(PHOTO_MISSING_MESSAGE);
   }
 
-  async _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
-    const bytes = await files().readFile(path);
-    return new RecipeImagePost(id, toBase64(bytes));
+  _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
+    return getImagePost(id, path);
   }
 
-  async _sendImagePost(post: RecipeImagePost): Promise<string | null> {
-    const response = await RecipeApi.postImage(post);
-    debugPrint(`Response code: ${response.status}`);
-    debugPrint(`Response body: ${printableBody(response)}`);
-    if (response.status !== 200) return null;
-    const map: unknown = JSON.parse(new TextDecoder().decode(response.bodyBytes));
-    const answer = RecipeImageResponse.fromJson(map);
-    debugPrint(`Response body: ${maskSecrets(JSON.stringify(map))}`);
-    debugPrint('Success');
-    return answer.imageUrl ?? null;
+  _sendImagePost(post: RecipeImagePost): Promise<string | null> {
+    return sendImagePost(post);
   }
 
-  /** Makes sure of a token and the user, then sends; true when the maker's service took the recipe. */
-  async sendRecipeToFerlo(options: SendOptions = {}): Promise<boolean> {
-    let valid = await this._localRepository.isTokenValid();
-    if (!valid) valid = await this._ferloRepository.refreshToken();
-    if (!(await this._localRepository.hasUserData())) await this._ferloRepository.getUser();
-    if (!valid) return false;
-    return this._ferloRepository.sendToFerlo(this._recipe!, options);
+  sendRecipeToFerlo(options: SendOptions = {}): Promise<boolean> {
+    return sendRecipeToFerlo(this._recipe!, this._localRepository, this._ferloRepository, options);
   }
 
   /**
@@ -832,7 +809,7 @@ export class _EditRecipeState extends State {
     }
     signal.throwIfAborted();
     // A failed report is kept and sent later; it never stops the save.
-    if (hadErrors) await FeedbackOutbox.send(UserFeedbackPost.fromRecipe(recipe));
+    if (hadErrors) await sendFeedback(recipe);
     signal.throwIfAborted();
     return this.sendRecipeToFerlo({
       signal,
@@ -893,26 +870,9 @@ export class _EditRecipeState extends State {
         () => undefined,
         () => undefined,
       );
-      let sent = false;
       void FeedbackOutbox.sendPending();
-      let message: string | undefined;
-      let abandoned: SaveAbandonedError | null = null;
-      try {
-        sent = await run.race(steps);
-      } catch (error) {
-        if (error instanceof SaveAbandonedError) {
-          abandoned = error;
-          debugPrint(`Save stopped: ${error.reason}`);
-        } else {
-          reportError(error, 'saveRecipe');
-          debugPrint(`Save failed: ${error instanceof Error ? error.name : 'unknown error'}`);
-          if (isStorageFull(error)) message = STORAGE_FULL_TEXT;
-        }
-        sent = false;
-      } finally {
-        this._saveRun = null;
-      }
-      if (abandoned?.reason === 'timeout') message = SAVE_TIMEOUT_TEXT;
+      const { sent, abandoned, message } = await raceSave(run, steps);
+      this._saveRun = null;
       if (sent) await this._draft?.finish(this._isNew);
       else void this._draft?.writeNow();
       if (!this.mounted) return;
@@ -930,7 +890,7 @@ export class _EditRecipeState extends State {
         if (this.route) navigator.removeRoute(this.route, recipe);
       } else {
         await this._closeProgressDialog();
-        if (abandoned?.reason !== 'cancelled')
+        if (abandoned !== 'cancelled')
           void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), message);
         this.setState(() => {
           this._isSaving = false;
