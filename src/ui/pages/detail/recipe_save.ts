@@ -90,3 +90,46 @@ export async function raceSave(run: SaveRun, steps: Promise<boolean>): Promise<S
     return { sent: false, abandoned: null, message: isStorageFull(error) ? STORAGE_FULL_TEXT : undefined };
   }
 }
+
+/** What the save's steps ask of the editor: its named steps and its draft. */
+export interface SaveStepsEditor {
+  _prepareDataToSave(): void;
+  _dropMissingPhoto(recipe: Recipe): Promise<void>;
+  _getImagePost(id: string, path: string): Promise<RecipeImagePost>;
+  _sendImagePost(post: RecipeImagePost): Promise<string | null>;
+  sendRecipeToFerlo(options?: SendOptions): Promise<boolean>;
+  readonly _draft: { writeNow(): Promise<void> } | null;
+}
+
+/**
+ * The save's steps after the sign-in: the corrections into the recipe, photo upload, feedback,
+ * send. Each step starts only while `signal` stands; the Ferlo id of a created recipe is kept
+ * with the draft before the recipe is fetched back.
+ */
+export async function sendSteps(
+  editor: SaveStepsEditor,
+  recipe: Recipe,
+  signal: AbortSignal,
+): Promise<boolean> {
+  const hadErrors = recipe.cookData.hasErrors();
+  editor._prepareDataToSave();
+  await editor._dropMissingPhoto(recipe);
+  // Kept before anything leaves the phone: an update that reaches Ferlo is never ahead of the draft.
+  await editor._draft?.writeNow();
+  const path = recipe.imagePath;
+  if (path != null && path !== '' && !path.includes('http')) {
+    const address = await editor._sendImagePost(await editor._getImagePost(recipe.id, path));
+    // Without an address the photo stays on the device; it is not sent as an image.
+    if (address) recipe.imagePath = address;
+  }
+  signal.throwIfAborted();
+  // A failed report is kept and sent later; it never stops the save.
+  if (hadErrors) await sendFeedback(recipe);
+  signal.throwIfAborted();
+  return editor.sendRecipeToFerlo({
+    signal,
+    onCreated: async () => {
+      await editor._draft?.writeNow();
+    },
+  });
+}
