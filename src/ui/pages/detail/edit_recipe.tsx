@@ -5,7 +5,6 @@ import type { Recipe, RecipeFields } from '../../../data/database/model/recipe';
 import type { CookData } from '../../../data/model/cook_data';
 import { ProbabilityItem } from '../../../data/model/probability_item';
 import type { RecipeImagePost } from '../../../data/model/recipe_image_post';
-import { FeedbackOutbox } from '../../../data/repository/feedback_outbox';
 import { DishPhotos } from '../../../data/repository/dish_photos';
 import { FerloRepository, type SendOptions } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
@@ -38,7 +37,7 @@ import {
   type EditorControllers,
 } from './editor_content';
 import { whenSignedInLater } from './late_sign_in';
-import { inputNumber, inputText, lineSection, widgetList } from './recipe_field_list';
+import { ElementKeys, inputNumber, inputText, lineSection, widgetList } from './recipe_field_list';
 import {
   INGREDIENT_LINES,
   INSTRUCTION_LINES,
@@ -46,7 +45,7 @@ import {
   textControllerFor,
   type LineKind,
 } from './recipe_lines';
-import { getImagePost, raceSave, sendImagePost, sendRecipeToFerlo, sendSteps } from './recipe_save';
+import { getImagePost, SaveQueue, sendImagePost, sendRecipeToFerlo, sendSteps } from './recipe_save';
 import { RemovedLines } from './removed_lines';
 import { SaveRun } from './save_run';
 import { ScrollController } from './scroll_controller';
@@ -96,7 +95,7 @@ export class _EditRecipeState extends State {
   private _stopBackGuard: (() => void) | null = null;
   /** The dish photo as the page can show it: a local file needs an address of its own. */
   _photo: { path: string; src: string | null } | null = null;
-  private readonly _keys = new WeakMap<object, number>();
+  private readonly _keys = new ElementKeys();
   /** Stops waiting for a sign-in finished after its screen closed. */
   private _stopLateSignIn: (() => void) | null = null;
   /** The recipe as the caller handed it over (stored): what "changed" is measured against. */
@@ -107,13 +106,12 @@ export class _EditRecipeState extends State {
   readonly _removedLines = new RemovedLines();
   /** An element of this screen, so a snack bar finds the page to show on. */
   private readonly _scaffold: { current: HTMLElement | null } = { current: null };
-  private _nextKey = 1;
   /** Keeps what the user has done, so a reload or a kill loses nothing; null until the recipe is read. */
   _draft: RecipeDraftKeeper | null = null;
   /** The running save, for the saving dialog's Cancel. */
   private _saveRun: SaveRun | null = null;
-  /** A cancelled or timed-out save's steps, which run on to the next step: the next save waits for them. */
-  private _unfinishedSave: Promise<void> = Promise.resolve();
+  /** The presses of Save: a cancelled or timed-out save's steps run on, and the next save waits for them. */
+  private readonly _saves = new SaveQueue();
 
   override initState(): void {
     // A recipe that cannot be edited holds no edits: leaving it goes back to where it came from.
@@ -140,12 +138,7 @@ export class _EditRecipeState extends State {
 
   /** A stable key per controller, so a field keeps its element (focus, caret) across rebuilds. */
   _keyOf(controller: object): number {
-    let key = this._keys.get(controller);
-    if (key === undefined) {
-      key = this._nextKey++;
-      this._keys.set(controller, key);
-    }
-    return key;
+    return this._keys.of(controller);
   }
 
   /** Reads the route's recipe once; see `openRecipe`. */
@@ -609,14 +602,9 @@ export class _EditRecipeState extends State {
 
       const run = new SaveRun(settings().saveTimeoutMs);
       this._saveRun = run;
-      // A save abandoned earlier may still be finishing a call; its answer (a Ferlo id) counts.
-      const steps = this._unfinishedSave.then(() => this._sendSteps(recipe, run.signal));
-      this._unfinishedSave = steps.then(
-        () => undefined,
-        () => undefined,
+      const { sent, abandoned, message } = await this._saves.run(run, () =>
+        this._sendSteps(recipe, run.signal),
       );
-      void FeedbackOutbox.sendPending();
-      const { sent, abandoned, message } = await raceSave(run, steps);
       this._saveRun = null;
       if (sent) await this._draft?.finish(this._isNew);
       else void this._draft?.writeNow();

@@ -9,6 +9,21 @@ import { INGREDIENT_LINES, INSTRUCTION_LINES, type LineKind } from './recipe_lin
 
 // What the editor's fields look like, apart from the screen: the state's build methods hand over here.
 
+/** A stable key per object, so a field keeps its element (focus, caret) across rebuilds. */
+export class ElementKeys {
+  private readonly keys = new WeakMap<object, number>();
+  private next = 1;
+
+  of(item: object): number {
+    let key = this.keys.get(item);
+    if (key === undefined) {
+      key = this.next++;
+      this.keys.set(item, key);
+    }
+    return key;
+  }
+}
+
 /** A text field of the editor; `key` keeps its element (focus, caret) across rebuilds. */
 export function inputText(
   key: number,

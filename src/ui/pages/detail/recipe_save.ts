@@ -91,6 +91,28 @@ export async function raceSave(run: SaveRun, steps: Promise<boolean>): Promise<S
   }
 }
 
+/**
+ * The presses of Save, one after another on the services' side: a save abandoned earlier may still
+ * be finishing a call, and its answer (a Ferlo id) counts.
+ */
+export class SaveQueue {
+  private unfinished: Promise<void> = Promise.resolve();
+
+  /**
+   * Runs `steps` within `run` once the earlier steps have ended, and sends the reports earlier
+   * saves kept.
+   */
+  run(run: SaveRun, steps: () => Promise<boolean>): Promise<SaveEnd> {
+    const work = this.unfinished.then(steps);
+    this.unfinished = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    void FeedbackOutbox.sendPending();
+    return raceSave(run, work);
+  }
+}
+
 /** What the save's steps ask of the editor: its named steps and its draft. */
 export interface SaveStepsEditor {
   _prepareDataToSave(): void;
