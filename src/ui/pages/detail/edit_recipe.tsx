@@ -37,14 +37,9 @@ import {
   type EditorControllers,
 } from './editor_content';
 import { whenSignedInLater } from './late_sign_in';
-import { ElementKeys, inputNumber, inputText, lineSection, widgetList } from './recipe_field_list';
-import {
-  INGREDIENT_LINES,
-  INSTRUCTION_LINES,
-  lineChange,
-  textControllerFor,
-  type LineKind,
-} from './recipe_lines';
+import { ElementKeys, widgetList } from './recipe_field_list';
+import { RecipeInputField } from './recipe_input_field';
+import { INGREDIENT_LINES, INSTRUCTION_LINES, lineChange, textControllerFor } from './recipe_lines';
 import { getImagePost, SaveQueue, sendImagePost, sendRecipeToFerlo, sendSteps } from './recipe_save';
 import { RemovedLines } from './removed_lines';
 import { SaveRun } from './save_run';
@@ -248,8 +243,21 @@ export class _EditRecipeState extends State {
     label: string,
     testId: string,
   ): ReactNode {
-    const key = this._keyOf(controller);
-    return inputText(key, index, controller, hint, onRemove, onChanged, isRequired, label, testId);
+    return (
+      <RecipeInputField
+        key={this._keyOf(controller)}
+        index={index}
+        controller={controller}
+        hint={hint}
+        onRemove={onRemove}
+        onChanged={onChanged}
+        isRequired={isRequired}
+        isNumber={false}
+        label={label}
+        testId={testId}
+        paintTestId={testId === 'title' ? 'edit-recipe-title' : undefined}
+      />
+    );
   }
 
   _getInputNumber(
@@ -259,7 +267,19 @@ export class _EditRecipeState extends State {
     onRemove: ((index: number) => void) | null,
     onChanged: ((index: number) => void) | null,
   ): ReactNode {
-    return inputNumber(index, controller, hint, onRemove, onChanged);
+    return (
+      <RecipeInputField
+        index={index}
+        controller={controller}
+        hint={hint}
+        onRemove={onRemove}
+        onChanged={onChanged}
+        isNumber
+        isRequired={false}
+        label="Servings"
+        testId="servings"
+      />
+    );
   }
 
   /** The line's controller: the one already made for its place, or a new one made from the line. */
@@ -279,17 +299,6 @@ export class _EditRecipeState extends State {
       this._servingsController = new TextEditingController(servingsText(content.servings));
     }
     return widgetList(this, recipe);
-  }
-
-  /** One list of lines with its trailing field; the ingredients and the instructions are two of these. */
-  _getLineSection(
-    kind: LineKind,
-    lines: ProbabilityItem[],
-    controllers: HighlightController[],
-    onRemove: (index: number) => void,
-    onChanged: (index: number) => void,
-  ): ReactNode {
-    return lineSection(this, kind, lines, controllers, onRemove, onChanged);
   }
 
   // ---- change handlers ----------------------------------------------------
@@ -623,7 +632,7 @@ export class _EditRecipeState extends State {
         if (this.route) navigator.removeRoute(this.route, recipe);
       } else {
         await this._closeProgressDialog();
-        if (abandoned !== 'cancelled')
+        if (abandoned?.reason !== 'cancelled')
           void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), message);
         this.setState(() => {
           this._isSaving = false;

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { ProbabilityItem } from '../../../data/model/probability_item';
-import type { TextEditingController } from '../../../platform/text_editing';
 import type { HighlightController } from '../../util/highlight_controller';
 import type { _EditRecipeState } from './edit_recipe';
-import { RecipeInputField } from './recipe_input_field';
 import { INGREDIENT_LINES, INSTRUCTION_LINES, type LineKind } from './recipe_lines';
 
 // What the editor's fields look like, apart from the screen: the state's build methods hand over here.
@@ -22,58 +20,6 @@ export class ElementKeys {
     }
     return key;
   }
-}
-
-/** A text field of the editor; `key` keeps its element (focus, caret) across rebuilds. */
-export function inputText(
-  key: number,
-  index: number,
-  controller: TextEditingController,
-  hint: string,
-  onRemove: ((index: number) => void) | null,
-  onChanged: ((index: number) => void) | null,
-  isRequired: boolean,
-  label: string,
-  testId: string,
-): ReactNode {
-  return (
-    <RecipeInputField
-      key={key}
-      index={index}
-      controller={controller}
-      hint={hint}
-      onRemove={onRemove}
-      onChanged={onChanged}
-      isRequired={isRequired}
-      isNumber={false}
-      label={label}
-      testId={testId}
-      paintTestId={testId === 'title' ? 'edit-recipe-title' : undefined}
-    />
-  );
-}
-
-/** The servings field: numbers only, never required. */
-export function inputNumber(
-  index: number,
-  controller: TextEditingController,
-  hint: string,
-  onRemove: ((index: number) => void) | null,
-  onChanged: ((index: number) => void) | null,
-): ReactNode {
-  return (
-    <RecipeInputField
-      index={index}
-      controller={controller}
-      hint={hint}
-      onRemove={onRemove}
-      onChanged={onChanged}
-      isNumber
-      isRequired={false}
-      label="Servings"
-      testId="servings"
-    />
-  );
 }
 
 /** The editor's fields, top to bottom: title, dish photo, description, the two line sections, servings. */
@@ -109,14 +55,16 @@ export function widgetList(editor: _EditRecipeState, recipe: Recipe): ReactNode 
           'description',
         )}
       </section>
-      {editor._getLineSection(
+      {lineSection(
+        editor,
         INGREDIENT_LINES,
         ingredients,
         editor._ingredientControllers,
         (index) => editor.onRemoveIngredients(index),
         (index) => editor.onIngredientChanged(index),
       )}
-      {editor._getLineSection(
+      {lineSection(
+        editor,
         INSTRUCTION_LINES,
         instructions,
         editor._instructionControllers,

@@ -167,15 +167,21 @@ describe('raceSave', () => {
   });
 
   it('the limit: "Saving took too long"; Cancel: no text; neither is reported as a crash', async () => {
-    expect(await raceSave(new SaveRun(1), never)).toEqual({
-      sent: false,
-      abandoned: 'timeout',
-      message: SAVE_TIMEOUT_TEXT,
-    });
+    const timedOut = await raceSave(new SaveRun(1), never);
+    expect([timedOut.sent, timedOut.abandoned?.reason, timedOut.message]).toEqual([
+      false,
+      'timeout',
+      SAVE_TIMEOUT_TEXT,
+    ]);
     const run = new SaveRun(60_000);
-    const cancelled = raceSave(run, never);
+    const cancelling = raceSave(run, never);
     run.cancel();
-    expect(await cancelled).toEqual({ sent: false, abandoned: 'cancelled', message: undefined });
+    const cancelled = await cancelling;
+    expect([cancelled.sent, cancelled.abandoned?.reason, cancelled.message]).toEqual([
+      false,
+      'cancelled',
+      undefined,
+    ]);
     expect(lines).toEqual(['Save stopped: timeout', 'Save stopped: cancelled']);
     expect(reports.recorded).toEqual([]);
   });

@@ -64,7 +64,7 @@ export interface SaveEnd {
   /** The maker's service took the recipe, and it is stored. */
   sent: boolean;
   /** Stopped by the limit or by Cancel; null when the steps ended by themselves. */
-  abandoned: SaveAbandonedError['reason'] | null;
+  abandoned: SaveAbandonedError | null;
   /** What "Oops!" says instead of its usual text, when the cause is known. */
   message?: string;
 }
@@ -81,7 +81,7 @@ export async function raceSave(run: SaveRun, steps: Promise<boolean>): Promise<S
       debugPrint(`Save stopped: ${error.reason}`);
       return {
         sent: false,
-        abandoned: error.reason,
+        abandoned: error,
         message: error.reason === 'timeout' ? SAVE_TIMEOUT_TEXT : undefined,
       };
     }
