@@ -16,19 +16,23 @@ import { PopupRoute } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { TextEditingController } from '../../../platform/text_editing';
-import { settings } from '../../../settings';
 import { pushRoute, routeArguments, Routes } from '../../routes';
 import { AppColors } from '../../util/colors';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
-import { RecipeDraftKeeper } from '../../util/drafts';
-import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
 import { HighlightController } from '../../util/highlight_controller';
+import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
 import { RoundButton } from '../../widgets/round_button';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
+import { whenSignedInLater } from './late_sign_in';
+import { RemovedLines } from './removed_lines';
+import { parseServings, servingsText } from './servings';
+import { settings } from '../../../settings';
+import { RecipeDraftKeeper } from '../../util/drafts';
+import { SaveRun } from './save_run';
 import {
   copyControllersInto,
   draftFields,
@@ -36,15 +40,11 @@ import {
   openRecipe,
   type EditorControllers,
 } from './editor_content';
-import { whenSignedInLater } from './late_sign_in';
 import { ElementKeys, widgetList } from './recipe_field_list';
 import { RecipeInputField } from './recipe_input_field';
 import { INGREDIENT_LINES, INSTRUCTION_LINES, lineChange, textControllerFor } from './recipe_lines';
 import { getImagePost, SaveQueue, sendImagePost, sendRecipeToFerlo, sendSteps } from './recipe_save';
-import { RemovedLines } from './removed_lines';
-import { SaveRun } from './save_run';
 import { ScrollController } from './scroll_controller';
-import { parseServings, servingsText } from './servings';
 import './edit_recipe.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
