@@ -3,7 +3,7 @@ import { camera as cameraIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Recipe, RecipeFields } from '../../../data/database/model/recipe';
 import type { CookData } from '../../../data/model/cook_data';
-import { ProbabilityItem } from '../../../data/model/probability_item';
+import type { ProbabilityItem } from '../../../data/model/probability_item';
 import type { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { DishPhotos } from '../../../data/repository/dish_photos';
 import { FerloRepository, type SendOptions } from '../../../data/repository/ferlo_repository';
