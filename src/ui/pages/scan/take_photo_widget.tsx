@@ -1,23 +1,17 @@
 import { IonToast } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/build_context';
-import {
-  CameraController,
-  CameraException,
-  CameraPreview,
-  type CameraDescription,
-} from '../../../platform/camera';
+import { CameraPreview, type CameraController, type CameraDescription } from '../../../platform/camera';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import { files } from '../../../platform/files';
-import { IMAGE_ORIENTATION, imageCodec, readExifTags } from '../../../platform/image';
-import { PickedImageError, photoPicker } from '../../../platform/photo_picker';
 import { State, useScreenState } from '../../../platform/screen';
 import { AppColors, argb } from '../../util/colors';
 import { Navigation } from '../../util/navigation';
 import { RoundButton } from '../../widgets/round_button';
 import { CustomPaint } from '../../../platform/painting';
 import { FramePainter } from './frame_painter';
+import { fixImageRotation } from './photo_orientation';
+import { cameraUnavailable, capturePhoto, openCamera, pickLibraryPhoto } from './photo_capture';
 import './take_photo_widget.css';
 
 export interface TakePhotoWidgetProps {
@@ -52,19 +46,9 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     this._showHowTo = this.widget.showHowTo;
     const camera = this.widget.camera;
     if (!camera) return;
-    const controller = new CameraController(camera, 'veryHigh', { enableAudio: false });
-    this._controller = controller;
-    controller.initialize().then(
-      () => {
-        if (this.mounted) this.setState();
-      },
-      (error: unknown) => {
-        // Closing the screen while the camera opens is not a failure.
-        if (error instanceof CameraException && error.code === 'disposed') return;
-        debugPrint(`Camera could not be opened: ${String(error)}`);
-        if (this.mounted) this.setState();
-      },
-    );
+    this._controller = openCamera(camera, () => {
+      if (this.mounted) this.setState();
+    });
   }
 
   override dispose(): void {
@@ -78,12 +62,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     // orientation step take a while on a full-size photo.
     this.setState(() => this._capturing++);
     try {
-      const controller = this._controller;
-      if (!controller) throw new CameraException('noCamera', 'This device has no camera');
-      const path = await controller.takePicture();
-      await this.fixImageRotation(path);
-      debugPrint(`Image Path: ${path}`);
-      this._continueScan(path);
+      this._continueScan(await capturePhoto(this._controller, (path) => this.fixImageRotation(path)));
     } catch (error) {
       reportError(error, 'takePhoto');
       debugPrint(String(error));
@@ -108,18 +87,13 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   }
 
   async _showPhotoLibrary(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await photoPicker().pickImage();
-    } catch (error) {
-      // A file the app cannot use is said so here, and goes no further.
-      if (!(error instanceof PickedImageError)) throw error;
-      debugPrint(`Library pick refused (${error.reason})`);
-      if (this.mounted) this.setState(() => (this._pickMessage = error.message));
-      return;
+    const pick = await pickLibraryPhoto();
+    // A file the app cannot use is said so here, and goes no further.
+    if (pick && 'refused' in pick) {
+      if (this.mounted) this.setState(() => (this._pickMessage = pick.refused));
+    } else if (pick) {
+      this._continueScan(pick.path);
     }
-    if (!path) return;
-    this._continueScan(path);
   }
 
   _getPickMessage(): ReactNode {
@@ -155,61 +129,14 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     this.widget.continueScan(this.context, imagePath);
   }
 
-  /**
-   * Reads the photo's EXIF orientation and, for some values, turns the pixels and rewrites the
-   * file in place as JPEG at quality 100 with the original EXIF block. The turns are the ones the
-   * request assembly expects (it reads the tag again), not the inverse of the tag.
-   */
-  async fixImageRotation(imagePath: string): Promise<void> {
-    const bytes = await files().readFile(imagePath);
-    const codec = imageCodec();
-    let decoded = await codec.decode(bytes);
-    // The decoded photo is let go as soon as it has been turned: two full-size copies at most.
-    const releaseDecoded = () => {
-      if (decoded) codec.release(decoded);
-      decoded = null;
-    };
-    try {
-      const tags = await readExifTags(bytes);
-      const orientation = tags.get(IMAGE_ORIENTATION);
-      if (tags.size === 0 || !orientation) return;
-      debugPrint('Rotating image necessary');
-      const text = orientation.printable;
-      debugPrint(`Orientation: ${text}`);
-      let degrees: number;
-      if (text.includes('Horizontal')) {
-        debugPrint('Rotate 90');
-        degrees = 90;
-      } else if (text.includes('180')) {
-        debugPrint('Rotate -90');
-        degrees = -90;
-      } else if (text.includes('90 CCW')) {
-        debugPrint('Rotate 180');
-        degrees = 180;
-      } else {
-        debugPrint('No Rotation');
-        return;
-      }
-      if (!decoded) throw new Error(`No decoder for the photo at ${imagePath}`);
-      const rotated = await codec.rotate(decoded, degrees);
-      releaseDecoded();
-      try {
-        await files().writeFile(imagePath, await codec.encodeJpeg(rotated, 100));
-      } finally {
-        codec.release(rotated);
-      }
-    } finally {
-      releaseDecoded();
-    }
+  /** The orientation step for a shutter photo; it may rewrite the file in place. */
+  fixImageRotation(imagePath: string): Promise<void> {
+    return fixImageRotation(imagePath);
   }
 
   /** Why the shutter cannot work (no camera, access refused, camera busy); null while it can. */
   _cameraUnavailable(): { text: string; testId: string } | null {
-    const controller = this._controller;
-    if (!controller) return { text: 'This device has no camera.', testId: 'no-camera' };
-    const { isInitialized, errorDescription } = controller.value;
-    if (!isInitialized && errorDescription) return { text: errorDescription, testId: 'camera-error' };
-    return null;
+    return cameraUnavailable(this._controller);
   }
 
   /**
