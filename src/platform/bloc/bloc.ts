@@ -7,6 +7,20 @@ export interface Equatable {
 }
 
 /**
+ * The base of every container event: two events are equal when they are of one class and their
+ * `sameFields` says so (true unless a class with fields answers for them).
+ */
+export abstract class BlocEvent {
+  equals(other: BlocEvent): boolean {
+    return this.constructor === other.constructor && this.sameFields(other as this);
+  }
+
+  protected sameFields(_other: this): boolean {
+    return true;
+  }
+}
+
+/**
  * An event-to-state container: events from `add` are handled strictly one at a time, in arrival
  * order, by `mapEventToState`, which yields zero or more states. A state equal to the current one
  * is not published. An error while handling an event goes to the crash reporter and the next event
