@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { Listenable } from '../listenable';
-import type { CustomPainter } from './canvas';
-import { followPaintBox } from './paint_box';
+import { needsRepaint, type CustomPainter } from './canvas';
+import { followPaintBox, type PaintBox } from './paint_box';
 import './painting.css';
 
 export interface CustomPaintProps {
@@ -48,11 +48,19 @@ function keptPicture(
 
 /**
  * A canvas that fills its box and lets `painter` draw on it in logical pixels, sharp at the
- * device pixel ratio. It paints again when the painter changes, when its box changes size and
- * when `repaint` notifies.
+ * device pixel ratio. It paints again when its box changes size, when `repaint` notifies and when
+ * a new painter's `shouldRepaint` says so; a screen makes its painters afresh on every build.
  */
 export function CustomPaint({ painter, repaint, className, testId, cacheKey }: CustomPaintProps) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const current = useRef(painter);
+  const box = useRef<PaintBox | null>(null);
+  // Before the box effect: a box followed anew (another cacheKey) paints with this painter.
+  useLayoutEffect(() => {
+    const old = current.current;
+    current.current = painter;
+    if (needsRepaint(painter, old)) box.current?.redraw();
+  }, [painter]);
   // Kept across painters: a new painter on the same canvas (a grid tile showing another recipe)
   // paints at once, without measuring the box again.
   const measured = useRef<{ width: number; height: number } | null>(null);
@@ -60,7 +68,7 @@ export function CustomPaint({ painter, repaint, className, testId, cacheKey }: C
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    return followPaintBox(
+    const followed = followPaintBox(
       canvas,
       repaint,
       ({ width, height }) => {
@@ -79,7 +87,7 @@ export function CustomPaint({ painter, repaint, className, testId, cacheKey }: C
           pixelWidth > 0 &&
           pixelHeight > 0 &&
           keptPicture(cacheKey, pixelWidth, pixelHeight, ratio, (pictureCtx) =>
-            painter.paint(pictureCtx, { width, height }),
+            current.current.paint(pictureCtx, { width, height }),
           );
         if (picture) {
           // Pixel for pixel: the copy is the painting.
@@ -90,11 +98,16 @@ export function CustomPaint({ painter, repaint, className, testId, cacheKey }: C
         }
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
         ctx.clearRect(0, 0, width, height);
-        painter.paint(ctx, { width, height });
+        current.current.paint(ctx, { width, height });
       },
       measured,
     );
-  }, [painter, repaint, cacheKey]);
+    box.current = followed;
+    return () => {
+      followed.stop();
+      box.current = null;
+    };
+  }, [repaint, cacheKey]);
 
   return (
     <canvas

@@ -1,10 +1,16 @@
 import type { Listenable } from '../listenable';
 import type { PaintSize } from './canvas';
 
+/** A painted box being followed: `redraw` draws it again at its known size, `stop` ends it. */
+export interface PaintBox {
+  redraw(): void;
+  stop(): void;
+}
+
 /**
  * Calls `draw` with `element`'s box size now, whenever the box changes size and whenever `repaint`
- * notifies; returns the function that stops. The box is measured once and then kept up to date by
- * a resize observer, so a redraw (many per second during a drag) forces no layout.
+ * notifies. The box is measured once and then kept up to date by a resize observer, so a redraw
+ * (many per second during a drag, or a new painter) forces no layout.
  */
 export function followPaintBox(
   element: HTMLElement | SVGElement,
@@ -12,7 +18,7 @@ export function followPaintBox(
   draw: (size: PaintSize) => void,
   /** The size measured by an earlier call on the same element: then it draws at once, unmeasured. */
   kept?: { current: PaintSize | null },
-): () => void {
+): PaintBox {
   let size: PaintSize = kept?.current ?? { width: 0, height: 0 };
   const redraw = () => draw(size);
   const resize = (width: number, height: number) => {
@@ -37,8 +43,11 @@ export function followPaintBox(
     });
     observer.observe(element);
   }
-  return () => {
-    removeRepaint?.();
-    observer?.disconnect();
+  return {
+    redraw,
+    stop: () => {
+      removeRepaint?.();
+      observer?.disconnect();
+    },
   };
 }
