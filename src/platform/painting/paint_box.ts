@@ -1,5 +1,6 @@
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { Listenable } from '../listenable';
-import type { PaintSize } from './canvas';
+import { needsRepaint, type PaintSize } from './canvas';
 
 /** A painted box being followed: `redraw` draws it again at its known size, `stop` ends it. */
 export interface PaintBox {
@@ -50,4 +51,45 @@ export function followPaintBox(
       observer?.disconnect();
     },
   };
+}
+
+/**
+ * Follows `element`'s box (`followPaintBox`) and draws it with `draw` and the painter of the
+ * latest build: a new painter draws only when its `shouldRepaint` says so, at the size known,
+ * without measuring. Another `key` follows the box anew.
+ */
+export function usePaintBox<E extends HTMLElement | SVGElement, P extends { shouldRepaint(old: P): boolean }>(
+  element: RefObject<E | null>,
+  painter: P,
+  repaint: Listenable | undefined,
+  draw: (element: E, painter: P, size: PaintSize) => void,
+  key?: string,
+): void {
+  const current = useRef(painter);
+  const paint = useRef(draw);
+  const box = useRef<PaintBox | null>(null);
+  // Kept across follows: a box followed anew (another key) draws at once, unmeasured.
+  const measured = useRef<PaintSize | null>(null);
+  // Before the follow below: a box followed anew draws with this build's painter.
+  useLayoutEffect(() => {
+    paint.current = draw;
+    const old = current.current;
+    current.current = painter;
+    if (needsRepaint(painter, old)) box.current?.redraw();
+  });
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const followed = followPaintBox(
+      target,
+      repaint,
+      (size) => paint.current(target, current.current, size),
+      measured,
+    );
+    box.current = followed;
+    return () => {
+      followed.stop();
+      box.current = null;
+    };
+  }, [element, repaint, key]);
 }

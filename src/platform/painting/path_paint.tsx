@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { Listenable } from '../listenable';
-import { needsRepaint, type PaintSize } from './canvas';
-import { followPaintBox, type PaintBox } from './paint_box';
+import type { PaintSize } from './canvas';
+import { usePaintBox } from './paint_box';
 import './painting.css';
 
 /** A painting that is one filled path: drawn as SVG, so a change is one attribute, not a repaint. */
@@ -31,27 +31,9 @@ export interface PathPaintProps {
 export function PathPaint({ painter, repaint, className, testId }: PathPaintProps) {
   const svgRef = useRef<SVGSVGElement>(null);
   const pathRef = useRef<SVGPathElement>(null);
-  const current = useRef(painter);
-  const box = useRef<PaintBox | null>(null);
-  useLayoutEffect(() => {
-    const old = current.current;
-    current.current = painter;
-    if (needsRepaint(painter, old)) box.current?.redraw();
-  }, [painter]);
-
-  useLayoutEffect(() => {
-    const svg = svgRef.current;
-    const path = pathRef.current;
-    if (!svg || !path) return;
-    const followed = followPaintBox(svg, repaint, (size) =>
-      path.setAttribute('d', current.current.pathData(size)),
-    );
-    box.current = followed;
-    return () => {
-      followed.stop();
-      box.current = null;
-    };
-  }, [repaint]);
+  usePaintBox(svgRef, painter, repaint, (_svg, current, size) =>
+    pathRef.current?.setAttribute('d', current.pathData(size)),
+  );
 
   return (
     <svg
