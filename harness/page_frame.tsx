@@ -42,6 +42,10 @@ class VeilPainter implements CustomPainter {
     canvas.fillRect(model.x, model.y, model.size, model.size);
     canvas.globalCompositeOperation = 'source-over';
   }
+
+  shouldRepaint(): boolean {
+    return false;
+  }
 }
 const veil = new VeilPainter();
 

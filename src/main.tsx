@@ -22,7 +22,7 @@ import { LoginBloc } from './ui/pages/login/login_bloc';
 import { RecipeBloc, type RecipeListDao } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
-import type { RouteName } from './ui/routes';
+import { Routes, type RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
 import { startUpRunning } from './start/start_up';
@@ -82,7 +82,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
   return (
     <IonApp>
       <BlocProvider registry={registry}>
-        <NavigatorHost routes={routes} initialRoute="/splash" observers={observers} />
+        <NavigatorHost routes={routes} initialRoute={Routes.splash} observers={observers} />
       </BlocProvider>
     </IonApp>
   );
@@ -111,33 +111,33 @@ const homeRoute = lazyRoute(
  * (`lazyRoute`), fetched on its first push (home: at once), so the start stays light.
  */
 CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
-  '/splash': () => <SplashPage />,
-  '/home': homeRoute,
-  '/camera_scan': lazyRoute(
+  [Routes.splash]: () => <SplashPage />,
+  [Routes.home]: homeRoute,
+  [Routes.cameraScan]: lazyRoute(
     () => import('./ui/pages/scan/scan_start_point'),
     (m) => <m.ScanStartPoint camera={cameraOf(camera)} />,
   ),
-  '/crop_photo': lazyRoute(
+  [Routes.cropPhoto]: lazyRoute(
     () => import('./ui/pages/scan/crop_photo'),
     (m) => <m.CropPhoto camera={cameraOf(camera)} />,
   ),
-  '/multi_page_scan': lazyRoute(
+  [Routes.multiPageScan]: lazyRoute(
     () => import('./ui/pages/scan/multi_page_scan'),
     (m) => <m.MultiPageScan />,
   ),
-  '/edit_recipe': lazyRoute(
+  [Routes.editRecipe]: lazyRoute(
     () => import('./ui/pages/detail/edit_recipe'),
     (m) => <m.EditRecipe />,
   ),
-  '/view_recipe': lazyRoute(
+  [Routes.viewRecipe]: lazyRoute(
     () => import('./ui/pages/detail/view_recipe'),
     (m) => <m.ViewRecipe />,
   ),
-  '/ferlo_login': lazyRoute(
+  [Routes.ferloLogin]: lazyRoute(
     () => import('./ui/pages/login/ferlo_login'),
     (m) => <m.FerloLogin />,
   ),
-  '/about_page': lazyRoute(
+  [Routes.aboutPage]: lazyRoute(
     () => import('./ui/pages/about/about_page'),
     (m) => <m.AboutPage />,
   ),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crashReporter, FakeCrashReporter } from '../crash_reporter';
-import { Bloc, listEquals, type Equatable } from './bloc';
+import { Bloc, BlocEvent, listEquals, type Equatable } from './bloc';
 import { BlocRegistry, provide } from './bloc_provider';
 
 class Count implements Equatable {
@@ -94,6 +94,32 @@ describe('Bloc', () => {
     bloc.add({ set: 2 });
     await bloc.settled();
     expect(seen).toEqual([1]);
+  });
+});
+
+class Reload extends BlocEvent {}
+class Other extends BlocEvent {}
+class Open extends BlocEvent {
+  constructor(readonly id: string) {
+    super();
+  }
+  protected override sameFields(other: this): boolean {
+    return other.id === this.id;
+  }
+}
+/** Same field as its parent: still another kind of event. */
+class OpenAgain extends Open {}
+
+describe('BlocEvent', () => {
+  it.each<[string, BlocEvent, BlocEvent, boolean]>([
+    ['one class without fields', new Reload(), new Reload(), true],
+    ['two classes without fields', new Reload(), new Other(), false],
+    ['equal fields', new Open('a'), new Open('a'), true],
+    ['other fields', new Open('a'), new Open('b'), false],
+    ['a subclass with the same fields', new Open('a'), new OpenAgain('a'), false],
+  ])('%s', (_name, a, b, expected) => {
+    expect(a.equals(b)).toBe(expected);
+    expect(b.equals(a)).toBe(expected);
   });
 });
 

@@ -9,9 +9,9 @@ import {
   type ErrorInfo,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { BlocRegistry, useMaybeBlocRegistry } from '../bloc/bloc_provider';
+import { BottomSheetFrame } from '../bottom_sheet_frame';
 import { BuildContextProvider, type BuildContext } from '../build_context';
 import { reportError } from '../crash_reporter';
 import { isNative } from '../service';
@@ -191,7 +191,14 @@ function PopupView({ route, context, visible, inactive }: PopupViewProps) {
         onClick={onBarrierClick}
       />
       {sheet ? (
-        <BottomSheetFrame route={route} navigator={navigator} boxRef={box}>
+        <BottomSheetFrame
+          route={route}
+          navigator={navigator}
+          boxRef={box}
+          background={
+            route.backgroundColor === undefined ? 'var(--corvano-white)' : cssColor(route.backgroundColor)
+          }
+        >
           <RouteErrorBoundary route={route} navigator={navigator}>
             {content}
           </RouteErrorBoundary>
@@ -210,89 +217,6 @@ function PopupView({ route, context, visible, inactive }: PopupViewProps) {
           </RouteErrorBoundary>
         </div>
       )}
-    </div>
-  );
-}
-
-interface BottomSheetFrameProps {
-  route: PopupRoute;
-  navigator: Navigator;
-  boxRef: RefObject<HTMLDivElement | null>;
-  children: ReactNode;
-}
-
-/** The sheet at the bottom of the screen; with `enableDrag` a downward swipe closes it. */
-function BottomSheetFrame({ route, navigator, boxRef, children }: BottomSheetFrameProps) {
-  const drag = useRef<{
-    id: number;
-    startY: number;
-    startTime: number;
-    dy: number;
-    dragging: boolean;
-  } | null>(null);
-  const suppressClick = useRef(false);
-  const [offset, setOffset] = useState(0);
-  const draggable = route.enableDrag && route.barrierDismissible;
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!draggable || !event.isPrimary) return;
-    drag.current = {
-      id: event.pointerId,
-      startY: event.clientY,
-      startTime: event.timeStamp,
-      dy: 0,
-      dragging: false,
-    };
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    d.dy = Math.max(0, event.clientY - d.startY);
-    if (!d.dragging && d.dy > 8) {
-      d.dragging = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    if (d.dragging) setOffset(d.dy);
-  };
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== event.pointerId || !d.dragging) return;
-    suppressClick.current = true;
-    const height = event.currentTarget.getBoundingClientRect().height || 1;
-    const velocity = (d.dy / Math.max(1, event.timeStamp - d.startTime)) * 1000;
-    setOffset(0);
-    if (event.type === 'pointerup' && (d.dy > height / 2 || velocity > 700) && route.isCurrent)
-      void navigator.maybePop();
-  };
-
-  return (
-    <div
-      className="corvano-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-label={route.label}
-      tabIndex={-1}
-      ref={boxRef}
-      style={{
-        background:
-          route.backgroundColor === undefined ? 'var(--corvano-white)' : cssColor(route.backgroundColor),
-        maxHeight: route.isScrollControlled ? '100%' : '56.25%',
-        transform: offset ? `translateY(${offset}px)` : undefined,
-        touchAction: draggable ? 'none' : undefined,
-      }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={(event) => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          event.stopPropagation();
-        }
-      }}
-    >
-      {children}
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { debugPrint } from '../../platform/debug';
 import { AlertDialog } from '../../platform/navigator/alert_dialog';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { RemoveRecipeEvent } from '../pages/recipes/recipe_event';
-import { pushRoute } from '../routes';
+import { pushRoute, Routes } from '../routes';
 import { shareSheet } from '../../platform/share';
 import { RoundButton } from '../widgets/round_button';
 import { AppColors } from './colors';
@@ -153,7 +153,7 @@ export class EditRecipeUi {
    * never shows edits that were left unsaved.
    */
   static async editRecipe(context: BuildContext, recipe: Recipe): Promise<Recipe | undefined> {
-    const saved = await pushRoute(context, '/edit_recipe', { recipe, isNew: false });
+    const saved = await pushRoute(context, Routes.editRecipe, { recipe, isNew: false });
     if (saved) Object.assign(recipe, saved);
     return saved;
   }

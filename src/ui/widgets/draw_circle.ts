@@ -35,7 +35,7 @@ export class DrawCircle implements CustomPainter {
     }
   }
 
-  shouldRepaint(): boolean {
-    return false;
+  shouldRepaint(old: DrawCircle): boolean {
+    return old.number !== this.number;
   }
 }

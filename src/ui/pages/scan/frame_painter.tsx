@@ -12,6 +12,10 @@ export class FramePainter implements CustomPainter {
 
   constructor(readonly topOffset: number) {}
 
+  shouldRepaint(old: FramePainter): boolean {
+    return old.topOffset !== this.topOffset;
+  }
+
   /** The window within a painting of `size`. */
   window(size: PaintSize): { left: number; top: number; width: number; height: number } {
     const inset = FramePainter.inset;

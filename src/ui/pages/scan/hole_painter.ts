@@ -1,3 +1,4 @@
+import { listEquals } from '../../../platform/bloc/bloc';
 import { rectangleLessHoles, type PaintSize, type PathPainter } from '../../../platform/painting';
 import { AppColors, argb } from '../../util/colors';
 import type { ShapeData } from '../../widgets/shape_interface';
@@ -12,6 +13,11 @@ export class HolePainter implements PathPainter {
   readonly fill = argb(AppColors.veil);
 
   constructor(readonly shapes: readonly ShapeData[]) {}
+
+  /** The same shape objects draw the same holes: their moves come through the repaint notifier. */
+  shouldRepaint(old: HolePainter): boolean {
+    return !listEquals(old.shapes, this.shapes);
+  }
 
   /** The closed outline of one area, through its four corners in order. */
   createPath(shape: ShapeData): PathPoint[] {

@@ -53,7 +53,6 @@ export class _PageScanState extends State {
   private _resize: ResizeObserver | null = null;
   /** The page whose size has been asked for, so a page is measured once. */
   private _measured: PageScanData | null = null;
-  private _painters = new WeakMap<PageScanData, HolePainter>();
   private _rescaling: PageScanData | null = null;
 
   private get _scanBloc(): ScanBloc {
@@ -165,17 +164,8 @@ export class _PageScanState extends State {
 
   _getOverlay(): ReactNode {
     const page = this._pageScanData!;
-    // One painter per page, holding the areas' own shapes; a new one when the list changed.
-    let painter = this._painters.get(page);
-    const shapes = page.boxAreas.map((area) => area.shape);
-    if (
-      !painter ||
-      painter.shapes.length !== shapes.length ||
-      painter.shapes.some((s, i) => s !== shapes[i])
-    ) {
-      painter = new HolePainter(shapes);
-      this._painters.set(page, painter);
-    }
+    // Holding the areas' own shapes, it repaints only when the list of areas changed.
+    const painter = new HolePainter(page.boxAreas.map((area) => area.shape));
     return <PathPaint painter={painter} repaint={this._geometry} className="page-scan__veil" testId="veil" />;
   }
 

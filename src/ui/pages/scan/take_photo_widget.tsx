@@ -28,8 +28,6 @@ export function TakePhotoWidget(props: TakePhotoWidgetProps) {
   return useScreenState(() => new TakePhotoWidgetState(), props);
 }
 
-const framePainter = new FramePainter(50);
-
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
@@ -210,7 +208,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _getPhotoFrame(): ReactNode {
     return (
       <div className="take-photo__frame">
-        <CustomPaint painter={framePainter} testId="frame-guide" />
+        <CustomPaint painter={new FramePainter(50)} testId="frame-guide" />
       </div>
     );
   }
