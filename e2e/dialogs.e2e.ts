@@ -45,6 +45,16 @@ test.describe('RoundButton', () => {
     await page.screenshot({ path: 'test-results/round-buttons.png' });
   });
 
+  test("a caller's class lays it out whatever order the sheets load in", async ({ page }) => {
+    await open(page);
+    const sized = '[data-key="sized"]';
+    expect(await style(page, sized, 'margin-top')).toBe('12px');
+    expect(await style(page, sized, 'min-height')).toBe('44px');
+    expect(await style(page, sized, 'padding-left')).toBe('12px');
+    expect(await style(page, sized, 'min-width')).toBe('88px');
+    expect((await box(page, sized)).height).toBe(44);
+  });
+
   test('a press washes the pill: lighter on a fill, darker on an outline, until the finger lifts', async ({
     page,
   }) => {
