@@ -29,6 +29,11 @@ test.describe('page frame', () => {
     expect((await toolbar.boundingBox())!.height).toBe(56);
     // The first page of the stack has nothing to go back to.
     await expect(list.getByTestId('frame-back')).toHaveCount(0);
+    // An icon action: thumb-sized, in the main text colour.
+    const action = list.locator('.corvano-frame__actions ion-button');
+    const actionBox = (await action.boundingBox())!;
+    expect([actionBox.width, actionBox.height]).toEqual([48, 48]);
+    expect(await action.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(35, 55, 72)');
     await expectNoSeriousA11yViolations(page);
     await page.screenshot({ path: 'test-results/page-frame-list.png' });
 

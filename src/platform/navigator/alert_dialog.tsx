@@ -37,8 +37,7 @@ export function DialogBox({
         maxHeight: '100%',
         background: 'var(--corvano-white)',
         borderRadius: 4,
-        boxShadow:
-          '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)',
+        boxShadow: 'var(--corvano-shadow-dialog)',
         color: textColor,
         overflow: 'hidden',
         ...style,

@@ -120,6 +120,7 @@ export class PageRoute<T = unknown> extends Route<T> {
 export type PopupKind = 'dialog' | 'bottomSheet';
 
 /** ARGB of the veil behind popups: black at 54 %. */
+// eslint-disable-next-line no-restricted-syntax -- the toolkit's own default; the app's colours are AppColors
 export const kBarrierColor = 0x8a000000;
 
 export interface PopupOptions {

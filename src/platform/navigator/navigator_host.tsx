@@ -14,6 +14,7 @@ import { BlocRegistry, useMaybeBlocRegistry } from '../bloc/bloc_provider';
 import { BottomSheetFrame } from '../bottom_sheet_frame';
 import { BuildContextProvider, type BuildContext } from '../build_context';
 import { reportError } from '../crash_reporter';
+import { cssColor } from '../css_color';
 import { isNative } from '../service';
 import {
   Navigator,
@@ -134,11 +135,6 @@ function PageContent({ route }: { route: PageRoute }) {
   // Built once per route: pages below the top are not rebuilt by changes of the stack.
   const content = useMemo(() => (route.builder ? route.builder(route.settings) : null), [route]);
   return route.builder ? content : <UnknownRoutePage route={route} />;
-}
-
-function cssColor(value: number): string {
-  const v = value >>> 0;
-  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Math.round((((v >>> 24) & 0xff) / 255) * 1000) / 1000})`;
 }
 
 interface PopupViewProps {

@@ -31,7 +31,8 @@ describe('Dialogs.showErrorDialog', () => {
     expect(dialog).toHaveTextContent('Something went wrong, please try again later.');
     const button = screen.getByTestId('gotit');
     expect(button).toHaveTextContent('CONTINUE');
-    expect(button.style.background).toBe('rgb(61, 199, 149)');
+    expect(button).toHaveClass('round-button--filled');
+    expect(button).not.toHaveClass('round-button--red'); // the app's green
     expect(button.style.width).toBe('100%');
   });
 
@@ -72,17 +73,13 @@ describe('Dialogs.showOptions', () => {
     });
     expect(returned).toBeUndefined();
     expect(document.querySelector<HTMLElement>('.corvano-sheet')!.style.background).toBe('rgba(0, 0, 0, 0)');
-    expect(screen.getByTestId('options-sheet').style.height).toMatch(/^calc\(190px \+ /);
-    const handle = screen.getByTestId('options-handle').style;
-    expect([handle.width, handle.height, handle.borderRadius, handle.margin, handle.background]).toEqual([
-      '40px',
-      '4px',
-      '20px',
-      '14px 0px 4px',
-      'rgb(255, 255, 255)',
-    ]);
+    // Sizes and colours are the classes' (measured in Chromium, e2e/dialogs.e2e.ts); the height is given.
+    const sheet = screen.getByTestId('options-sheet');
+    expect(sheet).toHaveClass('options-sheet');
+    expect(sheet.style.getPropertyValue('--options-sheet-height')).toBe('190px');
+    expect(screen.getByTestId('options-handle')).toHaveClass('options-sheet__handle');
     const panel = screen.getByTestId('options-panel');
-    expect(panel.style.borderRadius).toBe('16px 16px 0 0');
+    expect(panel).toHaveClass('options-sheet__panel');
     expect(panel).toHaveTextContent('options');
   });
 

@@ -1,44 +1,20 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { BuildContext } from '../../platform/build_context';
 import { AlertDialog } from '../../platform/navigator/alert_dialog';
 import { RoundButton } from '../widgets/round_button';
-import { AppColors, argb } from './colors';
+import { AppColors } from './colors';
+import './options_sheet.css';
 
 /** The options sheet: a handle bar over a white panel with rounded top corners. */
 export function OptionsSheet({ height, content }: { height: number; content: ReactNode }) {
   return (
     <div
+      className="options-sheet"
       data-testid="options-sheet"
-      style={{
-        height: `calc(${height}px + env(safe-area-inset-bottom, 0px))`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
+      style={{ '--options-sheet-height': `${height}px` } as CSSProperties}
     >
-      <div
-        data-testid="options-handle"
-        style={{
-          width: 40,
-          height: 4,
-          borderRadius: 20,
-          background: argb(AppColors.white),
-          margin: '14px 0 4px',
-          flex: 'none',
-        }}
-      />
-      <div
-        data-testid="options-panel"
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          alignSelf: 'stretch',
-          background: argb(AppColors.white),
-          borderRadius: '16px 16px 0 0',
-          overflow: 'hidden',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
+      <div className="options-sheet__handle" data-testid="options-handle" />
+      <div className="options-sheet__panel" data-testid="options-panel">
         {content}
       </div>
     </div>

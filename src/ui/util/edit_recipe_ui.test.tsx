@@ -192,7 +192,7 @@ describe('EditRecipeUi.deleteRecipeDialog', () => {
     expect(screen.getByTestId('cancel')).toHaveTextContent('Cancel');
     expect(screen.getByTestId('cancel').dataset.kind).toBe('outlined');
     expect(screen.getByTestId('ok')).toHaveTextContent('Confirm delete');
-    expect(screen.getByTestId('ok').style.background).toBe('rgb(238, 64, 85)');
+    expect(screen.getByTestId('ok')).toHaveClass('round-button--filled', 'round-button--red');
   });
 
   it.each([

@@ -371,7 +371,7 @@ export class _ViewRecipeState extends State {
         toolbarClassName="view-recipe__toolbar"
         contentClassName="view-recipe__content"
         actions={
-          <span ref={this._scaffoldKey} className="view-recipe__actions">
+          <span ref={this._scaffoldKey} className="corvano-frame__actions">
             <IonButton
               aria-label="More options"
               data-testid="view-more"

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { AppColors } from '../../util/colors';
 import { Terms } from '../../util/terms';
 import { RoundButton } from '../../widgets/round_button';
 import './recipes_empty_page.css';
@@ -42,7 +43,7 @@ export function RecipesEmptyPage({
             keyName="Get Started"
             text="Get Started"
             filled
-            color={0xff3dc795}
+            color={AppColors.green}
             onPressed={onGetStarted}
           />
         </div>

@@ -229,7 +229,7 @@ export class _RecipesPageState extends State<RecipesPageProps> {
         className={searching ? 'recipes-page--searching' : undefined}
         contentClassName="recipes-page__content"
         actions={
-          <span ref={scaffoldKey} className="recipes-page__actions">
+          <span ref={scaffoldKey} className="corvano-frame__actions recipes-page__actions">
             {!searching && (
               <IonButton aria-label="Search" data-testid="search-open" onClick={() => this._openSearch()}>
                 <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />

@@ -54,7 +54,7 @@ export function DeviceReadDialog({ flow }: { flow: DeviceReadFlow }) {
       text="CANCEL"
       filled={false}
       onPressed={() => flow.cancel()}
-      style={{ width: '100%' }}
+      className="device-read__button"
     />
   );
   if (phase.kind === 'confirm') {
@@ -90,7 +90,7 @@ export function DeviceReadDialog({ flow }: { flow: DeviceReadFlow }) {
                 text="DOWNLOAD"
                 filled
                 onPressed={() => flow.confirm(phase.language)}
-                style={{ width: '100%' }}
+                className="device-read__button"
               />
             </div>
           </div>

@@ -1,6 +1,7 @@
 import { listEquals } from '../../../platform/bloc/bloc';
 import { rectangleLessHoles, type PaintSize, type PathPainter } from '../../../platform/painting';
-import { AppColors, argb } from '../../util/colors';
+import { cssColor } from '../../../platform/css_color';
+import { AppColors } from '../../util/colors';
 import type { ShapeData } from '../../widgets/shape_interface';
 
 export type PathPoint = readonly [x: number, y: number];
@@ -10,7 +11,7 @@ export type PathPoint = readonly [x: number, y: number];
  * areas' own geometry objects, so it always draws the points as they stand, also mid-drag.
  */
 export class HolePainter implements PathPainter {
-  readonly fill = argb(AppColors.veil);
+  readonly fill = cssColor(AppColors.veil);
 
   constructor(readonly shapes: readonly ShapeData[]) {}
 

@@ -193,12 +193,11 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
           Take a photo of your entire recipe page with <span className={green}>title</span>,{' '}
           <span className={green}>ingredients</span>, and <span className={green}>instructions</span>.
         </p>
-        <div style={{ height: 20 }} />
         <RoundButton
           keyName="gotit"
           text="Got it"
           filled
-          color={0xff3dc795}
+          color={AppColors.green}
           onPressed={() => this._onGotIt()}
         />
       </div>

@@ -10,12 +10,10 @@ export function ProgressView() {
   const { progress, reading } = useBlocState(useBloc(ProgressBloc));
   return (
     <div className="progress-view" role="status">
-      <div style={{ height: 10 }} />
       {/* Indeterminate: it keeps turning whatever the percentage. */}
       <svg className="progress-view__spinner" viewBox="0 0 36 36" aria-hidden="true">
         <circle cx="18" cy="18" r="17" />
       </svg>
-      <div style={{ height: 10 }} />
       {reading ? (
         <span className="progress-view__reading" data-testid="progress-reading">
           Reading your recipe…
@@ -23,7 +21,6 @@ export function ProgressView() {
       ) : (
         <span className="progress-view__percent">{`${progress}%`}</span>
       )}
-      <div style={{ height: 20 }} />
       <span className="progress-view__caption">Scan in progress...</span>
     </div>
   );
