@@ -15,7 +15,7 @@ import {
 import { State, useScreenState } from '../../../platform/screen';
 import { systemBrowser } from '../../../platform/system_browser';
 import { isAllowedWebAddress } from '../../../platform/web_address';
-import { routeArguments } from '../../routes';
+import { routeArguments, Routes } from '../../routes';
 import { Dialogs } from '../../util/dialogs';
 import { ferloRecipeAddress } from '../../util/ferlo_address';
 import {
@@ -330,7 +330,7 @@ export class _ViewRecipeState extends State {
   }
 
   build(): ReactNode {
-    const args = routeArguments(this.routeSettings, '/view_recipe');
+    const args = routeArguments(this.routeSettings, Routes.viewRecipe);
     if (!args) {
       return (
         <PageFrame testId="view-recipe" title="Recipe">
