@@ -102,7 +102,7 @@ export class RecipeExchange {
       if (outcome === 'cancelled') return;
     } catch (error) {
       reportError(error, 'exportRecipes');
-      await Dialogs.showErrorDialog(context, () => context.navigator.pop(), EXPORT_FAILED_MESSAGE);
+      await Dialogs.openErrorDialog(context, (dialog) => dialog.close(), EXPORT_FAILED_MESSAGE).closed;
       return;
     }
     await RecipeExchange._tell(exportedMessage(file.written, file.leftOut.length));
@@ -126,7 +126,7 @@ export class RecipeExchange {
       if (error instanceof RecipesFileError) debugPrint(`Recipes file refused: ${error.detail}`);
       else reportError(error, 'importRecipes');
       const message = error instanceof RecipesFileError ? error.message : IMPORT_FAILED_MESSAGE;
-      await Dialogs.showErrorDialog(context, () => context.navigator.pop(), message);
+      await Dialogs.openErrorDialog(context, (dialog) => dialog.close(), message).closed;
       return;
     }
     const dialog: PopupHandle<boolean> = context.navigator.openPopup<boolean>({
@@ -148,7 +148,7 @@ export class RecipeExchange {
       result = await RecipeExchange.dao().insertNewRecipes(recipes);
     } catch (error) {
       reportError(error, 'importRecipes');
-      await Dialogs.showErrorDialog(context, () => context.navigator.pop(), IMPORT_FAILED_MESSAGE);
+      await Dialogs.openErrorDialog(context, (dialog) => dialog.close(), IMPORT_FAILED_MESSAGE).closed;
       return;
     }
     const bloc = context.blocs.get(RecipeBloc);
