@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../ui/util/colors';
 import { RoundButton } from '../../ui/widgets/round_button';
 import { classNames, DialogBox } from './dialog_box';
@@ -40,6 +40,29 @@ export interface ConfirmDialogProps {
   testId?: string;
 }
 
+/** A dialog's button for `action`: a `RoundButton` under the action's key. */
+export function ActionButton({
+  action,
+  className,
+  style,
+}: {
+  action: DialogAction;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <RoundButton
+      keyName={action.keyName}
+      text={action.text}
+      filled={action.filled ?? false}
+      color={action.color}
+      onPressed={action.onPressed}
+      className={className}
+      style={style}
+    />
+  );
+}
+
 // Row buttons stay on one line in the narrowest dialog (280), each at least 44 high to touch.
 // Inline until RoundButton takes its layout from classes: its own inline padding wins over a class.
 const ROW_BUTTON = { padding: '0 12px', minHeight: 44, whiteSpace: 'nowrap' } as const;
@@ -67,13 +90,9 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const row = buttons === 'row';
   const button = (action: DialogAction) => (
-    <RoundButton
+    <ActionButton
       key={action.keyName}
-      keyName={action.keyName}
-      text={action.text}
-      filled={action.filled ?? false}
-      color={action.color}
-      onPressed={action.onPressed}
+      action={action}
       className="corvano-confirm__button"
       style={row ? ROW_BUTTON : undefined}
     />

@@ -1,7 +1,6 @@
-import { RoundButton } from '../../ui/widgets/round_button';
 import { ThinSpinner } from '../../ui/widgets/thin_spinner';
 import { classNames, DialogBox } from './dialog_box';
-import type { DialogAction } from './confirm_dialog';
+import { ActionButton, type DialogAction } from './confirm_dialog';
 
 export interface ProgressDialogProps {
   /** What runs ("Saving...", "Scan in progress..."). */
@@ -43,14 +42,7 @@ export function ProgressDialog({
         <p className="corvano-progress__text">{text}</p>
         {action && (
           <div className="corvano-progress__action">
-            <RoundButton
-              keyName={action.keyName}
-              text={action.text}
-              filled={action.filled ?? false}
-              color={action.color}
-              onPressed={action.onPressed}
-              className="corvano-progress__button"
-            />
+            <ActionButton action={action} className="corvano-progress__button" />
           </div>
         )}
       </div>
