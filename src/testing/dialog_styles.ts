@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-const sheets = ['../platform/dialogs/dialogs.css', '../ui/util/dialogs.css'];
+const sheets = [
+  '../platform/dialogs/dialogs.css',
+  '../platform/dialogs/message_page.css',
+  '../ui/util/dialogs.css',
+];
 
 /**
  * Puts the dialog kit's style sheets into the test document, so a component test reads a dialog's

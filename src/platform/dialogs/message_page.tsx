@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { classNames } from './dialog_box';
-import './dialogs.css';
+import './message_page.css';
 
 export interface MessagePageProps {
   title: string;
