@@ -580,7 +580,7 @@ test('at 360×740: the area sheet, a box kept on the photo, the thumbnail bar an
   await expect(discard).toBeVisible();
   // Measured once its fade and scale have ended.
   await still(page);
-  const text = await box(discard.locator('.discard-dialog__text'));
+  const text = await box(discard.locator('.corvano-confirm__text'));
   const ok = await box(discard.getByTestId('ok'));
   expect(ok.y - (text.y + text.height)).toBeCloseTo(20, 0);
   await still(page);

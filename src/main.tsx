@@ -17,6 +17,7 @@ import { device } from './platform/device';
 import { isNative } from './platform/service';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
+import { MessagePage } from './platform/dialogs/message_page';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
 import { LoginBloc } from './ui/pages/login/login_bloc';
 import { RecipeBloc, type RecipeListDao } from './ui/pages/recipes/recipe_bloc';
@@ -173,33 +174,31 @@ function render(node: ReactNode): void {
 }
 
 function SetupFailure({ message }: { message: string }) {
-  return (
-    <div className="startup-message" role="alert">
-      <h1>Corvano is not set up correctly</h1>
-      <p>{message}</p>
-    </div>
-  );
+  return <MessagePage className="startup-message" title="Corvano is not set up correctly" text={message} />;
 }
 
 function StartupFailure({ onRetry }: { onRetry: () => void }) {
   // One start at a time: a second tap while the first retry runs does nothing.
   const [retrying, setRetrying] = useState(false);
   return (
-    <div className="startup-message" role="alert">
-      <h1>Corvano could not start</h1>
-      <p>Your saved recipes could not be opened. Close other Corvano windows, then try again.</p>
-      <button
-        type="button"
-        className="startup-message__retry"
-        disabled={retrying}
-        onClick={() => {
-          setRetrying(true);
-          onRetry();
-        }}
-      >
-        {retrying ? 'Starting…' : 'Try again'}
-      </button>
-    </div>
+    <MessagePage
+      className="startup-message"
+      title="Corvano could not start"
+      text="Your saved recipes could not be opened. Close other Corvano windows, then try again."
+      actions={
+        <button
+          type="button"
+          className="startup-message__retry"
+          disabled={retrying}
+          onClick={() => {
+            setRetrying(true);
+            onRetry();
+          }}
+        >
+          {retrying ? 'Starting…' : 'Try again'}
+        </button>
+      }
+    />
   );
 }
 

@@ -148,6 +148,30 @@ describe('NavigatorHost pages', () => {
 });
 
 describe('NavigatorHost popups', () => {
+  it("resolves a popup handle's `shown` once the popup is on screen", async () => {
+    const { navigator } = mount({ '/home': () => <p>home</p> });
+    let onScreen: boolean | null = null;
+    act(() => {
+      const popup = navigator.openPopup({ builder: () => <p>painted body</p> });
+      void popup.shown.then(() => (onScreen = screen.queryByText('painted body') !== null));
+    });
+    await waitFor(() => expect(onScreen).toBe(true));
+  });
+
+  it('closes exactly the popup of its handle: the one opened over it stays on screen', () => {
+    const { navigator } = mount({ '/home': () => <p>home</p> });
+    let first!: ReturnType<typeof navigator.openPopup>;
+    act(() => {
+      first = navigator.openPopup({ builder: () => <p>first</p> });
+      navigator.openPopup({ builder: () => <p>second</p> });
+    });
+    act(() => first.close());
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByRole('dialog')).toHaveTextContent('second');
+    act(() => first.close());
+    expect(screen.getByRole('dialog')).toHaveTextContent('second');
+  });
+
   it('draws a dialog over the visible page with the 54 % black veil', () => {
     const { navigator } = mount({ '/home': () => <p>home</p> });
     act(() => void navigator.showDialog({ builder: () => <p>dialog body</p> }));

@@ -1,20 +1,6 @@
-import {
-  Component,
-  memo,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ErrorInfo,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BlocRegistry, useMaybeBlocRegistry } from '../bloc/bloc_provider';
-import { BottomSheetFrame } from '../bottom_sheet_frame';
 import { BuildContextProvider, type BuildContext } from '../build_context';
-import { reportError } from '../crash_reporter';
-import { cssColor } from '../css_color';
 import { isNative } from '../service';
 import {
   Navigator,
@@ -24,7 +10,9 @@ import {
   type Route,
   type RouteTable,
 } from './navigator';
+import { hiddenStyle, PopupView } from './popup_view';
 import { RouteContext } from './route_context';
+import { RouteErrorBoundary, UnknownRoutePage } from './route_message';
 import { bindBrowserHistory, bindSystemBack, type SystemBack } from './system_back';
 import './navigator.css';
 
@@ -104,9 +92,6 @@ interface RouteViewProps {
   current: boolean;
 }
 
-// Routes under the top page stay mounted (state, scroll position) but are not drawn.
-const hiddenStyle = { visibility: 'hidden' } as const;
-
 const RouteView = memo(function RouteView({ route, context, visible, current }: RouteViewProps) {
   const inactive = !current;
   return (
@@ -135,185 +120,4 @@ function PageContent({ route }: { route: PageRoute }) {
   // Built once per route: pages below the top are not rebuilt by changes of the stack.
   const content = useMemo(() => (route.builder ? route.builder(route.settings) : null), [route]);
   return route.builder ? content : <UnknownRoutePage route={route} />;
-}
-
-interface PopupViewProps {
-  route: PopupRoute;
-  context: BuildContext;
-  visible: boolean;
-  inactive: boolean;
-}
-
-function PopupView({ route, context, visible, inactive }: PopupViewProps) {
-  const { navigator } = context;
-  const pressedOnBarrier = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
-  const content = useMemo(() => route.builder(context), [route, context]);
-
-  useEffect(() => {
-    // Focus moves into the popup and back to where it was once the popup has gone.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
-
-  // A tap outside is a press and a release both on the veil.
-  const onBarrierDown = (event: ReactPointerEvent) => {
-    pressedOnBarrier.current = event.target === event.currentTarget;
-  };
-  const onBarrierClick = () => {
-    const tapped = pressedOnBarrier.current;
-    pressedOnBarrier.current = false;
-    if (tapped && route.barrierDismissible && route.isCurrent) void navigator.maybePop();
-  };
-
-  const sheet = route.kind === 'bottomSheet';
-  return (
-    <div
-      className={`corvano-route corvano-popup ${sheet ? 'corvano-popup--sheet' : 'corvano-popup--dialog'}`}
-      data-visible={visible}
-      aria-hidden={!visible || undefined}
-      inert={inactive}
-      style={visible ? undefined : hiddenStyle}
-    >
-      <div
-        className="corvano-barrier"
-        data-testid="modal-barrier"
-        data-dismissible={route.barrierDismissible}
-        style={{ background: cssColor(route.barrierColor) }}
-        onPointerDown={onBarrierDown}
-        onClick={onBarrierClick}
-      />
-      {sheet ? (
-        <BottomSheetFrame
-          route={route}
-          navigator={navigator}
-          boxRef={box}
-          background={
-            route.backgroundColor === undefined ? 'var(--corvano-white)' : cssColor(route.backgroundColor)
-          }
-        >
-          <RouteErrorBoundary route={route} navigator={navigator}>
-            {content}
-          </RouteErrorBoundary>
-        </BottomSheetFrame>
-      ) : (
-        <div
-          className="corvano-dialog"
-          role="dialog"
-          aria-modal="true"
-          aria-label={route.label}
-          tabIndex={-1}
-          ref={box}
-        >
-          <RouteErrorBoundary route={route} navigator={navigator}>
-            {content}
-          </RouteErrorBoundary>
-        </div>
-      )}
-    </div>
-  );
-}
-
-const messageStyle = {
-  box: {
-    display: 'flex',
-    flexDirection: 'column' as const,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    minHeight: '100%',
-    boxSizing: 'border-box' as const,
-    textAlign: 'center' as const,
-    color: 'var(--corvano-text)',
-    background: 'var(--corvano-white)',
-  },
-  title: { fontSize: 22, margin: 0, fontWeight: 500 },
-  text: { fontSize: 16, margin: 0 },
-  button: {
-    border: 'none',
-    borderRadius: 20,
-    minHeight: 40,
-    padding: '0 24px',
-    background: 'var(--corvano-green)',
-    color: 'var(--corvano-white)',
-    fontFamily: 'inherit',
-    fontSize: 14,
-    fontWeight: 600,
-  },
-};
-
-function MessagePage({
-  title,
-  text,
-  route,
-  navigator,
-}: {
-  title: string;
-  text: string;
-  route: Route;
-  navigator: Navigator;
-}) {
-  const canLeave = navigator.routes.length > 1;
-  return (
-    <div style={messageStyle.box} role="alert" data-testid="route-message">
-      <h1 style={messageStyle.title}>{title}</h1>
-      <p style={messageStyle.text}>{text}</p>
-      {canLeave && (
-        <button type="button" style={messageStyle.button} onClick={() => navigator.removeRoute(route)}>
-          {route.isPageRoute ? 'BACK' : 'CLOSE'}
-        </button>
-      )}
-    </div>
-  );
-}
-
-function UnknownRoutePage({ route }: { route: PageRoute }) {
-  const navigator = route.navigator;
-  if (!navigator) return null;
-  return (
-    <MessagePage
-      title="Page not found"
-      text={`There is no screen named "${route.settings.name ?? ''}".`}
-      route={route}
-      navigator={navigator}
-    />
-  );
-}
-
-interface BoundaryProps {
-  route: Route;
-  navigator: Navigator;
-  children: ReactNode;
-}
-
-/** A screen that throws while building shows a message instead of taking the whole stack down. */
-class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    reportError(
-      error,
-      `route ${this.props.route.settings.name ?? (this.props.route.isPageRoute ? 'page' : 'popup')}`,
-    );
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <MessagePage
-        title="Oops!"
-        text="Something went wrong, please try again later."
-        route={this.props.route}
-        navigator={this.props.navigator}
-      />
-    );
-  }
 }

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../../platform/build_context';
 import { Dialogs } from './dialogs';
 import { renderTestNavigator } from '../../testing/test_navigator';
+import { addDialogStyles } from '../../testing/dialog_styles';
+
+beforeAll(addDialogStyles);
 
 function mountApp(): BuildContext {
   const { navigator, blocs } = renderTestNavigator({
@@ -27,13 +30,13 @@ describe('Dialogs.showErrorDialog', () => {
     act(() => void Dialogs.showErrorDialog(context, () => {}));
     const dialog = screen.getByTestId('error-dialog');
     const title = screen.getByRole('heading', { name: 'Oops!' });
-    expect(title.style.fontSize).toBe('22px');
+    expect(getComputedStyle(title).fontSize).toBe('22px');
     expect(dialog).toHaveTextContent('Something went wrong, please try again later.');
     const button = screen.getByTestId('gotit');
     expect(button).toHaveTextContent('CONTINUE');
     expect(button).toHaveClass('round-button--filled');
     expect(button).not.toHaveClass('round-button--red'); // the app's green
-    expect(button.style.width).toBe('100%');
+    expect(getComputedStyle(button).width).toBe('100%');
   });
 
   it('ignores a tap outside and the back action; its button runs onContinue without closing it', async () => {

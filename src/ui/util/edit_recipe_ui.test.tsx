@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../data/database/model/recipe';
 import { CookData } from '../../data/model/cook_data';
 import { ProbabilityItem } from '../../data/model/probability_item';
@@ -9,6 +9,7 @@ import type { BuildContext } from '../../platform/build_context';
 import { clipboard, FakeClipboard } from '../../platform/clipboard';
 import { captureDebugLines } from '../../platform/debug';
 import { renderTestNavigator } from '../../testing/test_navigator';
+import { addDialogStyles } from '../../testing/dialog_styles';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
 import { FakeShareSheet, shareSheet } from '../../platform/share';
@@ -42,6 +43,8 @@ let fake: FakeClipboard;
 let shown: string[];
 let lines: string[];
 let restoreDebug: () => void;
+beforeAll(addDialogStyles);
+
 beforeEach(() => {
   fake = new FakeClipboard();
   clipboard.use(fake);
@@ -187,7 +190,7 @@ describe('EditRecipeUi.deleteRecipeDialog', () => {
   it('asks with the title, the warning and two buttons', async () => {
     await openDialog([soup()]);
     const dialog = screen.getByTestId('delete-dialog');
-    expect(screen.getByRole('heading', { name: 'Delete recipe?' }).style.fontSize).toBe('22px');
+    expect(getComputedStyle(screen.getByRole('heading', { name: 'Delete recipe?' })).fontSize).toBe('22px');
     expect(dialog).toHaveTextContent("You can't undo this action");
     expect(screen.getByTestId('cancel')).toHaveTextContent('Cancel');
     expect(screen.getByTestId('cancel').dataset.kind).toBe('outlined');

@@ -5,16 +5,15 @@ import { shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import type { Recipe } from '../../data/database/model/recipe';
 import type { BuildContext } from '../../platform/build_context';
+import type { PopupHandle } from '../../platform/navigator';
 import { clipboard } from '../../platform/clipboard';
 import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
-import { AlertDialog } from '../../platform/navigator/alert_dialog';
+import { ConfirmDialog } from '../../platform/dialogs';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { RemoveRecipeEvent } from '../pages/recipes/recipe_event';
 import { pushRoute, Routes } from '../routes';
 import { shareSheet } from '../../platform/share';
-import { RoundButton } from '../widgets/round_button';
-import { AppColors } from './colors';
 import { isUsableFerloId } from '../../data/model/ferlo/ferlo_id';
 import { ferloRecipeAddress } from './ferlo_address';
 import './edit_recipe_ui.css';
@@ -110,37 +109,19 @@ export function MenuAsset({ name }: { name: 'copy' | 'edit' | 'delete' }) {
   return <span className={`option-row__asset option-row__asset--${name}`} />;
 }
 
-// Both buttons on one line in the narrowest dialog (280 wide), each at least 44 high to touch.
-export const DIALOG_BUTTON_LAYOUT = { padding: '0 12px', minHeight: 44, whiteSpace: 'nowrap' } as const;
-
 function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
   return (
-    <AlertDialog
+    <ConfirmDialog
       testId="delete-dialog"
+      className="delete-dialog"
       title="Delete recipe?"
-      titleStyle={{ fontSize: 22, fontStyle: 'normal', fontWeight: 400 }}
-      content={
-        <div className="delete-dialog__content">
-          <p className="delete-dialog__text">You can&apos;t undo this action</p>
-          <div className="delete-dialog__buttons">
-            <RoundButton
-              keyName="cancel"
-              text="Cancel"
-              filled={false}
-              onPressed={onCancel}
-              style={DIALOG_BUTTON_LAYOUT}
-            />
-            <RoundButton
-              keyName="ok"
-              text="Confirm delete"
-              filled
-              color={AppColors.red}
-              onPressed={onConfirm}
-              style={DIALOG_BUTTON_LAYOUT}
-            />
-          </div>
-        </div>
-      }
+      text="You can't undo this action"
+      buttons="row"
+      cancelLabel="Cancel"
+      onCancel={onCancel}
+      confirmLabel="Confirm delete"
+      destructive
+      onConfirm={onConfirm}
     />
   );
 }
@@ -164,16 +145,17 @@ export class EditRecipeUi {
     recipe: Recipe,
     onDeleted: () => void,
   ): Promise<void> {
-    await context.navigator.showDialog({
+    const dialog: PopupHandle = context.navigator.openPopup({
       barrierDismissible: true,
       label: 'Delete recipe?',
       builder: (dialogContext) => (
         <DeleteRecipeDialog
-          onCancel={() => dialogContext.navigator.pop()}
-          onConfirm={() => void EditRecipeUi._deleteRecipe(dialogContext, recipe, onDeleted)}
+          onCancel={() => dialog.close()}
+          onConfirm={() => void EditRecipeUi._deleteRecipe(dialogContext, recipe, onDeleted, dialog)}
         />
       ),
     });
+    await dialog.closed;
   }
 
   /** Only the local row goes: the copy on the maker's service and the photo file stay. */
@@ -181,8 +163,10 @@ export class EditRecipeUi {
     dialogContext: BuildContext,
     recipe: Recipe,
     onDeleted: () => void,
+    dialog?: PopupHandle,
   ): Promise<void> {
-    dialogContext.navigator.pop();
+    if (dialog) dialog.close();
+    else dialogContext.navigator.pop();
     dialogContext.blocs.get(RecipeBloc).add(new RemoveRecipeEvent(recipe));
     onDeleted();
   }

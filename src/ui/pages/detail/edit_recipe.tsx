@@ -12,7 +12,8 @@ import { addPostFrameCallback } from '../../../platform/after_frame';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
-import { PopupRoute } from '../../../platform/navigator';
+import type { PopupHandle } from '../../../platform/navigator';
+import { ConfirmDialog, ProgressDialog } from '../../../platform/dialogs';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { TextEditingController } from '../../../platform/text_editing';
@@ -23,7 +24,6 @@ import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
 import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
 import { RoundButton } from '../../widgets/round_button';
-import { ThinSpinner } from '../../widgets/thin_spinner';
 import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
@@ -81,10 +81,13 @@ export class _EditRecipeState extends State {
 
   /** Why the recipe cannot be edited (unreadable arguments or content); null when it can. */
   _openError: string | null = null;
-  /** The progress dialog on the stack, once shown. */
-  private _progressRoute: PopupRoute | null = null;
-  private _progressShown: Promise<void> | null = null;
-  private _markProgressShown: (() => void) | null = null;
+  /** The progress dialog, once open; before that, the call that is about to open it. */
+  private _progressDialog: PopupHandle | null = null;
+  private _cancelProgressDisplay: (() => void) | null = null;
+  /** The open "leave without saving?" question. */
+  private _leaveDialog: PopupHandle | null = null;
+  /** The "Oops!" of the last failed save, which `_hideDialog` closes. */
+  private _errorDialog: PopupHandle | null = null;
   /** A save sequence is running (Save is not started twice). */
   private _saveRunning = false;
   private _stopBackGuard: (() => void) | null = null;
@@ -183,7 +186,8 @@ export class _EditRecipeState extends State {
     }
     if (this._isSaving && !this._progressDialogShown) {
       this._progressDialogShown = true;
-      addPostFrameCallback(() => {
+      this._cancelProgressDisplay = addPostFrameCallback(() => {
+        this._cancelProgressDisplay = null;
         if (this.mounted) void this._showProgressDialog();
       });
     }
@@ -417,70 +421,58 @@ export class _EditRecipeState extends State {
   // ---- review dialog ------------------------------------------------------
 
   async _showHighlightDialog(): Promise<void> {
-    const navigator = this.context.navigator;
-    await navigator.showDialog({
+    const dialog: PopupHandle = this.context.navigator.openPopup({
       barrierDismissible: true,
       label: 'Review the recipe',
       builder: () => (
-        <div className="edit-recipe-dialog" data-testid="review-dialog">
-          <h2 className="edit-recipe-dialog__title" id="review-dialog-title">
-            Review the recipe
-          </h2>
-          <p className="edit-recipe-dialog__text">
-            We highlighted some possible errors, please take a look and make edits if necessary
-          </p>
-          <RoundButton
-            keyName="ok"
-            text="CONTINUE"
-            filled
-            color={AppColors.green}
-            className="edit-recipe-dialog__button"
-            onPressed={() => navigator.pop()}
-          />
-        </div>
+        <ConfirmDialog
+          testId="review-dialog"
+          look="flat"
+          title="Review the recipe"
+          text="We highlighted some possible errors, please take a look and make edits if necessary"
+          confirmLabel="CONTINUE"
+          onConfirm={() => dialog.close()}
+        />
       ),
     });
+    await dialog.closed;
   }
 
   // ---- saving ---------------------------------------------------------------
 
   /** The "Saving..." dialog: closed only by the save sequence. */
   async _showProgressDialog(): Promise<void> {
-    const route = new PopupRoute('dialog', {
+    const dialog = this.context.navigator.openPopup({
       barrierDismissible: false,
       label: 'Saving',
       builder: () => (
-        <div className="edit-recipe-progress" data-testid="saving-dialog" role="status">
-          <ThinSpinner className="edit-recipe-progress__spinner" label="Saving" />
-          <p className="edit-recipe-progress__text">Saving...</p>
-          <div className="edit-recipe-progress__gap" />
-          <RoundButton
-            keyName="cancel"
-            text="Cancel"
-            filled={false}
-            className="edit-recipe-progress__cancel"
-            onPressed={() => this._saveRun?.cancel()}
-          />
-        </div>
+        <ProgressDialog
+          testId="saving-dialog"
+          look="flat"
+          label="Saving"
+          text="Saving..."
+          action={{ keyName: 'cancel', text: 'Cancel', onPressed: () => this._saveRun?.cancel() }}
+        />
       ),
     });
-    this._progressRoute = route;
-    const popped = this.context.navigator.push(route);
-    this._markProgressShown?.();
-    await popped;
+    this._progressDialog = dialog;
+    await dialog.closed;
   }
 
-  /** Closes the dialog on top. */
+  /** Closes the dialog this screen opened last ("Oops!"); the top route when it has none. */
   _hideDialog(): void {
-    this.context.navigator.pop();
+    const dialog = this._errorDialog;
+    this._errorDialog = null;
+    if (dialog) dialog.close();
+    else this.context.navigator.pop();
   }
 
-  /** Closes the progress dialog, once it is there (it is opened after the frame that asks for it). */
-  private async _closeProgressDialog(): Promise<void> {
-    if (this._progressRoute === null && this._progressShown) await this._progressShown;
-    const route = this._progressRoute;
-    this._progressRoute = null;
-    if (route?.isActive) this.context.navigator.removeRoute(route);
+  /** Closes the progress dialog, or keeps it from opening when the frame that opens it is still to come. */
+  private _closeProgressDialog(): void {
+    this._cancelProgressDisplay?.();
+    this._cancelProgressDisplay = null;
+    this._progressDialog?.close();
+    this._progressDialog = null;
   }
 
   /** Writes the controllers' texts into the content and the content into the recipe. */
@@ -606,7 +598,6 @@ export class _EditRecipeState extends State {
         }
       }
       if (!this.mounted) return;
-      this._progressShown = new Promise((resolve) => (this._markProgressShown = resolve));
       this.setState(() => (this._isSaving = true));
 
       const run = new SaveRun(settings().saveTimeoutMs);
@@ -624,16 +615,16 @@ export class _EditRecipeState extends State {
       if (sent && this._storedImagePath !== recipe.imagePath) void DishPhotos.release(this._storedImagePath);
       if (sent && this._isNew) {
         CorvanoAnalytics.logScanSaved(recipe).catch((error: unknown) => reportError(error, 'logScanSaved'));
-        await this._closeProgressDialog();
+        this._closeProgressDialog();
         navigator.popUntil(Routes.home);
         this.context.blocs.get(RecipeBloc).add(new AddRecipeEvent(recipe));
       } else if (sent) {
-        await this._closeProgressDialog();
+        this._closeProgressDialog();
         if (this.route) navigator.removeRoute(this.route, recipe);
       } else {
-        await this._closeProgressDialog();
+        this._closeProgressDialog();
         if (abandoned?.reason !== 'cancelled')
-          void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), message);
+          this._errorDialog = Dialogs.openErrorDialog(this.context, () => this._hideDialog(), message);
         this.setState(() => {
           this._isSaving = false;
           this._progressDialogShown = false;
@@ -674,46 +665,41 @@ export class _EditRecipeState extends State {
           confirm: 'Leave page',
           cancel: 'Cancel',
         };
-    const navigator = this.context.navigator;
-    await navigator.showDialog({
+    const dialog: PopupHandle = this.context.navigator.openPopup({
       barrierDismissible: true,
       label: texts.title,
       builder: () => (
-        <div className="edit-recipe-dialog edit-recipe-dialog--leave" data-testid="leave-dialog">
-          <h2 className="edit-recipe-dialog__title edit-recipe-dialog__title--centred">{texts.title}</h2>
-          <p className="edit-recipe-dialog__text edit-recipe-dialog__text--centred">{texts.text}</p>
-          <RoundButton
-            keyName="ok"
-            text={texts.confirm}
-            filled
-            color={AppColors.red}
-            className="edit-recipe-dialog__button"
-            onPressed={() => this._leaveScan()}
-          />
-          {this._canGoBackToAreas() && (
-            <>
-              <div className="edit-recipe-dialog__gap" />
-              <RoundButton
-                keyName="areas"
-                text="Back to areas"
-                filled
-                color={AppColors.green}
-                className="edit-recipe-dialog__button"
-                onPressed={() => this._backToAreas()}
-              />
-            </>
-          )}
-          <div className="edit-recipe-dialog__gap" />
-          <RoundButton
-            keyName="cancel"
-            text={texts.cancel}
-            filled={false}
-            className="edit-recipe-dialog__button"
-            onPressed={() => navigator.pop()}
-          />
-        </div>
+        <ConfirmDialog
+          testId="leave-dialog"
+          look="flat"
+          className="edit-recipe-leave"
+          centred
+          title={texts.title}
+          text={texts.text}
+          confirmLabel={texts.confirm}
+          destructive
+          onConfirm={() => this._leaveScan()}
+          actionsAfter={
+            this._canGoBackToAreas()
+              ? [
+                  {
+                    keyName: 'areas',
+                    text: 'Back to areas',
+                    filled: true,
+                    color: AppColors.green,
+                    onPressed: () => this._backToAreas(),
+                  },
+                ]
+              : []
+          }
+          cancelLabel={texts.cancel}
+          onCancel={() => dialog.close()}
+        />
       ),
     });
+    this._leaveDialog = dialog;
+    await dialog.closed;
+    if (this._leaveDialog === dialog) this._leaveDialog = null;
     return false;
   }
 
@@ -729,7 +715,7 @@ export class _EditRecipeState extends State {
     const navigator = this.context.navigator;
     // This reading is dropped; the scan's own draft stays.
     void this._draft?.finish(false);
-    navigator.pop();
+    this._closeLeaveDialog();
     if (this.route) navigator.removeRoute(this.route);
   }
 
@@ -746,7 +732,15 @@ export class _EditRecipeState extends State {
       navigator.popUntil(Routes.home);
       return;
     }
-    navigator.pop();
+    this._closeLeaveDialog();
     if (this.route) navigator.removeRoute(this.route);
+  }
+
+  /** Closes the leave question; the top route when it is not open (a caller that skipped it). */
+  private _closeLeaveDialog(): void {
+    const dialog = this._leaveDialog;
+    this._leaveDialog = null;
+    if (dialog) dialog.close();
+    else this.context.navigator.pop();
   }
 }

@@ -10,8 +10,8 @@ import { BlocBuilder, BlocProvider } from '../../../platform/bloc/bloc_provider'
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
-import type { Route } from '../../../platform/navigator';
-import { AlertDialog, DialogBox } from '../../../platform/navigator/alert_dialog';
+import { ConfirmDialog } from '../../../platform/dialogs';
+import type { PopupHandle } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { pushRoute, Routes } from '../../routes';
@@ -82,7 +82,9 @@ export class _MultiPageScanState extends State {
   _dialogType = DialogType.NONE;
   _scanState!: ScanState;
   /** The dialog of `_dialogType` once it is open, so exactly that one is closed later. */
-  private _dialogRoute: Route | null = null;
+  private _dialog: PopupHandle | null = null;
+  /** The open "Discard media?" question. */
+  private _discardDialog: PopupHandle | null = null;
   /** Cancels a dialog that was asked for but has not opened yet. */
   private _cancelDisplay: (() => void) | null = null;
   private _dialogRequested = false;
@@ -152,7 +154,7 @@ export class _MultiPageScanState extends State {
 
   /** Asks whether to discard the scan; the answer is always false, the dialog does the leaving. */
   async _onBackPressed(): Promise<boolean> {
-    void this.context.navigator.showDialog({
+    this._discardDialog = this.context.navigator.openPopup({
       barrierDismissible: true,
       label: 'Discard media?',
       builder: () => this._getDiscardDialog(),
@@ -164,7 +166,8 @@ export class _MultiPageScanState extends State {
     const navigator = this.context.navigator;
     // Discarded, the scan is not offered again at the next start.
     finishScan().catch((error: unknown) => reportError(error, 'discardScanDraft'));
-    navigator.pop();
+    this._discardDialog?.close();
+    this._discardDialog = null;
     if (this.route) navigator.removeRoute(this.route);
   }
 
@@ -193,43 +196,37 @@ export class _MultiPageScanState extends State {
   private _closeDialog(): void {
     this._cancelDisplay?.();
     this._cancelDisplay = null;
-    const route = this._dialogRoute;
-    this._dialogRoute = null;
-    if (route?.isActive) this.context.navigator.removeRoute(route);
+    this._dialog?.close();
+    this._dialog = null;
   }
 
   _displaySelectedDialog(): void {
     this._cancelDisplay = null;
-    if (!this.mounted || this._dialogRoute) return;
-    const navigator = this.context.navigator;
-    if (this._dialogType === DialogType.PROGRESS_DIALOG) this._showProgressDialog();
+    if (!this.mounted || this._dialog) return;
+    if (this._dialogType === DialogType.PROGRESS_DIALOG) this._dialog = this._showProgressDialog();
     else if (this._dialogType === DialogType.GENERIC_ERROR) {
       const post = this._readOnDevice;
       const onDevice =
         post &&
         readOnDeviceAction(this.context, post, isAutomaticScan(this._scanState), () => this._hideDialog());
-      void Dialogs.showErrorDialog(
+      this._dialog = Dialogs.openErrorDialog(
         this.context,
         () => this._hideDialog(),
         this._errorMessage,
         onDevice ?? undefined,
       );
-    } else return;
-    // Dialogs are pushed at once: the top route is the one just opened.
-    this._dialogRoute = navigator.currentRoute;
+    }
   }
 
-  _showProgressDialog(): void {
+  _showProgressDialog(): PopupHandle {
     debugPrint('_showProgressDialog');
-    void this.context.navigator.showDialog({
+    return this.context.navigator.openPopup({
       barrierDismissible: false,
       label: 'Scan in progress',
       builder: (context) => (
         // The view finds the progress container through the dialog's own context.
         <BlocProvider registry={context.blocs}>
-          <DialogBox testId="progress-dialog" style={{ padding: '14px 24px 24px' }}>
-            <ProgressView />
-          </DialogBox>
+          <ProgressView />
         </BlocProvider>
       ),
     });
@@ -301,28 +298,18 @@ export class _MultiPageScanState extends State {
   // Building blocks
 
   _getDiscardDialog(): ReactNode {
-    const navigator = this.context.navigator;
     return (
-      <AlertDialog
+      <ConfirmDialog
         testId="discard-dialog"
+        className="discard-dialog"
+        centred
         title="Discard media?"
-        titleStyle={{ fontSize: 22, textAlign: 'center' }}
-        content={
-          <div className="discard-dialog__body">
-            <p className="discard-dialog__text">
-              If you go back now, you will lose any changes that you&apos;ve made
-            </p>
-            <div style={{ height: 20 }} />
-            <RoundButton
-              keyName="ok"
-              text="Discard"
-              filled
-              color={AppColors.red}
-              onPressed={() => this._discardMedia()}
-            />
-            <RoundButton keyName="cancel" text="Keep" filled={false} onPressed={() => navigator.pop()} />
-          </div>
-        }
+        text="If you go back now, you will lose any changes that you've made"
+        confirmLabel="Discard"
+        destructive
+        onConfirm={() => this._discardMedia()}
+        cancelLabel="Keep"
+        onCancel={() => this._discardDialog?.close()}
       />
     );
   }
@@ -516,7 +503,7 @@ export class _MultiPageScanState extends State {
   }
 
   build(): ReactNode {
-    if (this._dialogType !== DialogType.NONE && !this._dialogRequested && !this._dialogRoute) {
+    if (this._dialogType !== DialogType.NONE && !this._dialogRequested && !this._dialog) {
       this._dialogRequested = true;
       this._cancelDisplay = addPostFrameCallback(() => this._displaySelectedDialog());
     }
