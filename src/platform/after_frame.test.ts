@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPostFrameCallback, endOfFrame } from './after_frame';
-import { FakeCrashReporter, crashReporter } from './crash_reporter';
+import { crashReporter } from './crash_reporter';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 
 let crashes: FakeCrashReporter;
 

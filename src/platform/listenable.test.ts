@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './listenable';
-import { crashReporter, FakeCrashReporter } from './crash_reporter';
+import { crashReporter } from './crash_reporter';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 
 describe('ChangeNotifier', () => {
   afterEach(() => crashReporter.reset());

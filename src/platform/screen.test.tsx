@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPostFrameCallback, endOfFrame } from './after_frame';
 import { BlocRegistry } from './bloc/bloc_provider';
 import { BuildContextProvider, type BuildContext } from './build_context';
-import { FakeCrashReporter, crashReporter } from './crash_reporter';
+import { crashReporter } from './crash_reporter';
 import { captureDebugLines } from './debug';
 import { Navigator } from './navigator/navigator';
 import { NavigatorHost } from './navigator/navigator_host';
-import { FakeSystemBack } from './navigator/system_back';
 import { State, mountState, unmountState, updateState, useScreenState } from './screen';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter';
+import { FakeSystemBack } from '../testing/fake_system_back';
 
 /** Every lifecycle call of every instance, in order. */
 let log: string[];

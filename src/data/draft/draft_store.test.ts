@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, preferences } from '../../platform/preferences';
+import { preferences } from '../../platform/preferences';
 import { sqlite } from '../../platform/sqlite/sqlite';
 import { useMemorySqlite } from '../../platform/sqlite/testing';
 import { Recipe } from '../database/model/recipe';
@@ -13,6 +13,7 @@ import {
   type RecipeDraft,
   type ScanDraft,
 } from './draft_store';
+import { FakePreferences } from '../../testing/fake_preferences';
 
 const recipeDraft = (title: string, ferloId?: string): RecipeDraft => ({
   isNew: true,
@@ -46,7 +47,7 @@ const store = () => new DraftStore(() => RecipeDatabase.db.database);
 
 beforeEach(() => {
   useMemorySqlite();
-  preferences.use(new MemoryPreferences());
+  preferences.use(new FakePreferences());
 });
 afterEach(() => {
   vi.useRealTimers();

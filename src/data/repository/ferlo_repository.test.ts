@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FERLO_USER, startPeers, type TestPeers } from '../../../tools/peers/testing';
-import { analytics, FakeAnalytics } from '../../platform/analytics';
+import { analytics } from '../../platform/analytics';
 import { captureDebugLines } from '../../platform/debug';
-import { MemoryKeyValueStore, MemoryPreferences, preferences } from '../../platform/preferences';
-import { MemoryCryptoKeyStore, secureStorage, WebSecureStorage } from '../../platform/secure_storage';
+import { preferences } from '../../platform/preferences';
+import { secureStorage, WebSecureStorage } from '../../platform/secure_storage';
 import { sqlite } from '../../platform/sqlite/sqlite';
 import { useMemorySqlite } from '../../platform/sqlite/testing';
 import { overrideSettings, settings } from '../../settings';
@@ -18,6 +18,9 @@ import { ProbabilityItem } from '../model/probability_item';
 import { FerloRecipeResponse, FerloIngredient, FerloAnalysis } from '../model/ferlo/recipe_response';
 import { codeChallenge, FerloRepository } from './ferlo_repository';
 import { LocalRepository } from './local_repository';
+import { FakeAnalytics } from '../../testing/fake_analytics';
+import { FakeKeyValueStore, FakePreferences } from '../../testing/fake_preferences';
+import { FakeCryptoKeyStore } from '../../testing/fake_secure_storage';
 
 const peers: TestPeers = await startPeers();
 overrideSettings(peers.settings);
@@ -26,8 +29,8 @@ afterAll(() => peers.stop());
 const { ferloClientId: CLIENT_ID, ferloClientSecret: CLIENT_SECRET } = settings();
 
 let fake: FakeAnalytics;
-let prefs: MemoryPreferences;
-let secretStore: MemoryKeyValueStore;
+let prefs: FakePreferences;
+let secretStore: FakeKeyValueStore;
 let lines: string[];
 let restore: () => void;
 let repo: FerloRepository;
@@ -38,10 +41,10 @@ beforeEach(async () => {
   mark = 0;
   fake = new FakeAnalytics();
   analytics.use(fake);
-  prefs = new MemoryPreferences();
+  prefs = new FakePreferences();
   preferences.use(prefs);
-  secretStore = new MemoryKeyValueStore();
-  secureStorage.use(new WebSecureStorage(new MemoryCryptoKeyStore(), secretStore));
+  secretStore = new FakeKeyValueStore();
+  secureStorage.use(new WebSecureStorage(new FakeCryptoKeyStore(), secretStore));
   useMemorySqlite();
   await RecipeDatabase.initialize();
   lines = [];

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { crashReporter, FakeCrashReporter } from '../crash_reporter';
+import { crashReporter } from '../crash_reporter';
 import { Bloc, listEquals, type Equatable } from './bloc';
 import { BlocRegistry, provide } from './bloc_provider';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 
 class Count implements Equatable {
   constructor(readonly value: number) {}

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeCrashReporter, crashReporter } from '../crash_reporter';
+import { crashReporter } from '../crash_reporter';
 import { captureDebugLines } from '../debug';
 import { Navigator, PageRoute, PopupRoute, type NavigatorObserver, type Route } from './navigator';
-import { FakeSystemBack, bindSystemBack } from './system_back';
+import { bindSystemBack } from './system_back';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { FakeSystemBack } from '../../testing/fake_system_back';
 
 const page = () => null;
 const routes = { '/home': page, '/view': page, '/edit': page, '/login': page };

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocRegistry } from '../bloc/bloc_provider';
 import { useBuildContext } from '../build_context';
-import { FakeCrashReporter, crashReporter } from '../crash_reporter';
+import { crashReporter } from '../crash_reporter';
 import { captureDebugLines } from '../debug';
 import { Navigator, type RouteTable } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { useBackGuard, useRouteSettings } from './route_context';
-import { FakeSystemBack } from './system_back';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { FakeSystemBack } from '../../testing/fake_system_back';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

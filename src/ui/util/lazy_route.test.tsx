@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderTestNavigator } from '../../testing/test_navigator';
-import { FakeCrashReporter, crashReporter } from '../../platform/crash_reporter';
+import { crashReporter } from '../../platform/crash_reporter';
 import { captureDebugLines } from '../../platform/debug';
 import { lazyRoute } from './lazy_route';
 import { useRouteSettings } from '../../platform/navigator/route_context';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 
 function Screen({ label }: { label: string }) {
   const [count, setCount] = useState(0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
+import { crashReporter } from '../../../platform/crash_reporter';
 import { captureDebugLines } from '../../../platform/debug';
 import { BoxType } from '../../widgets/box_area';
 import { ScanBloc, ScanEventError } from './scan_bloc';
@@ -18,6 +18,7 @@ import {
 import type { ScanState } from './scan_state';
 import { PageScanData } from './page_scan_data';
 import { pagesFromDraft, scanToDraft } from '../../util/drafts';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 
 let reporter: FakeCrashReporter;
 let lines: string[];

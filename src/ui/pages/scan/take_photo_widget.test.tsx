@@ -4,16 +4,14 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
 import { cameraService, type CameraDescription } from '../../../platform/camera';
-import { FAKE_BACK_CAMERA, FakeCameraService } from '../../../platform/camera/fake_camera';
-import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
+import { crashReporter } from '../../../platform/crash_reporter';
 import { captureDebugLines } from '../../../platform/debug';
-import { files, MemoryFiles } from '../../../platform/files';
+import { files } from '../../../platform/files';
 import { imageCodec } from '../../../platform/image';
-import { SharpImageCodec } from '../../../platform/image/sharp_image_codec';
 import { Navigator } from '../../../platform/navigator';
-import { FakePhotoPicker, PickedImageError, photoPicker } from '../../../platform/photo_picker';
+import { PickedImageError, photoPicker } from '../../../platform/photo_picker';
 import { mountState } from '../../../platform/screen';
-import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
+import { urlOpener } from '../../../platform/url_opener';
 import { settings } from '../../../settings';
 import { quadrantPhoto, RED, redCorner } from '../../../testing/test_photos';
 import { CropPhoto } from './crop_photo';
@@ -21,6 +19,12 @@ import { ScanBloc } from './scan_bloc';
 import { ScanStartPoint } from './scan_start_point';
 import { TakePhotoWidgetState, type TakePhotoWidgetProps } from './take_photo_widget';
 import { renderTestNavigator } from '../../../testing/test_navigator';
+import { FAKE_BACK_CAMERA, FakeCameraService } from '../../../testing/fake_camera';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { FakeFiles } from '../../../testing/fake_files';
+import { SharpImageCodec } from '../../../testing/sharp_image_codec';
+import { FakePhotoPicker } from '../../../testing/fake_photo_picker';
+import { FakeUrlOpener } from '../../../testing/fake_url_opener';
 
 // jsdom has no 2D canvas; the framing guide is checked in Chromium.
 HTMLCanvasElement.prototype.getContext = (() => null) as never;
@@ -51,13 +55,13 @@ function quantisedAtQuality100(bytes: Uint8Array): boolean {
 const stateFor = () => new TakePhotoWidgetState();
 
 describe('TakePhotoWidgetState.fixImageRotation', () => {
-  let memory: MemoryFiles;
+  let memory: FakeFiles;
   let lines: string[];
   let restore: () => void;
   const path = '/cache/shot.jpg';
 
   beforeEach(() => {
-    memory = new MemoryFiles('/cache');
+    memory = new FakeFiles('/cache');
     files.use(memory);
     imageCodec.use(new SharpImageCodec());
     lines = [];
@@ -164,7 +168,7 @@ describe('camera screens', () => {
   let picker: FakePhotoPicker;
   let reports: FakeCrashReporter;
   let opener: FakeUrlOpener;
-  let memory: MemoryFiles;
+  let memory: FakeFiles;
   let scanBloc: ScanBloc;
   let navigator: Navigator;
   let lines: string[];
@@ -182,7 +186,7 @@ describe('camera screens', () => {
     crashReporter.use(reports);
     opener = new FakeUrlOpener();
     urlOpener.use(opener);
-    memory = new MemoryFiles('/cache');
+    memory = new FakeFiles('/cache');
     files.use(memory);
     imageCodec.use(new SharpImageCodec());
     scanBloc = new ScanBloc();
