@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crashReporter } from '../../platform/crash_reporter';
-import { captureDebugLines } from '../../platform/debug';
 import { files } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
 import { SCAN_DRAFT_KEPT_KEY } from '../../data/draft/draft_store';
@@ -9,12 +7,12 @@ import { ImageUtil } from './image_util';
 import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { FakeFiles } from '../../testing/fake_files';
 import { FakePreferences } from '../../testing/fake_preferences';
+import { captureReports } from '../../testing/reports';
 
 describe('ImageUtil.deleteCacheDir', () => {
   let memory: FakeFiles;
   let reporter: FakeCrashReporter;
   let lines: string[];
-  let restore: () => void;
 
   beforeEach(async () => {
     memory = new FakeFiles('/cache');
@@ -23,17 +21,14 @@ describe('ImageUtil.deleteCacheDir', () => {
     await memory.writeFile('/data/recipe_database.db', new Uint8Array([3]));
     files.use(memory);
     preferences.use(new FakePreferences());
-    reporter = new FakeCrashReporter();
-    crashReporter.use(reporter);
-    lines = [];
-    restore = captureDebugLines(lines);
+    const reports = captureReports();
+    ({ crashes: reporter, lines } = reports);
+    return reports.restore;
   });
 
   afterEach(() => {
-    restore();
     files.reset();
     preferences.reset();
-    crashReporter.reset();
     vi.restoreAllMocks();
   });
 
