@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { homeShown, shownRoute as route } from './start_up';
+import { homeShown, route } from './app';
 
 // The home grid's own checks are its screen's; here it is only the page the app starts on.
 const HOME_EXCEPTIONS = { disableRulesFor: [{ rule: 'role-img-alt', selector: 'ion-fab ion-icon' }] };
