@@ -1,4 +1,4 @@
-import { test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shownRoute } from './start_up';
 
 // The browser tests' kit: import from here what tests need to find on the app's screens and to
@@ -9,6 +9,17 @@ export { withFakeCamera } from './fake_camera';
 
 /** A route's page while it is the one on show. */
 export const route = (page: Page, name: string): Locator => shownRoute(page, name);
+
+/** Opens the app and waits until its service worker controls the page and holds the app. */
+export async function installApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit installs it; from the next load on it answers for the page.
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
 
 /** The popup (dialog, sheet, menu) on show. */
 export const popup = (page: Page): Locator => page.locator('.corvano-popup[data-visible="true"]');

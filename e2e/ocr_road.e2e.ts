@@ -1,15 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { readSharedFixture } from '../src/testing/fixtures';
-import { readModeEnv } from '../tools/peers/config';
 import {
   FIXTURE_INGREDIENTS,
   FIXTURE_INSTRUCTIONS,
   FIXTURE_TITLE,
-  startPeers,
   type TestPeers,
 } from '../tools/peers/testing';
 import { expectNoSeriousA11yViolations } from './axe';
+import { withOwnRecognition } from './stand_ins';
 import { editDistance } from '../tools/peers/ocr/scoring';
 import { markArea, photographPage as photographFromHome, route, screenshot, withFakeCamera } from './app';
 
@@ -21,31 +20,19 @@ import { markArea, photographPage as photographFromHome, route, screenshot, with
 withFakeCamera();
 test.describe.configure({ mode: 'serial' });
 
-const e2eEnv = readModeEnv('e2e');
-const PARSE_URL = `${e2eEnv.VITE_RECOGNITION_BASE_API}/parse`;
-
 type Line = { item: string; highlight: string[] };
 type Answer = { title: Line; ingredients: Line[]; instructions: Line[] };
 
 let peers: TestPeers;
 /** What the stand-in answered to the last /parse. */
 let answer: Answer | undefined;
-test.beforeAll(async () => {
-  peers = await startPeers({
-    config: { apiToken: e2eEnv.VITE_RECOGNITION_API_TOKEN },
-    recognitionReader: 'ocr',
-  });
-});
-test.afterAll(() => peers?.stop());
-
-test.beforeEach(async ({ page }) => {
-  peers.reset();
+test.beforeEach(() => {
   answer = undefined;
-  await page.route(PARSE_URL, async (route) => {
-    const response = await route.fetch({ url: `${peers.recognition.url}/parse` });
-    if (response.status() === 200) answer = (await response.json()) as Answer;
-    await route.fulfill({ response });
-  });
+});
+withOwnRecognition({
+  reader: 'ocr',
+  started: (p) => (peers = p),
+  answered: (json) => (answer = json as Answer),
 });
 
 /** Home, "Get Started", the how-to, the shutter: the scan screen with the filmed page. */

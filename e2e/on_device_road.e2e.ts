@@ -1,16 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readModeEnv } from '../tools/peers/config';
 import { editDistance } from '../tools/peers/ocr/scoring';
 import {
   FIXTURE_INGREDIENTS,
   FIXTURE_INSTRUCTIONS,
   FIXTURE_TITLE,
-  startPeers,
   type TestPeers,
 } from '../tools/peers/testing';
 import { expectNoSeriousA11yViolations } from './axe';
+import { withOwnRecognition } from './stand_ins';
 import { testTimeoutMs } from '../tools/test_limits';
-import { markArea, photographPage, route, screenshot, withFakeCamera } from './app';
+import { installApp, markArea, photographPage, route, screenshot, withFakeCamera } from './app';
 
 // When the recognition service cannot answer, the pages are read on the phone: the fake camera
 // films the printed page, the service fails (dropped, 500, or no network at all), "Read on this
@@ -19,37 +18,8 @@ import { markArea, photographPage, route, screenshot, withFakeCamera } from './a
 withFakeCamera();
 test.describe.configure({ mode: 'serial' });
 
-const e2eEnv = readModeEnv('e2e');
-const PARSE_URL = `${e2eEnv.VITE_RECOGNITION_BASE_API}/parse`;
-
 let peers: TestPeers;
-test.beforeAll(async () => {
-  peers = await startPeers({ config: { apiToken: e2eEnv.VITE_RECOGNITION_API_TOKEN } });
-});
-test.afterAll(() => peers?.stop());
-
-test.beforeEach(async ({ page }) => {
-  peers.reset();
-  await page.route(PARSE_URL, async (route) => {
-    try {
-      const response = await route.fetch({ url: `${peers.recognition.url}/parse` });
-      await route.fulfill({ response });
-    } catch {
-      // The stand-in dropped the connection: so does the app's side.
-      await route.abort('connectionreset');
-    }
-  });
-});
-
-/** Opens the app and waits until its service worker controls the page. */
-async function installApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
+withOwnRecognition({ started: (p) => (peers = p) });
 
 async function markThreeAreas(page: Page, scan: Locator): Promise<void> {
   await markArea(page, scan, 0, 'Title', [0.08, 0.08, 0.76, 0.18]);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { photographPage, popup, route, withFakeCamera } from './app';
+import { installApp, photographPage, popup, route, withFakeCamera } from './app';
 
 withFakeCamera();
 
@@ -8,11 +8,7 @@ const reloaded = (page: Page) => page.evaluate(() => !(window as unknown as { be
 test('a new version waits for a scan in progress and applies once it is discarded', async ({
   page,
 }, testInfo) => {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
+  await installApp(page);
   await expect(route(page, '/home')).toBeVisible();
 
   const scan = await photographPage(page);
