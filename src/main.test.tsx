@@ -6,7 +6,7 @@ import { cameraService } from './platform/camera';
 import { crashReporter } from './platform/crash_reporter';
 import { device } from './platform/device';
 import { EngineSqlite, sqlite, type Sqlite } from './platform/sqlite/sqlite';
-import { useMemorySqlite } from './platform/sqlite/testing';
+import { useMemorySqlite } from './testing/sqlite';
 import { ImageUtil } from './ui/util/image_util';
 import { CorvanoApp, main } from './main';
 import { FakeAnalytics } from './testing/fake_analytics';

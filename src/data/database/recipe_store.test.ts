@@ -2,7 +2,7 @@ import { decodeRecipesFile, RECIPES_FILE_FORMAT } from '../exchange/recipes_file
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences } from '../../platform/preferences';
 import { EngineSqlite, sqlite, SqliteError, SqliteStorageError } from '../../platform/sqlite/sqlite';
-import { FileBytesEngine } from '../../platform/sqlite/testing';
+import { FileBytesEngine } from '../../testing/sqlite';
 import { CookData } from '../model/cook_data';
 import { ProbabilityItem } from '../model/probability_item';
 import { Recipe } from './model/recipe';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences } from '../../platform/preferences';
 import { sqlite } from '../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../testing/sqlite';
 import { Recipe } from '../database/model/recipe';
 import { RecipeDatabase } from '../database/recipe_database';
 import { markStoreDamaged } from '../database/store_failure';

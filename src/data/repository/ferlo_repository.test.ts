@@ -6,7 +6,7 @@ import { captureDebugLines } from '../../platform/debug';
 import { preferences } from '../../platform/preferences';
 import { secureStorage, WebSecureStorage } from '../../platform/secure_storage';
 import { sqlite } from '../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../testing/sqlite';
 import { overrideSettings, settings } from '../../settings';
 import { HttpTransportError } from '../api/http';
 import { Recipe } from '../database/model/recipe';

@@ -13,7 +13,7 @@ import { BlocRegistry, provide } from '../../platform/bloc/bloc_provider';
 import type { BuildContext } from '../../platform/build_context';
 import { documents } from '../../platform/documents';
 import { sqlite } from '../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../testing/sqlite';
 import { renderTestNavigator } from '../../testing/test_navigator';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { SnackBar } from './edit_recipe_ui';

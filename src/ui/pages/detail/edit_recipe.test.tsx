@@ -21,7 +21,7 @@ import { PopupRoute } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { secureStorage } from '../../../platform/secure_storage';
 import { sqlite } from '../../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../../testing/sqlite';
 import { overrideSettings, settings } from '../../../settings';
 import { renderTestNavigator } from '../../../testing/test_navigator';
 import { quadrantPhoto } from '../../../testing/test_photos';

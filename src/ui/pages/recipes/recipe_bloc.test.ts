@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
 import { RecipeDatabase } from '../../../data/database/recipe_database';
 import { sqlite } from '../../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../../testing/sqlite';
 import { files } from '../../../platform/files';
 import { RecipeBloc, type RecipeListDao, type TokenRefresher, type TokenStore } from './recipe_bloc';
 import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
