@@ -3,8 +3,6 @@ import { startPeers, type TestPeers } from '../../../../tools/peers/testing';
 import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { analytics } from '../../../platform/analytics';
-import { crashReporter } from '../../../platform/crash_reporter';
-import { captureDebugLines } from '../../../platform/debug';
 import { preferences } from '../../../platform/preferences';
 import { secureStorage } from '../../../platform/secure_storage';
 import { overrideSettings } from '../../../settings';
@@ -15,6 +13,7 @@ import { FakeAnalytics } from '../../../testing/fake_analytics';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
+import { captureReports } from '../../../testing/reports';
 
 const peers: TestPeers = await startPeers();
 overrideSettings(peers.settings);
@@ -43,14 +42,11 @@ beforeEach(() => {
   peers.reset();
   peers.setTokenLifetime(7200);
   analytics.use(new FakeAnalytics());
-  crashes = new FakeCrashReporter();
-  crashReporter.use(crashes);
   preferences.use(new FakePreferences());
   secureStorage.use(new FakeSecureStorage());
   links = new TestLinks();
   bloc = new LoginBloc(new LocalRepository(), new FerloRepository(), links);
-  lines = [];
-  restore = captureDebugLines(lines);
+  ({ crashes, lines, restore } = captureReports());
 });
 afterEach(() => {
   restore();

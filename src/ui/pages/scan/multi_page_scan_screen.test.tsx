@@ -7,7 +7,6 @@ import { analytics } from '../../../platform/analytics';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { connectivity } from '../../../platform/connectivity';
-import { captureDebugLines } from '../../../platform/debug';
 import { files } from '../../../platform/files';
 import type { Navigator } from '../../../platform/navigator';
 import { overrideSettings, settings } from '../../../settings';
@@ -23,6 +22,7 @@ import { FakeAnalytics } from '../../../testing/fake_analytics';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { FakeConnectivity } from '../../../testing/fake_connectivity';
 import { FakeFiles } from '../../../testing/fake_files';
+import { captureReports } from '../../../testing/reports';
 
 // Each test goes through real HTTP and many frames: give a loaded machine time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -61,15 +61,12 @@ beforeEach(async () => {
   files.use(memory);
   await memory.writeFile('/cache/a.jpg', photo);
   await memory.writeFile('/cache/b.jpg', photo);
-  reports = new FakeCrashReporter();
-  crashReporter.use(reports);
   analytics.use(new FakeAnalytics());
   fakeNet = new FakeConnectivity();
   connectivity.use(fakeNet);
   scanBloc = new ScanBloc();
   editorArgs = [];
-  lines = [];
-  restore = captureDebugLines(lines);
+  ({ crashes: reports, lines, restore } = captureReports());
 });
 afterEach(() => {
   restore();

@@ -25,6 +25,7 @@ import { FakeFiles } from '../../../testing/fake_files';
 import { SharpImageCodec } from '../../../testing/sharp_image_codec';
 import { FakePhotoPicker } from '../../../testing/fake_photo_picker';
 import { FakeUrlOpener } from '../../../testing/fake_url_opener';
+import { captureReports } from '../../../testing/reports';
 
 // jsdom has no 2D canvas; the framing guide is checked in Chromium.
 HTMLCanvasElement.prototype.getContext = (() => null) as never;
@@ -182,16 +183,13 @@ describe('camera screens', () => {
     cameraService.use(camera);
     picker = new FakePhotoPicker();
     photoPicker.use(picker);
-    reports = new FakeCrashReporter();
-    crashReporter.use(reports);
     opener = new FakeUrlOpener();
     urlOpener.use(opener);
     memory = new FakeFiles('/cache');
     files.use(memory);
     imageCodec.use(new SharpImageCodec());
     scanBloc = new ScanBloc();
-    lines = [];
-    restore = captureDebugLines(lines);
+    ({ crashes: reports, lines, restore } = captureReports());
   });
   afterEach(() => {
     restore();
