@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsDone } from './start_up';
+import { animationsDone, screenshot } from './app';
 
 async function open(page: Page) {
   await page.goto('/harness/navigator.html');
@@ -42,7 +42,7 @@ test.describe('RoundButton', () => {
 
     await page.locator('[data-key="cancel"]').tap();
     expect(await page.evaluate(() => window.harness.actions)).toEqual(['cancel']);
-    await page.screenshot({ path: 'test-results/round-buttons.png' });
+    await screenshot(page, 'round-buttons');
   });
 
   test("a caller's class lays it out whatever order the sheets load in", async ({ page }) => {
@@ -100,7 +100,7 @@ test.describe('options sheet', () => {
     expect(await style(page, '[data-testid="modal-barrier"]', 'background-color')).toBe(
       'rgba(0, 0, 0, 0.54)',
     ); // 0x8A: Chromium prints the 8-bit alpha 138 as 0.54
-    await page.screenshot({ path: 'test-results/options-sheet.png' });
+    await screenshot(page, 'options-sheet');
 
     // A tap outside closes it.
     await page.touchscreen.tap(180, 200);
@@ -158,7 +158,7 @@ test.describe('error dialog', () => {
     await expect(dialog).toContainText('Something went wrong, please try again later.');
     const button = await box(page, '[data-key="gotit"]');
     expect(button.width).toBe(232);
-    await page.screenshot({ path: 'test-results/error-dialog.png' });
+    await screenshot(page, 'error-dialog');
 
     await page.touchscreen.tap(20, 20);
     await page.touchscreen.tap(180, 700);

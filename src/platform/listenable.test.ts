@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bloc, type Equatable } from './bloc/bloc';
 import { CameraController } from './camera/camera_controller';
-import { FAKE_BACK_CAMERA, FakeCameraService } from './camera/fake_camera';
+import { FAKE_BACK_CAMERA, FakeCameraService } from '../testing/fake_camera';
 import { ChangeNotifier } from './listenable';
-import { crashReporter, FakeCrashReporter } from './crash_reporter';
+import { crashReporter } from './crash_reporter';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 import { DeepLinks } from './url_opener';
 
 describe('ChangeNotifier', () => {

@@ -40,15 +40,6 @@ class WebUrlOpener implements UrlOpener {
   }
 }
 
-/** Records what would open; refuses what the real openers refuse. */
-export class FakeUrlOpener implements UrlOpener {
-  readonly opened: string[] = [];
-
-  async open(url: string): Promise<void> {
-    if (mayOpen(url)) this.opened.push(url);
-  }
-}
-
 export const urlOpener = serviceSlot<UrlOpener>(() =>
   isNative() ? new NativeUrlOpener() : new WebUrlOpener(),
 );

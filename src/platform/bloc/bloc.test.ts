@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { crashReporter, FakeCrashReporter } from '../crash_reporter';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Bloc, BlocEvent, listEquals, type Equatable } from './bloc';
 import { BlocRegistry, provide } from './bloc_provider';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { captureReports } from '../../testing/reports';
 
 class Count implements Equatable {
   constructor(readonly value: number) {}
@@ -43,10 +44,10 @@ function published(bloc: CounterBloc): number[] {
 describe('Bloc', () => {
   let reporter: FakeCrashReporter;
   beforeEach(() => {
-    reporter = new FakeCrashReporter();
-    crashReporter.use(reporter);
+    const reports = captureReports();
+    reporter = reports.crashes;
+    return reports.restore;
   });
-  afterEach(() => crashReporter.reset());
 
   it('handles events one at a time in arrival order, even when an earlier one waits longer', async () => {
     const bloc = new CounterBloc();

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeCrashReporter, crashReporter } from '../crash_reporter';
-import { captureDebugLines } from '../debug';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, PageRoute, PopupRoute, type NavigatorObserver, type Route } from './navigator';
-import { FakeSystemBack, bindSystemBack } from './system_back';
+import { bindSystemBack } from './system_back';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { FakeSystemBack } from '../../testing/fake_system_back';
+import { captureReports } from '../../testing/reports';
 
 const page = () => null;
 const routes = { '/home': page, '/view': page, '/edit': page, '/login': page };
@@ -32,18 +33,11 @@ class RecordingObserver implements NavigatorObserver {
 
 let crashes: FakeCrashReporter;
 let lines: string[];
-let restoreDebug: () => void;
 
 beforeEach(() => {
-  crashes = new FakeCrashReporter();
-  crashReporter.use(crashes);
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
-});
-
-afterEach(() => {
-  crashReporter.reset();
-  restoreDebug();
+  const reports = captureReports();
+  ({ crashes, lines } = reports);
+  return reports.restore;
 });
 
 describe('Navigator results and stack changes', () => {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BlocRegistry } from '../bloc/bloc_provider';
 import { useBuildContext } from '../build_context';
-import { FakeCrashReporter, crashReporter } from '../crash_reporter';
-import { captureDebugLines } from '../debug';
 import { Navigator, type RouteTable } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { useBackGuard, useRouteSettings } from './route_context';
-import { FakeSystemBack } from './system_back';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { FakeSystemBack } from '../../testing/fake_system_back';
+import { captureReports } from '../../testing/reports';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -26,17 +26,11 @@ function Guarded({ answer }: { answer: () => boolean }) {
 }
 
 let crashes: FakeCrashReporter;
-let restoreDebug: () => void;
 
 beforeEach(() => {
-  crashes = new FakeCrashReporter();
-  crashReporter.use(crashes);
-  restoreDebug = captureDebugLines([]);
-});
-
-afterEach(() => {
-  crashReporter.reset();
-  restoreDebug();
+  const reports = captureReports();
+  crashes = reports.crashes;
+  return reports.restore;
 });
 
 function mount(routes: RouteTable, initialRoute = '/home', browserHistory = false) {

@@ -6,15 +6,17 @@ import { CookData } from '../../data/model/cook_data';
 import { ProbabilityItem } from '../../data/model/probability_item';
 import { BlocRegistry, provide } from '../../platform/bloc/bloc_provider';
 import type { BuildContext } from '../../platform/build_context';
-import { clipboard, FakeClipboard } from '../../platform/clipboard';
+import { clipboard } from '../../platform/clipboard';
 import { captureDebugLines } from '../../platform/debug';
 import { renderTestNavigator } from '../../testing/test_navigator';
 import { addDialogStyles } from '../../testing/dialog_styles';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
-import { FakeShareSheet, shareSheet } from '../../platform/share';
+import { shareSheet } from '../../platform/share';
 import { settings } from '../../settings';
 import { COPIED_MESSAGE, EditRecipeUi, NOT_COPIED_MESSAGE, SnackBar } from './edit_recipe_ui';
+import { FakeClipboard } from '../../testing/fake_clipboard';
+import { FakeShareSheet } from '../../testing/fake_share';
 
 function soup(): Recipe {
   const recipe = new Recipe({ id: 'soup', isbn: '', createdDate: 1, cookDataJson: '' });

@@ -1,9 +1,10 @@
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { device } from '../../../platform/device';
-import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
+import { urlOpener } from '../../../platform/url_opener';
 import { settings } from '../../../settings';
 import { mountLibrary, Store } from '../../../testing/library';
+import { FakeUrlOpener } from '../../../testing/fake_url_opener';
 
 afterEach(() => {
   device.reset();

@@ -7,16 +7,21 @@ import { TokenResponse } from '../../../data/model/ferlo/token_response';
 import { ProbabilityItem } from '../../../data/model/probability_item';
 import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
-import { analytics, FakeAnalytics } from '../../../platform/analytics';
-import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
+import { analytics } from '../../../platform/analytics';
+import { crashReporter } from '../../../platform/crash_reporter';
 import { captureDebugLines } from '../../../platform/debug';
-import { files, MemoryFiles } from '../../../platform/files';
-import { MemoryPreferences, preferences } from '../../../platform/preferences';
-import { MemorySecureStorage, secureStorage } from '../../../platform/secure_storage';
+import { files } from '../../../platform/files';
+import { preferences } from '../../../platform/preferences';
+import { secureStorage } from '../../../platform/secure_storage';
 import { sqlite } from '../../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../../platform/sqlite/testing';
 import { overrideSettings, settings } from '../../../settings';
+import { FakeAnalytics } from '../../../testing/fake_analytics';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { FakeFiles } from '../../../testing/fake_files';
+import { FakePreferences } from '../../../testing/fake_preferences';
+import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
 import { readSharedFixture } from '../../../testing/fixtures';
+import { useMemorySqlite } from '../../../testing/sqlite';
 import {
   getImagePost,
   raceSave,
@@ -42,11 +47,11 @@ let reports: FakeCrashReporter;
 beforeEach(async () => {
   peers.reset();
   overrideSettings({ ...defaults, ...peers.settings });
-  const memory = new MemoryFiles();
+  const memory = new FakeFiles();
   await memory.writeFile(PHOTO, JPEG);
   files.use(memory);
-  preferences.use(new MemoryPreferences());
-  secureStorage.use(new MemorySecureStorage());
+  preferences.use(new FakePreferences());
+  secureStorage.use(new FakeSecureStorage());
   analytics.use(new FakeAnalytics());
   reports = new FakeCrashReporter();
   crashReporter.use(reports);

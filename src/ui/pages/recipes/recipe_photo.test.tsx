@@ -1,16 +1,17 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../../../platform/debug';
-import { files, MemoryFiles } from '../../../platform/files';
+import { files } from '../../../platform/files';
 import { isWebPhoto, RecipePhoto } from './recipe_photo';
+import { FakeFiles } from '../../../testing/fake_files';
 
-let disk: MemoryFiles;
+let disk: FakeFiles;
 let created: string[];
 let revoked: string[];
 let restoreDebug: () => void;
 const { createObjectURL, revokeObjectURL } = URL;
 beforeEach(() => {
-  disk = new MemoryFiles();
+  disk = new FakeFiles();
   files.use(disk);
   created = [];
   revoked = [];

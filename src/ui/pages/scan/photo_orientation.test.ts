@@ -2,9 +2,10 @@ import exifr from 'exifr';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../../../platform/debug';
-import { files, MemoryFiles } from '../../../platform/files';
+import { files } from '../../../platform/files';
 import { imageCodec } from '../../../platform/image';
-import { SharpImageCodec } from '../../../platform/image/sharp_image_codec';
+import { FakeFiles } from '../../../testing/fake_files';
+import { SharpImageCodec } from '../../../testing/sharp_image_codec';
 import { quadrantPhoto, RED, redCorner } from '../../../testing/test_photos';
 import { fixImageRotation } from './photo_orientation';
 
@@ -31,13 +32,13 @@ function quantisedAtQuality100(bytes: Uint8Array): boolean {
 }
 
 describe('fixImageRotation', () => {
-  let memory: MemoryFiles;
+  let memory: FakeFiles;
   let lines: string[];
   let restore: () => void;
   const path = '/cache/shot.jpg';
 
   beforeEach(() => {
-    memory = new MemoryFiles('/cache');
+    memory = new FakeFiles('/cache');
     files.use(memory);
     imageCodec.use(new SharpImageCodec());
     lines = [];
