@@ -14,6 +14,7 @@ import { RemoveRecipeEvent } from '../pages/recipes/recipe_event';
 import { pushRoute } from '../routes';
 import { shareSheet } from '../../platform/share';
 import { RoundButton } from '../widgets/round_button';
+import { assetUrl } from './assets';
 import { AppColors } from './colors';
 import { isUsableFerloId } from '../../data/model/ferlo/ferlo_id';
 import { ferloRecipeAddress } from './ferlo_address';
@@ -105,9 +106,21 @@ export function ShareRow({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** The asset icons of the recipe menus, tinted in the menu grey. */
-export function MenuAsset({ name }: { name: 'copy' | 'edit' | 'delete' }) {
-  return <span className={`option-row__asset option-row__asset--${name}`} />;
+const MENU_ASSETS = {
+  copy: 'ic-copy-recipe.png',
+  edit: 'ic-menu-edit.png',
+  delete: 'ic-menu-delete.png',
+} as const;
+
+/** The asset icons of the recipe menus, tinted in the menu grey: the picture is the tint's mask. */
+export function MenuAsset({ name }: { name: keyof typeof MENU_ASSETS }) {
+  const mask = `url(${assetUrl(MENU_ASSETS[name])})`;
+  return (
+    <span
+      className={`option-row__asset option-row__asset--${name}`}
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
 }
 
 // Both buttons on one line in the narrowest dialog (280 wide), each at least 44 high to touch.

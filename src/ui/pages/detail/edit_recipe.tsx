@@ -34,6 +34,7 @@ import { RemoveCross } from '../../widgets/remove_cross';
 import { tooLongToEdit } from './editor_limits';
 import { RoundButton } from '../../widgets/round_button';
 import { ThinSpinner } from '../../widgets/thin_spinner';
+import { ImageButton } from '../../widgets/image_button';
 import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
@@ -45,8 +46,6 @@ import { settings } from '../../../settings';
 import { RecipeDraftKeeper } from '../../util/drafts';
 import { SaveAbandonedError, SaveRun } from './save_run';
 import './edit_recipe.css';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
 export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
@@ -590,15 +589,13 @@ export class _EditRecipeState extends State {
       return (
         <div className="edit-recipe__photo" data-testid="dish-photo">
           {src !== null && <img className="edit-recipe__photo-img" src={src} alt="Dish photo" />}
-          <button
-            type="button"
+          <ImageButton
+            image="ic-edit-photo.png"
             className="edit-recipe__photo-edit"
             aria-label="Change photo"
-            data-testid="change-photo"
-            onClick={() => void this._changeDishImage(recipe)}
-          >
-            <img src={asset('ic-edit-photo.png')} alt="" />
-          </button>
+            testId="change-photo"
+            onPressed={() => void this._changeDishImage(recipe)}
+          />
         </div>
       );
     }

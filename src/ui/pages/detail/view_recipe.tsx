@@ -16,6 +16,7 @@ import { State, useScreenState } from '../../../platform/screen';
 import { systemBrowser } from '../../../platform/system_browser';
 import { isAllowedWebAddress } from '../../../platform/web_address';
 import { routeArguments } from '../../routes';
+import { assetUrl } from '../../util/assets';
 import { Dialogs } from '../../util/dialogs';
 import { ferloRecipeAddress } from '../../util/ferlo_address';
 import {
@@ -62,7 +63,7 @@ function IngredientIcon({ line }: { line: ProbabilityItem }) {
     return (
       <img
         className="view-recipe__icon"
-        src="assets/images/ic-ingredient-no-match.png"
+        src={assetUrl('ic-ingredient-no-match.png')}
         alt=""
         data-icon="no-match"
       />
@@ -390,7 +391,7 @@ export class _ViewRecipeState extends State {
               onClick={() => this.goToFerlo()}
             >
               <span className="view-recipe__open-in-label">Open in</span>
-              <img className="view-recipe__open-in-logo" src="assets/images/ic-go-to-ferlo.png" alt="Ferlo" />
+              <img className="view-recipe__open-in-logo" src={assetUrl('ic-go-to-ferlo.png')} alt="Ferlo" />
             </button>
           </div>
         }

@@ -23,6 +23,8 @@ import { ProgressChangeEvent } from '../../widgets/progress/progress_event';
 import { ProgressView } from '../../widgets/progress/progress_view';
 import { RoundButton } from '../../widgets/round_button';
 import type { ShapeData } from '../../widgets/shape_interface';
+import { ImageButton } from '../../widgets/image_button';
+import { assetUrl } from '../../util/assets';
 import type { Rectangle } from '../../../data/model/rectangle';
 import { canReadOnDevice, isAutomaticScan, readOnDeviceAction } from './device_read';
 import { PageScan } from './page_scan';
@@ -51,8 +53,6 @@ export const dialogTypeValues: readonly DialogType[] = [
 export function dialogTypeToString(type: DialogType): string {
   return `DialogType.${DialogType[type]}`;
 }
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 /** A page photo from the app's files, shown once its address is known. */
 function FileImage({ path, className, alt }: { path: string; className?: string; alt: string }) {
@@ -340,7 +340,7 @@ export class _MultiPageScanState extends State {
       >
         <span
           className="area-option__icon"
-          style={{ maskImage: `url(${asset(image)})`, WebkitMaskImage: `url(${asset(image)})` }}
+          style={{ maskImage: `url(${assetUrl(image)})`, WebkitMaskImage: `url(${assetUrl(image)})` }}
           aria-hidden="true"
         />
         <span className="area-option__title">{title}</span>
@@ -366,15 +366,14 @@ export class _MultiPageScanState extends State {
   _getSinglePageController(): ReactNode {
     return (
       <div className="scan-controls scan-controls--single" data-testid="single-page-controls">
-        <button
-          type="button"
+        <ImageButton
+          image="ic-retake-photo.png"
           className="scan-controls__tool"
-          data-testid="retake"
-          onClick={() => this._onRetakePhoto()}
+          testId="retake"
+          onPressed={() => this._onRetakePhoto()}
         >
-          <img src={asset('ic-retake-photo.png')} alt="" />
           <span>Retake</span>
-        </button>
+        </ImageButton>
         <RoundButton
           keyName="scan"
           text="Scan"
@@ -383,15 +382,14 @@ export class _MultiPageScanState extends State {
           onPressed={() => this._scanPages()}
           className="scan-controls__scan"
         />
-        <button
-          type="button"
+        <ImageButton
+          image="ic-add-page.png"
           className="scan-controls__tool"
-          data-testid="add-page"
-          onClick={() => this._onChangeToMultiPage()}
+          testId="add-page"
+          onPressed={() => this._onChangeToMultiPage()}
         >
-          <img src={asset('ic-add-page.png')} alt="" />
           <span>Add page</span>
-        </button>
+        </ImageButton>
       </div>
     );
   }
@@ -415,15 +413,13 @@ export class _MultiPageScanState extends State {
 
   _getRemovePage(index: number): ReactNode {
     return (
-      <button
-        type="button"
+      <ImageButton
+        image="ic-delete-page.png"
         className="page-thumb__remove"
-        data-testid={`page-remove-${index}`}
+        testId={`page-remove-${index}`}
         aria-label={`Remove page ${index + 1}`}
-        onClick={() => this._scanBloc.add(new RemovePageEvent(index))}
-      >
-        <img src={asset('ic-delete-page.png')} alt="" />
-      </button>
+        onPressed={() => this._scanBloc.add(new RemovePageEvent(index))}
+      />
     );
   }
 
@@ -438,16 +434,14 @@ export class _MultiPageScanState extends State {
 
   _getAddPageRow(): ReactNode {
     return (
-      <button
-        type="button"
+      <ImageButton
+        image="ic-add-page-2.png"
         className="page-add"
         key="add-page"
-        data-testid="add-page-tile"
+        testId="add-page-tile"
         aria-label="Add a page"
-        onClick={() => this._onRetakePhoto()}
-      >
-        <img src={asset('ic-add-page-2.png')} alt="" />
-      </button>
+        onPressed={() => this._onRetakePhoto()}
+      />
     );
   }
 

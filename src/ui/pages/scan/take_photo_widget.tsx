@@ -15,6 +15,8 @@ import { PickedImageError, photoPicker } from '../../../platform/photo_picker';
 import { State, useScreenState } from '../../../platform/screen';
 import { AppColors, argb } from '../../util/colors';
 import { Navigation } from '../../util/navigation';
+import { assetUrl } from '../../util/assets';
+import { ImageButton } from '../../widgets/image_button';
 import { RoundButton } from '../../widgets/round_button';
 import { CustomPaint } from '../../../platform/painting';
 import { FramePainter } from './frame_painter';
@@ -35,8 +37,6 @@ export function TakePhotoWidget(props: TakePhotoWidgetProps) {
 }
 
 const framePainter = new FramePainter(50);
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _controller: CameraController | null = null;
@@ -261,7 +261,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       <div
         className="take-photo__how-to"
         data-testid="how-to"
-        style={{ backgroundImage: `url(${asset('ic-camera-frame.png')})` }}
+        style={{ backgroundImage: `url(${assetUrl('ic-camera-frame.png')})` }}
       >
         {this._getUnavailableNotice()}
         <p className="take-photo__how-to-text">
@@ -295,26 +295,24 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
         <RoundButton keyName="help" text="Help" filled={false} onPressed={() => void this._onHelpPress()} />
         {/* With the camera known to be unavailable the shutter is greyed out: a press points at the
             reason instead of trying (and recording) a capture that cannot work. */}
-        <button
-          type="button"
+        <ImageButton
+          image="ic-camera-shutter.png"
+          size={72}
           className={`take-photo__image-button${unavailable ? ' take-photo__image-button--unavailable' : ''}${this._capturing > 0 ? ' take-photo__image-button--pressed' : ''}`}
-          data-testid="shutter"
+          testId="shutter"
           aria-busy={this._capturing > 0 ? true : undefined}
           aria-label={unavailable ? 'Take photo (camera not available)' : 'Take photo'}
           aria-disabled={unavailable ? true : undefined}
-          onClick={() => (unavailable ? this._onUnavailableShutter() : void this.takePhoto())}
-        >
-          <img src={asset('ic-camera-shutter.png')} alt="" width={72} height={72} />
-        </button>
-        <button
-          type="button"
+          onPressed={() => (unavailable ? this._onUnavailableShutter() : void this.takePhoto())}
+        />
+        <ImageButton
+          image="ic-gallery.png"
+          size={48}
           className="take-photo__image-button"
-          data-testid="library"
+          testId="library"
           aria-label="Pick a photo from the library"
-          onClick={() => void this._showPhotoLibrary()}
-        >
-          <img src={asset('ic-gallery.png')} alt="" width={48} height={48} />
-        </button>
+          onPressed={() => void this._showPhotoLibrary()}
+        />
       </div>
     );
   }
