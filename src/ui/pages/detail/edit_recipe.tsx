@@ -35,6 +35,7 @@ import { tooLongToEdit } from './editor_limits';
 import { RoundButton } from '../../widgets/round_button';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { ImageButton } from '../../widgets/image_button';
+import { PhotoImage } from '../../widgets/photo_image';
 import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
@@ -170,8 +171,6 @@ export class _EditRecipeState extends State {
   /** A save sequence is running (Save is not started twice). */
   private _saveRunning = false;
   private _stopBackGuard: (() => void) | null = null;
-  /** The dish photo as the page can show it: a local file needs an address of its own. */
-  _photo: { path: string; src: string | null } | null = null;
   private readonly _keys = new WeakMap<object, number>();
   /** Stops waiting for a sign-in finished after its screen closed. */
   private _stopLateSignIn: (() => void) | null = null;
@@ -566,29 +565,12 @@ export class _EditRecipeState extends State {
 
   // ---- dish photo ---------------------------------------------------------
 
-  /** The address the photo is shown from: a web address as it is, a local file through the files layer. */
-  private _photoSrc(path: string): string | null {
-    if (path.includes('http')) return path;
-    if (this._photo?.path === path) return this._photo.src;
-    this._photo = { path, src: null };
-    files()
-      .displayUrl(path)
-      .then(
-        (src) => {
-          if (this.mounted && this._photo?.path === path) this.setState(() => (this._photo = { path, src }));
-        },
-        (error: unknown) => debugPrint(`Dish photo could not be shown: ${String(error)}`),
-      );
-    return null;
-  }
-
   _getDishImage(recipe: Recipe): ReactNode {
     const path = recipe.imagePath;
     if (path) {
-      const src = this._photoSrc(path);
       return (
         <div className="edit-recipe__photo" data-testid="dish-photo">
-          {src !== null && <img className="edit-recipe__photo-img" src={src} alt="Dish photo" />}
+          <PhotoImage key={path} path={path} className="edit-recipe__photo-img" alt="Dish photo" />
           <ImageButton
             image="ic-edit-photo.png"
             className="edit-recipe__photo-edit"

@@ -76,7 +76,7 @@ describe('ViewRecipe', () => {
     expect(rowsOf(view, 'Ingredients')).toEqual(['1 onion', '2 carrots', 'salt']);
     const icons = () => [...view.querySelectorAll<HTMLImageElement>('.view-recipe__icon')];
     expect(icons().map((i) => i.dataset.icon)).toEqual(['web', 'no-match', 'web']);
-    expect(icons()[1].getAttribute('src')).toBe('assets/images/ic-ingredient-no-match.png');
+    expect(icons()[1].getAttribute('src')).toBe('/assets/images/ic-ingredient-no-match.png');
     await act(async () => fireEvent.error(icons()[2]));
     expect(icons().map((i) => i.dataset.icon)).toEqual(['web', 'no-match', 'no-match']);
   });

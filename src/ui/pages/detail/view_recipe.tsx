@@ -28,7 +28,7 @@ import {
   type ScaffoldKey,
 } from '../../util/edit_recipe_ui';
 import { DrawCircle } from '../../widgets/draw_circle';
-import { isWebPhoto, RecipePhoto } from '../recipes/recipe_photo';
+import { RecipePhoto } from '../recipes/recipe_photo';
 import { UNREADABLE, UNTITLED } from '../recipes/recipe_row';
 import { RecipeDetails } from './recipe_details';
 import './view_recipe.css';
@@ -168,7 +168,11 @@ export class _ViewRecipeState extends State {
         </span>
       );
       this._flexibleSpace = (
-        <div className="view-recipe__photo-header" data-testid="photo-header" data-web={isWebPhoto(path)}>
+        <div
+          className="view-recipe__photo-header"
+          data-testid="photo-header"
+          data-web={this._recipe.hasWebPhoto}
+        >
           <RecipePhoto className="view-recipe__photo" imagePath={path} title={content.title} />
         </div>
       );

@@ -1,6 +1,6 @@
 import { finishScan } from '../../util/drafts';
 import { IonButton } from '@ionic/react';
-import { createRef, useEffect, useState, type ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { RecipeApi } from '../../../data/api/recipe_api';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipePost } from '../../../data/model/recipe_post';
@@ -9,7 +9,6 @@ import { addPostFrameCallback } from '../../../platform/after_frame';
 import { BlocBuilder, BlocProvider } from '../../../platform/bloc/bloc_provider';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import { files } from '../../../platform/files';
 import type { Route } from '../../../platform/navigator';
 import { AlertDialog, DialogBox } from '../../../platform/navigator/alert_dialog';
 import { PageFrame } from '../../../platform/page_frame';
@@ -24,6 +23,7 @@ import { ProgressView } from '../../widgets/progress/progress_view';
 import { RoundButton } from '../../widgets/round_button';
 import type { ShapeData } from '../../widgets/shape_interface';
 import { ImageButton } from '../../widgets/image_button';
+import { PhotoImage } from '../../widgets/photo_image';
 import { assetUrl } from '../../util/assets';
 import type { Rectangle } from '../../../data/model/rectangle';
 import { canReadOnDevice, isAutomaticScan, readOnDeviceAction } from './device_read';
@@ -52,25 +52,6 @@ export const dialogTypeValues: readonly DialogType[] = [
 /** The text form: type name, a point, value name ("DialogType.NONE"). */
 export function dialogTypeToString(type: DialogType): string {
   return `DialogType.${DialogType[type]}`;
-}
-
-/** A page photo from the app's files, shown once its address is known. */
-function FileImage({ path, className, alt }: { path: string; className?: string; alt: string }) {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    files()
-      .displayUrl(path)
-      .then(
-        (url) => live && setShown({ path, url }),
-        (error: unknown) => debugPrint(`Thumbnail could not be read: ${String(error)}`),
-      );
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  if (shown?.path !== path) return <span className={className} role="img" aria-label={alt} />;
-  return <img className={className} src={shown.url} alt={alt} />;
 }
 
 /** "/multi_page_scan": the pages of the scan, their areas, and the Scan that sends them. */
@@ -406,7 +387,12 @@ export class _MultiPageScanState extends State {
         aria-pressed={selected}
         onClick={() => this._scanBloc.add(new ChangePageEvent(index))}
       >
-        <FileImage path={state.pagesScanData[index].imagePath} className="page-thumb__photo" alt="" />
+        <PhotoImage
+          path={state.pagesScanData[index].imagePath}
+          className="page-thumb__photo"
+          alt=""
+          placeholder={<span className="page-thumb__photo" role="img" aria-label="" />}
+        />
       </button>
     );
   }

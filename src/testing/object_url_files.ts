@@ -1,0 +1,24 @@
+import { DisplayUrls, MemoryFiles } from '../platform/files';
+
+/** In-memory files whose display addresses are object URLs, kept and let go as the web build's. */
+export class ObjectUrlFiles extends MemoryFiles {
+  private readonly urls = new DisplayUrls((path) => this.readFile(path));
+
+  override displayUrl(path: string): Promise<string> {
+    return this.urls.url(path);
+  }
+
+  releaseDisplayUrl(path: string, url: string): void {
+    this.urls.release(path, url);
+  }
+
+  override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await super.writeFile(path, bytes);
+    this.urls.forget(path);
+  }
+
+  override async delete(path: string): Promise<void> {
+    await super.delete(path);
+    this.urls.forgetUnder(path);
+  }
+}
