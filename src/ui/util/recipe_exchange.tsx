@@ -180,11 +180,7 @@ export class RecipeExchange {
   }
 
   /** The home screen may have switched between its empty and full page meanwhile: say it on the document. */
-  private static async _tell(message: string): Promise<void> {
-    try {
-      await SnackBar.show(document.body, message);
-    } catch (error) {
-      reportError(error, 'snackBar');
-    }
+  private static _tell(message: string): Promise<void> {
+    return SnackBar.tell(document.body, message);
   }
 }

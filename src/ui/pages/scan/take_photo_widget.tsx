@@ -1,4 +1,3 @@
-import { IonToast } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/build_context';
 import {
@@ -18,6 +17,7 @@ import { Navigation } from '../../util/navigation';
 import { assetUrl } from '../../util/assets';
 import { ImageButton } from '../../widgets/image_button';
 import { RoundButton } from '../../widgets/round_button';
+import { SnackBar } from '../../widgets/snack_bar';
 import { CustomPaint } from '../../../platform/painting';
 import { FramePainter } from './frame_painter';
 import './take_photo_widget.css';
@@ -41,8 +41,6 @@ const framePainter = new FramePainter(50);
 export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _controller: CameraController | null = null;
   _showHowTo = false;
-  /** Why the last library pick was refused, shown until dismissed. */
-  _pickMessage: string | null = null;
   /** Presses on the unavailable shutter; each replays the notice's nudge. */
   _shutterNudges = 0;
   /** Shutter presses still being captured, written and turned: shown at once, until handed on. */
@@ -115,24 +113,20 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       // A file the app cannot use is said so here, and goes no further.
       if (!(error instanceof PickedImageError)) throw error;
       debugPrint(`Library pick refused (${error.reason})`);
-      if (this.mounted) this.setState(() => (this._pickMessage = error.message));
+      if (this.mounted) this._showPickMessage(error.message);
       return;
     }
     if (!path) return;
     this._continueScan(path);
   }
 
-  _getPickMessage(): ReactNode {
-    return (
-      <IonToast
-        isOpen={this._pickMessage !== null}
-        message={this._pickMessage ?? ''}
-        duration={6000}
-        position="middle"
-        buttons={[{ text: 'OK', role: 'cancel' }]}
-        onDidDismiss={() => this.setState(() => (this._pickMessage = null))}
-        data-testid="pick-message"
-      />
+  /** Why a library pick was refused, in the middle of the screen until read (OK) or 6 s passed. */
+  _showPickMessage(message: string): void {
+    void SnackBar.tell(
+      document.body,
+      message,
+      { label: 'OK', onPressed: () => {}, dismisses: true },
+      { position: 'middle', durationMs: 6000, ionicColours: true, testId: 'pick-message' },
     );
   }
 
@@ -359,7 +353,6 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
               {this._getBackButton()}
             </>
           )}
-          {this._getPickMessage()}
         </div>
       </div>
     );
