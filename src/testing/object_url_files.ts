@@ -22,3 +22,26 @@ export class ObjectUrlFiles extends MemoryFiles {
     this.urls.forgetUnder(path);
   }
 }
+
+/**
+ * jsdom has no object URLs: this hands out "blob:photo-N" in order and lists what is made and
+ * given back, until `restore`.
+ */
+export function countObjectUrls(): { created: string[]; revoked: string[]; restore: () => void } {
+  const { createObjectURL, revokeObjectURL } = URL;
+  const created: string[] = [];
+  const revoked: string[] = [];
+  URL.createObjectURL = () => {
+    created.push(`blob:photo-${created.length}`);
+    return created.at(-1)!;
+  };
+  URL.revokeObjectURL = (url: string) => void revoked.push(url);
+  return {
+    created,
+    revoked,
+    restore: () => {
+      URL.createObjectURL = createObjectURL;
+      URL.revokeObjectURL = revokeObjectURL;
+    },
+  };
+}

@@ -2,34 +2,27 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../../platform/debug';
 import { DisplayUrls, files } from '../../platform/files';
-import { ObjectUrlFiles } from '../../testing/object_url_files';
+import { countObjectUrls, ObjectUrlFiles } from '../../testing/object_url_files';
 import { PhotoImage } from './photo_image';
 
 let disk: ObjectUrlFiles;
 let created: string[];
 let revoked: string[];
 let lines: string[];
+let restoreUrls: () => void;
 let restoreDebug: () => void;
-const { createObjectURL, revokeObjectURL } = URL;
 beforeEach(() => {
   disk = new ObjectUrlFiles();
   files.use(disk);
-  created = [];
-  revoked = [];
-  // jsdom has no object URLs; count what is made and given back.
-  URL.createObjectURL = vi.fn(() => {
-    created.push(`blob:photo-${created.length}`);
-    return created.at(-1)!;
-  });
-  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+  ({ created, revoked, restore: restoreUrls } = countObjectUrls());
   lines = [];
   restoreDebug = captureDebugLines(lines);
 });
 afterEach(() => {
-  URL.createObjectURL = createObjectURL;
-  URL.revokeObjectURL = revokeObjectURL;
+  restoreUrls();
   files.reset();
   restoreDebug();
+  vi.restoreAllMocks();
 });
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

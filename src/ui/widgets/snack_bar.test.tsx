@@ -58,6 +58,7 @@ describe('SnackBar', () => {
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     const toast = toasts()[0];
     expect(toast.message).toBe('Recipe copied to clipboard');
+    expect(toast.getAttribute('message')).toBe('Recipe copied to clipboard');
     expect(toast.duration).toBe(expected.duration);
     expect(toast.position).toBe(expected.position);
     expect(!!toast.positionAnchor).toBe(expected.anchored);

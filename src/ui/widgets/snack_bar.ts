@@ -54,6 +54,8 @@ export const SnackBar = {
         : undefined,
       htmlAttributes: options.testId ? { 'data-testid': options.testId } : undefined,
     });
+    // Readable off the element as well, as on a toast written in a screen's markup.
+    toast.setAttribute('message', message);
     await toast.present();
   },
   /** `show` for callers that carry on whatever happens: a message that cannot be shown is reported. */

@@ -1,31 +1,23 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../platform/debug';
 import { files } from '../../../platform/files';
-import { ObjectUrlFiles } from '../../../testing/object_url_files';
+import { countObjectUrls, ObjectUrlFiles } from '../../../testing/object_url_files';
 import { RecipePhoto } from './recipe_photo';
 
 let disk: ObjectUrlFiles;
 let created: string[];
 let revoked: string[];
+let restoreUrls: () => void;
 let restoreDebug: () => void;
-const { createObjectURL, revokeObjectURL } = URL;
 beforeEach(() => {
   disk = new ObjectUrlFiles();
   files.use(disk);
-  created = [];
-  revoked = [];
-  // jsdom has no object URLs; count what the photo asks for and gives back.
-  URL.createObjectURL = vi.fn(() => {
-    created.push(`blob:photo-${created.length}`);
-    return created.at(-1)!;
-  });
-  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+  ({ created, revoked, restore: restoreUrls } = countObjectUrls());
   restoreDebug = captureDebugLines([]);
 });
 afterEach(() => {
-  URL.createObjectURL = createObjectURL;
-  URL.revokeObjectURL = revokeObjectURL;
+  restoreUrls();
   files.reset();
   restoreDebug();
 });

@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/build_context';
 import {
@@ -97,9 +98,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       <div className="take-photo__capturing" data-testid="capturing">
         <div className="take-photo__flash" />
         <div className="take-photo__spinner" role="progressbar" aria-label="Saving the photo">
-          <svg viewBox="0 0 36 36" width="36" height="36">
-            <circle cx="18" cy="18" r="16" fill="none" strokeWidth="4" />
-          </svg>
+          <IonSpinner name="circular" className="take-photo__spinner-ring" aria-hidden="true" />
         </div>
       </div>
     );
