@@ -77,6 +77,20 @@ describe('SnackBar', () => {
     await vi.waitFor(() => expect(dismissed).toHaveBeenCalled());
   });
 
+  it("a screen's message goes with the screen", async () => {
+    const screen = new AbortController();
+    void SnackBar.show(page, 'This photo is empty.', undefined, { signal: screen.signal });
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    const dismiss = vi.fn(async () => false);
+    toasts()[0].dismiss = dismiss;
+    screen.abort();
+    expect(dismiss).toHaveBeenCalled();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(0));
+    // Asked for after the screen closed: nothing is shown.
+    await SnackBar.show(page, 'Too late', undefined, { signal: screen.signal });
+    expect(toasts()).toHaveLength(0);
+  });
+
   it('tell reports a message that cannot be shown instead of failing its caller', async () => {
     vi.spyOn(SnackBar, 'show').mockRejectedValue(new Error('no overlay'));
     await expect(SnackBar.tell(page, 'Recipe copied to clipboard')).resolves.toBeUndefined();

@@ -19,6 +19,8 @@ export interface SnackBarOptions {
   /** Ionic's own toast colours instead of the snack bar's (the camera's refused pick says so). */
   ionicColours?: boolean;
   testId?: string;
+  /** The message belongs to a screen: it goes when this is aborted (the screen has closed). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -37,6 +39,7 @@ export const SnackBar = {
   ): Promise<void> {
     defineToast();
     await (await toastController.getTop())?.dismiss();
+    if (options.signal?.aborted) return;
     const anchor = scaffold.querySelector<HTMLElement>('[data-snack-bar-anchor]') ?? undefined;
     const toast = await toastController.create({
       message,
@@ -56,6 +59,12 @@ export const SnackBar = {
     });
     // Readable off the element as well, as on a toast written in a screen's markup.
     toast.setAttribute('message', message);
+    options.signal?.addEventListener(
+      'abort',
+      // One that never finished opening has nothing to close: it is taken out.
+      () => void toast.dismiss().then((closed) => closed || toast.remove()),
+      { once: true },
+    );
     await toast.present();
   },
   /** `show` for callers that carry on whatever happens: a message that cannot be shown is reported. */

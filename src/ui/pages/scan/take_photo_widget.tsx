@@ -46,6 +46,8 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _shutterNudges = 0;
   /** Shutter presses still being captured, written and turned: shown at once, until handed on. */
   _capturing = 0;
+  /** The screen's own messages (a refused pick) go with it. */
+  private readonly _messages = new AbortController();
 
   override initState(): void {
     this._showHowTo = this.widget.showHowTo;
@@ -67,6 +69,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   }
 
   override dispose(): void {
+    this._messages.abort();
     this._controller?.dispose();
     this._controller = null;
   }
@@ -125,7 +128,13 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       document.body,
       message,
       { label: 'OK', onPressed: () => {}, dismisses: true },
-      { position: 'middle', durationMs: 6000, ionicColours: true, testId: 'pick-message' },
+      {
+        position: 'middle',
+        durationMs: 6000,
+        ionicColours: true,
+        testId: 'pick-message',
+        signal: this._messages.signal,
+      },
     );
   }
 
