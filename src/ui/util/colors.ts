@@ -1,8 +1,3 @@
-import { cssColor } from '../../platform/css_color';
-
-/** @deprecated Use `cssColor` from `platform/css_color`; kept while callers move over. */
-export const argb = cssColor;
-
 /** The colours the app gives a meaning to, as ARGB. */
 export const AppColors = {
   /** Primary buttons, links, accent. */

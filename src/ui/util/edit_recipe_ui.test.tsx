@@ -14,7 +14,8 @@ import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
 import { shareSheet } from '../../platform/share';
 import { settings } from '../../settings';
-import { COPIED_MESSAGE, EditRecipeUi, NOT_COPIED_MESSAGE, SnackBar } from './edit_recipe_ui';
+import { COPIED_MESSAGE, EditRecipeUi, NOT_COPIED_MESSAGE } from './edit_recipe_ui';
+import { SnackBar } from '../widgets/snack_bar';
 import { FakeClipboard } from '../../testing/fake_clipboard';
 import { FakeShareSheet } from '../../testing/fake_share';
 

@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonIcon } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
@@ -7,13 +5,14 @@ import type { Recipe } from '../../data/database/model/recipe';
 import type { BuildContext } from '../../platform/build_context';
 import type { PopupHandle } from '../../platform/navigator';
 import { clipboard } from '../../platform/clipboard';
-import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
 import { ConfirmDialog } from '../../platform/dialogs';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { RemoveRecipeEvent } from '../pages/recipes/recipe_event';
 import { pushRoute, Routes } from '../routes';
 import { shareSheet } from '../../platform/share';
+import { SnackBar } from '../widgets/snack_bar';
+import { assetUrl } from './assets';
 import { isUsableFerloId } from '../../data/model/ferlo/ferlo_id';
 import { ferloRecipeAddress } from './ferlo_address';
 import './edit_recipe_ui.css';
@@ -25,45 +24,14 @@ export const COPIED_MESSAGE = 'Recipe copied to clipboard';
 export const NOT_COPIED_MESSAGE = 'The recipe could not be copied';
 export const NOT_SHARED_MESSAGE = 'The recipe could not be shared';
 
+// The app's one message API; screens that imported it from here keep working.
+
 /** The scaffold (page) that holds the key's element, or null when the element has gone. */
 export function scaffoldOf(key: ScaffoldKey): HTMLElement | null {
   const element = key.current;
   if (!element?.isConnected) return null;
   return element.closest<HTMLElement>('.ion-page');
 }
-
-/** A snack bar's one button (Undo). */
-export interface SnackBarAction {
-  label: string;
-  onPressed: () => void;
-}
-
-/** A short message at the bottom of the screen, Material's snack bar; one at a time. */
-export const SnackBar = {
-  durationMs: 4000,
-  actionDurationMs: 6000,
-  async show(scaffold: HTMLElement, message: string, action?: SnackBarAction): Promise<void> {
-    defineToast();
-    await (await toastController.getTop())?.dismiss();
-    // Above the screen's floating or pinned bottom button, where the screen marks one.
-    const anchor = scaffold.querySelector<HTMLElement>('[data-snack-bar-anchor]') ?? undefined;
-    const toast = await toastController.create({
-      message,
-      // One with a button stays longer: time to read it and reach the button.
-      duration: action ? SnackBar.actionDurationMs : SnackBar.durationMs,
-      position: 'bottom',
-      positionAnchor: anchor,
-      cssClass: 'corvano-snack-bar',
-      buttons: action ? [{ text: action.label, handler: action.onPressed }] : undefined,
-    });
-    await toast.present();
-  },
-  /** Takes the snack bar shown now away. */
-  async dismiss(): Promise<void> {
-    defineToast();
-    await (await toastController.getTop())?.dismiss();
-  },
-};
 
 /** An options sheet tall enough for `rows` rows (three fit the usual 190). */
 export function optionsSheetHeight(rows: number): number {
@@ -104,9 +72,21 @@ export function ShareRow({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** The asset icons of the recipe menus, tinted in the menu grey. */
-export function MenuAsset({ name }: { name: 'copy' | 'edit' | 'delete' }) {
-  return <span className={`option-row__asset option-row__asset--${name}`} />;
+const MENU_ASSETS = {
+  copy: 'ic-copy-recipe.png',
+  edit: 'ic-menu-edit.png',
+  delete: 'ic-menu-delete.png',
+} as const;
+
+/** The asset icons of the recipe menus, tinted in the menu grey: the picture is the tint's mask. */
+export function MenuAsset({ name }: { name: keyof typeof MENU_ASSETS }) {
+  const mask = `url(${assetUrl(MENU_ASSETS[name])})`;
+  return (
+    <span
+      className={`option-row__asset option-row__asset--${name}`}
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
 }
 
 function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
@@ -233,10 +213,6 @@ export class EditRecipeUi {
       debugPrint(`No screen to show "${message}" on`);
       return;
     }
-    try {
-      await SnackBar.show(scaffold, message);
-    } catch (error) {
-      reportError(error, 'snackBar');
-    }
+    await SnackBar.tell(scaffold, message);
   }
 }

@@ -16,7 +16,7 @@ import { sqlite } from '../../platform/sqlite/sqlite';
 import { useMemorySqlite } from '../../testing/sqlite';
 import { renderTestNavigator } from '../../testing/test_navigator';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
-import { SnackBar } from './edit_recipe_ui';
+import { SnackBar } from '../widgets/snack_bar';
 import { NOTHING_TO_EXPORT_MESSAGE, RecipeExchange } from './recipe_exchange';
 import { FakeDocuments } from '../../testing/fake_documents';
 

@@ -18,7 +18,7 @@ import { ConfirmDialog } from '../../platform/dialogs';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
 import { Dialogs } from './dialogs';
-import { SnackBar } from './edit_recipe_ui';
+import { SnackBar } from '../widgets/snack_bar';
 import './recipe_exchange.css';
 
 export const EXPORT_FAILED_MESSAGE = 'Your recipes could not be exported. Please try again.';
@@ -160,11 +160,7 @@ export class RecipeExchange {
   }
 
   /** The home screen may have switched between its empty and full page meanwhile: say it on the document. */
-  private static async _tell(message: string): Promise<void> {
-    try {
-      await SnackBar.show(document.body, message);
-    } catch (error) {
-      reportError(error, 'snackBar');
-    }
+  private static _tell(message: string): Promise<void> {
+    return SnackBar.tell(document.body, message);
   }
 }

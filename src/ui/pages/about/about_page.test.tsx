@@ -23,7 +23,7 @@ describe('AboutPage', () => {
     await act(async () => void navigator.pushNamed('/about_page'));
     const about = page('/about_page');
     expect(within(about).getByRole('heading', { name: 'Corvano' })).toBeInTheDocument();
-    expect(about.querySelector('img[src="assets/images/ic-app-big-icon.png"]')).not.toBeNull();
+    expect(about.querySelector('img[src="/assets/images/ic-app-big-icon.png"]')).not.toBeNull();
     expect(within(about).getByTestId('version-text').textContent).toBe('App version  ()');
     await act(async () => answer({ version: '1.2.0', buildNumber: '15' }));
     expect(within(about).getByTestId('version-text').textContent).toBe('App version 1.2.0 (15)');

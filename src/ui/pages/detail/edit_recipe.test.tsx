@@ -29,7 +29,7 @@ import { pushRoute } from '../../routes';
 import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent, type RecipeEvent } from '../recipes/recipe_event';
-import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
+import { SnackBar, type SnackBarAction } from '../../widgets/snack_bar';
 import { EditRecipe, NOT_SIGNED_IN_MESSAGE, PHOTO_MISSING_MESSAGE, _EditRecipeState } from './edit_recipe';
 import { FakeAnalytics } from '../../../testing/fake_analytics';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';

@@ -11,7 +11,6 @@ import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import { files } from '../../../platform/files';
 import type { PopupHandle } from '../../../platform/navigator';
 import { ConfirmDialog, ProgressDialog } from '../../../platform/dialogs';
 import { PageFrame } from '../../../platform/page_frame';
@@ -22,8 +21,10 @@ import { AppColors } from '../../util/colors';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
-import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
+import { SnackBar, type SnackBarAction } from '../../widgets/snack_bar';
 import { RoundButton } from '../../widgets/round_button';
+import { ImageButton } from '../../widgets/image_button';
+import { PhotoImage } from '../../widgets/photo_image';
 import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
@@ -46,8 +47,6 @@ import { INGREDIENT_LINES, INSTRUCTION_LINES, lineChange, textControllerFor } fr
 import { getImagePost, SaveQueue, sendImagePost, sendRecipeToFerlo, sendSteps } from './recipe_save';
 import { ScrollController } from './scroll_controller';
 import './edit_recipe.css';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
 export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
@@ -91,8 +90,6 @@ export class _EditRecipeState extends State {
   /** A save sequence is running (Save is not started twice). */
   private _saveRunning = false;
   private _stopBackGuard: (() => void) | null = null;
-  /** The dish photo as the page can show it: a local file needs an address of its own. */
-  _photo: { path: string; src: string | null } | null = null;
   private readonly _keys = new ElementKeys();
   /** Stops waiting for a sign-in finished after its screen closed. */
   private _stopLateSignIn: (() => void) | null = null;
@@ -357,38 +354,19 @@ export class _EditRecipeState extends State {
 
   // ---- dish photo ---------------------------------------------------------
 
-  /** The address the photo is shown from: a web address as it is, a local file through the files layer. */
-  private _photoSrc(path: string): string | null {
-    if (path.includes('http')) return path;
-    if (this._photo?.path === path) return this._photo.src;
-    this._photo = { path, src: null };
-    files()
-      .displayUrl(path)
-      .then(
-        (src) => {
-          if (this.mounted && this._photo?.path === path) this.setState(() => (this._photo = { path, src }));
-        },
-        (error: unknown) => debugPrint(`Dish photo could not be shown: ${String(error)}`),
-      );
-    return null;
-  }
-
   _getDishImage(recipe: Recipe): ReactNode {
     const path = recipe.imagePath;
     if (path) {
-      const src = this._photoSrc(path);
       return (
         <div className="edit-recipe__photo" data-testid="dish-photo">
-          {src !== null && <img className="edit-recipe__photo-img" src={src} alt="Dish photo" />}
-          <button
-            type="button"
+          <PhotoImage key={path} path={path} className="edit-recipe__photo-img" alt="Dish photo" />
+          <ImageButton
+            image="ic-edit-photo.png"
             className="edit-recipe__photo-edit"
             aria-label="Change photo"
-            data-testid="change-photo"
-            onClick={() => void this._changeDishImage(recipe)}
-          >
-            <img src={asset('ic-edit-photo.png')} alt="" />
-          </button>
+            testId="change-photo"
+            onPressed={() => void this._changeDishImage(recipe)}
+          />
         </div>
       );
     }

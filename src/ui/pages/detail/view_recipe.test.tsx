@@ -9,7 +9,8 @@ import { systemBrowser } from '../../../platform/system_browser';
 import { urlOpener } from '../../../platform/url_opener';
 import { overrideSettings, settings } from '../../../settings';
 import { makeRecipe, mountLibrary, Store, unreadableRecipe } from '../../../testing/library';
-import { COPIED_MESSAGE, SnackBar } from '../../util/edit_recipe_ui';
+import { COPIED_MESSAGE } from '../../util/edit_recipe_ui';
+import { SnackBar } from '../../widgets/snack_bar';
 import { DrawCircle, ferloRecipeAddress } from './view_recipe';
 import { FakeClipboard } from '../../../testing/fake_clipboard';
 import { FakeSystemBrowser } from '../../../testing/fake_system_browser';
@@ -79,7 +80,7 @@ describe('ViewRecipe', () => {
     expect(rowsOf(view, 'Ingredients')).toEqual(['1 onion', '2 carrots', 'salt']);
     const icons = () => [...view.querySelectorAll<HTMLImageElement>('.view-recipe__icon')];
     expect(icons().map((i) => i.dataset.icon)).toEqual(['web', 'no-match', 'web']);
-    expect(icons()[1].getAttribute('src')).toBe('assets/images/ic-ingredient-no-match.png');
+    expect(icons()[1].getAttribute('src')).toBe('/assets/images/ic-ingredient-no-match.png');
     await act(async () => fireEvent.error(icons()[2]));
     expect(icons().map((i) => i.dataset.icon)).toEqual(['web', 'no-match', 'no-match']);
   });

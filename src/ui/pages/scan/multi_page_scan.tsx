@@ -1,6 +1,6 @@
 import { finishScan } from '../../util/drafts';
 import { IonButton } from '@ionic/react';
-import { createRef, useEffect, useState, type ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { RecipeApi } from '../../../data/api/recipe_api';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipePost } from '../../../data/model/recipe_post';
@@ -9,7 +9,6 @@ import { addPostFrameCallback } from '../../../platform/after_frame';
 import { BlocBuilder, BlocProvider } from '../../../platform/bloc/bloc_provider';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import { files } from '../../../platform/files';
 import { ConfirmDialog } from '../../../platform/dialogs';
 import type { PopupHandle } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
@@ -23,6 +22,9 @@ import { ProgressChangeEvent } from '../../widgets/progress/progress_event';
 import { ProgressView } from '../../widgets/progress/progress_view';
 import { RoundButton } from '../../widgets/round_button';
 import type { ShapeData } from '../../widgets/shape_interface';
+import { ImageButton } from '../../widgets/image_button';
+import { PhotoImage } from '../../widgets/photo_image';
+import { assetUrl } from '../../util/assets';
 import type { Rectangle } from '../../../data/model/rectangle';
 import { canReadOnDevice, isAutomaticScan, readOnDeviceAction } from './device_read';
 import { PageScan } from './page_scan';
@@ -50,27 +52,6 @@ export const dialogTypeValues: readonly DialogType[] = [
 /** The text form: type name, a point, value name ("DialogType.NONE"). */
 export function dialogTypeToString(type: DialogType): string {
   return `DialogType.${DialogType[type]}`;
-}
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-
-/** A page photo from the app's files, shown once its address is known. */
-function FileImage({ path, className, alt }: { path: string; className?: string; alt: string }) {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    files()
-      .displayUrl(path)
-      .then(
-        (url) => live && setShown({ path, url }),
-        (error: unknown) => debugPrint(`Thumbnail could not be read: ${String(error)}`),
-      );
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  if (shown?.path !== path) return <span className={className} role="img" aria-label={alt} />;
-  return <img className={className} src={shown.url} alt={alt} />;
 }
 
 /** "/multi_page_scan": the pages of the scan, their areas, and the Scan that sends them. */
@@ -327,7 +308,7 @@ export class _MultiPageScanState extends State {
       >
         <span
           className="area-option__icon"
-          style={{ maskImage: `url(${asset(image)})`, WebkitMaskImage: `url(${asset(image)})` }}
+          style={{ maskImage: `url(${assetUrl(image)})`, WebkitMaskImage: `url(${assetUrl(image)})` }}
           aria-hidden="true"
         />
         <span className="area-option__title">{title}</span>
@@ -353,15 +334,14 @@ export class _MultiPageScanState extends State {
   _getSinglePageController(): ReactNode {
     return (
       <div className="scan-controls scan-controls--single" data-testid="single-page-controls">
-        <button
-          type="button"
+        <ImageButton
+          image="ic-retake-photo.png"
           className="scan-controls__tool"
-          data-testid="retake"
-          onClick={() => this._onRetakePhoto()}
+          testId="retake"
+          onPressed={() => this._onRetakePhoto()}
         >
-          <img src={asset('ic-retake-photo.png')} alt="" />
           <span>Retake</span>
-        </button>
+        </ImageButton>
         <RoundButton
           keyName="scan"
           text="Scan"
@@ -370,15 +350,14 @@ export class _MultiPageScanState extends State {
           onPressed={() => this._scanPages()}
           className="scan-controls__scan"
         />
-        <button
-          type="button"
+        <ImageButton
+          image="ic-add-page.png"
           className="scan-controls__tool"
-          data-testid="add-page"
-          onClick={() => this._onChangeToMultiPage()}
+          testId="add-page"
+          onPressed={() => this._onChangeToMultiPage()}
         >
-          <img src={asset('ic-add-page.png')} alt="" />
           <span>Add page</span>
-        </button>
+        </ImageButton>
       </div>
     );
   }
@@ -395,22 +374,25 @@ export class _MultiPageScanState extends State {
         aria-pressed={selected}
         onClick={() => this._scanBloc.add(new ChangePageEvent(index))}
       >
-        <FileImage path={state.pagesScanData[index].imagePath} className="page-thumb__photo" alt="" />
+        <PhotoImage
+          path={state.pagesScanData[index].imagePath}
+          className="page-thumb__photo"
+          alt=""
+          placeholder={<span className="page-thumb__photo" role="img" aria-label="" />}
+        />
       </button>
     );
   }
 
   _getRemovePage(index: number): ReactNode {
     return (
-      <button
-        type="button"
+      <ImageButton
+        image="ic-delete-page.png"
         className="page-thumb__remove"
-        data-testid={`page-remove-${index}`}
+        testId={`page-remove-${index}`}
         aria-label={`Remove page ${index + 1}`}
-        onClick={() => this._scanBloc.add(new RemovePageEvent(index))}
-      >
-        <img src={asset('ic-delete-page.png')} alt="" />
-      </button>
+        onPressed={() => this._scanBloc.add(new RemovePageEvent(index))}
+      />
     );
   }
 
@@ -425,16 +407,14 @@ export class _MultiPageScanState extends State {
 
   _getAddPageRow(): ReactNode {
     return (
-      <button
-        type="button"
+      <ImageButton
+        image="ic-add-page-2.png"
         className="page-add"
         key="add-page"
-        data-testid="add-page-tile"
+        testId="add-page-tile"
         aria-label="Add a page"
-        onClick={() => this._onRetakePhoto()}
-      >
-        <img src={asset('ic-add-page-2.png')} alt="" />
-      </button>
+        onPressed={() => this._onRetakePhoto()}
+      />
     );
   }
 

@@ -63,6 +63,8 @@ describe('camera screens', () => {
     restore();
     for (const slot of [cameraService, photoPicker, crashReporter, urlOpener, files, imageCodec])
       slot.reset();
+    // Messages live on the document, outside the screens; jsdom never ends their closing animation.
+    for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
   });
 
   function open(

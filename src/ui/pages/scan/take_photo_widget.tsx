@@ -1,13 +1,17 @@
-import { IonToast } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/build_context';
 import { CameraPreview, type CameraController, type CameraDescription } from '../../../platform/camera';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { State, useScreenState } from '../../../platform/screen';
-import { AppColors, argb } from '../../util/colors';
+import { cssColor } from '../../../platform/css_color';
+import { AppColors } from '../../util/colors';
 import { Navigation } from '../../util/navigation';
+import { assetUrl } from '../../util/assets';
+import { ImageButton } from '../../widgets/image_button';
 import { RoundButton } from '../../widgets/round_button';
+import { SnackBar } from '../../widgets/snack_bar';
 import { CustomPaint } from '../../../platform/painting';
 import { FramePainter } from './frame_painter';
 import { fixImageRotation } from './photo_orientation';
@@ -28,17 +32,15 @@ export function TakePhotoWidget(props: TakePhotoWidgetProps) {
   return useScreenState(() => new TakePhotoWidgetState(), props);
 }
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-
 export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _controller: CameraController | null = null;
   _showHowTo = false;
-  /** Why the last library pick was refused, shown until dismissed. */
-  _pickMessage: string | null = null;
   /** Presses on the unavailable shutter; each replays the notice's nudge. */
   _shutterNudges = 0;
   /** Shutter presses still being captured, written and turned: shown at once, until handed on. */
   _capturing = 0;
+  /** The screen's own messages (a refused pick) go with it. */
+  private readonly _messages = new AbortController();
 
   override initState(): void {
     this._showHowTo = this.widget.showHowTo;
@@ -50,6 +52,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   }
 
   override dispose(): void {
+    this._messages.abort();
     this._controller?.dispose();
     this._controller = null;
   }
@@ -76,9 +79,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       <div className="take-photo__capturing" data-testid="capturing">
         <div className="take-photo__flash" />
         <div className="take-photo__spinner" role="progressbar" aria-label="Saving the photo">
-          <svg viewBox="0 0 36 36" width="36" height="36">
-            <circle cx="18" cy="18" r="16" fill="none" strokeWidth="4" />
-          </svg>
+          <IonSpinner name="circular" className="take-photo__spinner-ring" aria-hidden="true" />
         </div>
       </div>
     );
@@ -88,23 +89,25 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     const pick = await pickLibraryPhoto();
     // A file the app cannot use is said so here, and goes no further.
     if (pick && 'refused' in pick) {
-      if (this.mounted) this.setState(() => (this._pickMessage = pick.refused));
+      if (this.mounted) this._showPickMessage(pick.refused);
     } else if (pick) {
       this._continueScan(pick.path);
     }
   }
 
-  _getPickMessage(): ReactNode {
-    return (
-      <IonToast
-        isOpen={this._pickMessage !== null}
-        message={this._pickMessage ?? ''}
-        duration={6000}
-        position="middle"
-        buttons={[{ text: 'OK', role: 'cancel' }]}
-        onDidDismiss={() => this.setState(() => (this._pickMessage = null))}
-        data-testid="pick-message"
-      />
+  /** Why a library pick was refused, in the middle of the screen until read (OK) or 6 s passed. */
+  _showPickMessage(message: string): void {
+    void SnackBar.tell(
+      document.body,
+      message,
+      { label: 'OK', onPressed: () => {}, dismisses: true },
+      {
+        position: 'middle',
+        durationMs: 6000,
+        ionicColours: true,
+        testId: 'pick-message',
+        signal: this._messages.signal,
+      },
     );
   }
 
@@ -186,7 +189,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       <div
         className="take-photo__how-to"
         data-testid="how-to"
-        style={{ backgroundImage: `url(${asset('ic-camera-frame.png')})` }}
+        style={{ backgroundImage: `url(${assetUrl('ic-camera-frame.png')})` }}
       >
         {this._getUnavailableNotice()}
         <p className="take-photo__how-to-text">
@@ -219,26 +222,24 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
         <RoundButton keyName="help" text="Help" filled={false} onPressed={() => void this._onHelpPress()} />
         {/* With the camera known to be unavailable the shutter is greyed out: a press points at the
             reason instead of trying (and recording) a capture that cannot work. */}
-        <button
-          type="button"
+        <ImageButton
+          image="ic-camera-shutter.png"
+          size={72}
           className={`take-photo__image-button${unavailable ? ' take-photo__image-button--unavailable' : ''}${this._capturing > 0 ? ' take-photo__image-button--pressed' : ''}`}
-          data-testid="shutter"
+          testId="shutter"
           aria-busy={this._capturing > 0 ? true : undefined}
           aria-label={unavailable ? 'Take photo (camera not available)' : 'Take photo'}
           aria-disabled={unavailable ? true : undefined}
-          onClick={() => (unavailable ? this._onUnavailableShutter() : void this.takePhoto())}
-        >
-          <img src={asset('ic-camera-shutter.png')} alt="" width={72} height={72} />
-        </button>
-        <button
-          type="button"
+          onPressed={() => (unavailable ? this._onUnavailableShutter() : void this.takePhoto())}
+        />
+        <ImageButton
+          image="ic-gallery.png"
+          size={48}
           className="take-photo__image-button"
-          data-testid="library"
+          testId="library"
           aria-label="Pick a photo from the library"
-          onClick={() => void this._showPhotoLibrary()}
-        >
-          <img src={asset('ic-gallery.png')} alt="" width={48} height={48} />
-        </button>
+          onPressed={() => void this._showPhotoLibrary()}
+        />
       </div>
     );
   }
@@ -254,7 +255,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path
-            fill={argb(AppColors.text)}
+            fill={cssColor(AppColors.text)}
             d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
           />
         </svg>
@@ -285,7 +286,6 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
               {this._getBackButton()}
             </>
           )}
-          {this._getPickMessage()}
         </div>
       </div>
     );
