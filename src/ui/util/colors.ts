@@ -1,4 +1,4 @@
-import { cssColor } from '../../platform/css_color';
+import { cssColor, ThemeFills } from '../../platform/css_color';
 
 /** @deprecated Use `cssColor` from `platform/css_color`; kept while callers move over. */
 export const argb = cssColor;
@@ -6,13 +6,13 @@ export const argb = cssColor;
 /** The colours the app gives a meaning to, as ARGB. */
 export const AppColors = {
   /** Primary buttons, links, accent. */
-  green: 0xff3dc795,
+  green: ThemeFills.green,
   /** Main text. */
   text: 0xff233748,
   /** Secondary text, menu icons, small print. */
   grey: 0xff909bab,
   /** Destructive buttons. */
-  red: 0xffee4055,
+  red: ThemeFills.red,
   /** Border of outlined buttons. */
   outline: 0xff828282,
   /** The selected area of a scan. */

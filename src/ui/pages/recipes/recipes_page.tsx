@@ -19,7 +19,7 @@ import {
   type ScaffoldKey,
 } from '../../util/edit_recipe_ui';
 import { Navigation } from '../../util/navigation';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import { MoreOptions } from './more_options';
 import { RecipeBloc } from './recipe_bloc';
 import { LoadRecipesEvent } from './recipe_event';

@@ -16,7 +16,7 @@ import { serviceSlot } from '../../../platform/service';
 import { pushRoute, Routes } from '../../routes';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import {
   DeviceReadFlow,
   OCR_LANGUAGE_KEY,

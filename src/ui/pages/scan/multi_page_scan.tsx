@@ -21,7 +21,7 @@ import { BoxType } from '../../widgets/box_area';
 import { ProgressBloc } from '../../widgets/progress/progress_bloc';
 import { ProgressChangeEvent } from '../../widgets/progress/progress_event';
 import { ProgressView } from '../../widgets/progress/progress_view';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import type { ShapeData } from '../../widgets/shape_interface';
 import type { Rectangle } from '../../../data/model/rectangle';
 import { canReadOnDevice, isAutomaticScan, readOnDeviceAction } from './device_read';

@@ -7,7 +7,7 @@ import { debugPrint } from '../../../platform/debug';
 import { State, useScreenState } from '../../../platform/screen';
 import { AppColors, argb } from '../../util/colors';
 import { Navigation } from '../../util/navigation';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import { CustomPaint } from '../../../platform/painting';
 import { FramePainter } from './frame_painter';
 import { fixImageRotation } from './photo_orientation';
