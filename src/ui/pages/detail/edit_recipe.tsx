@@ -12,7 +12,7 @@ import { addPostFrameCallback } from '../../../platform/after_frame';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
-import type { PopupHandle } from '../../../platform/navigator';
+import { PopupSlot, type PopupHandle } from '../../../platform/navigator';
 import { ConfirmDialog, ProgressDialog } from '../../../platform/dialogs';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
@@ -82,8 +82,7 @@ export class _EditRecipeState extends State {
   /** Why the recipe cannot be edited (unreadable arguments or content); null when it can. */
   _openError: string | null = null;
   /** The progress dialog, once open; before that, the call that is about to open it. */
-  private _progressDialog: PopupHandle | null = null;
-  private _cancelProgressDisplay: (() => void) | null = null;
+  private readonly _progressDialog = new PopupSlot();
   /** The open "leave without saving?" question. */
   private _leaveDialog: PopupHandle | null = null;
   /** The "Oops!" of the last failed save, which `_hideDialog` closes. */
@@ -186,8 +185,7 @@ export class _EditRecipeState extends State {
     }
     if (this._isSaving && !this._progressDialogShown) {
       this._progressDialogShown = true;
-      this._cancelProgressDisplay = addPostFrameCallback(() => {
-        this._cancelProgressDisplay = null;
+      this._progressDialog.afterFrame(() => {
         if (this.mounted) void this._showProgressDialog();
       });
     }
@@ -455,7 +453,7 @@ export class _EditRecipeState extends State {
         />
       ),
     });
-    this._progressDialog = dialog;
+    this._progressDialog.hold(dialog);
     await dialog.closed;
   }
 
@@ -469,10 +467,7 @@ export class _EditRecipeState extends State {
 
   /** Closes the progress dialog, or keeps it from opening when the frame that opens it is still to come. */
   private _closeProgressDialog(): void {
-    this._cancelProgressDisplay?.();
-    this._cancelProgressDisplay = null;
-    this._progressDialog?.close();
-    this._progressDialog = null;
+    this._progressDialog.close();
   }
 
   /** Writes the controllers' texts into the content and the content into the recipe. */
