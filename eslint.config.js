@@ -41,4 +41,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The toolkit sits under the screens: nothing in platform reaches up into ui.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui/**', '**/ui'], message: 'platform must not import from ui.' }] },
+      ],
+    },
+  },
 );

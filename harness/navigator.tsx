@@ -19,7 +19,7 @@ import {
 } from '../src/platform/navigator';
 import '../src/ui/theme.css';
 import { Dialogs } from '../src/ui/util/dialogs';
-import { RoundButton } from '../src/ui/widgets/round_button';
+import { RoundButton } from '../src/platform/round_button';
 
 setupIonicReact({ mode: 'md' });
 

@@ -16,7 +16,7 @@ import { CustomPaint, type CustomPainter, type PaintCanvas, type PaintSize } fro
 import '../src/ui/theme.css';
 import { cssColor } from '../src/platform/css_color';
 import { AppColors } from '../src/ui/util/colors';
-import { RoundButton } from '../src/ui/widgets/round_button';
+import { RoundButton } from '../src/platform/round_button';
 import './page_frame.css';
 
 setupIonicReact({ mode: 'md' });

@@ -11,3 +11,12 @@ export function cssColor(value: number): string {
   if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
+
+/**
+ * The fills the toolkit's own classes draw from the theme (`--corvano-green`, `--corvano-red` in
+ * theme.css), as ARGB: a button given one of them takes its class instead of an inline colour.
+ */
+export const ThemeFills = {
+  green: 0xff3dc795,
+  red: 0xffee4055,
+} as const;

@@ -28,6 +28,10 @@ export class ChangeNotifier implements Listenable {
     return this.listeners.size > 0;
   }
 
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   addListener(listener: Listener): () => void {
     if (this._disposed) throw new Error(`${this.constructor.name} was used after being disposed`);
     this.listeners.add(listener);

@@ -1,7 +1,8 @@
+import type { Listenable } from '../platform/listenable';
+
 /** What the banner needs to know of the app: whether anything is unsaved, and when that changes. */
-export interface UnsavedQuestion {
+export interface UnsavedQuestion extends Pick<Listenable, 'addListener'> {
   isAnythingUnsaved(): boolean;
-  addListener(listener: () => void): () => void;
 }
 
 export const READY_TEXT = 'A new version of Corvano is ready.';

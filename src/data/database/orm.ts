@@ -3,21 +3,27 @@
  * serves: a database base class, adapters for queries, insertions and deletions, and lenient column
  * readers for turning rows back into records.
  */
+import { ChangeNotifier } from '../../platform/listenable';
 import type { ConflictAlgorithm, Database, Row, SqlArg, SqlValue } from '../../platform/sqlite/sqlite';
 
 export type RowValues = { [column: string]: SqlArg };
 
-/** A broadcast of changed table names. */
-export class ChangeListener {
-  private readonly listeners = new Set<(table: string) => void>();
+/** A broadcast of changed table names; each name is `table` while its listeners hear it. */
+export class ChangeListener extends ChangeNotifier {
+  private _table: string | null = null;
+
+  /** The last table that changed, null before the first. */
+  get table(): string | null {
+    return this._table;
+  }
 
   add(table: string): void {
-    for (const listener of [...this.listeners]) listener(table);
+    this._table = table;
+    this.notifyListeners();
   }
 
   listen(listener: (table: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.addListener(() => listener(this._table!));
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../../platform/sqlite/sqlite';
+import { captureReports } from '../../testing/reports';
 import { useMemorySqlite, type RecordingEngine } from '../../testing/sqlite';
 import { CookData } from '../model/cook_data';
 import { ProbabilityItem } from '../model/probability_item';
@@ -184,6 +185,27 @@ describe('RecipeDao', () => {
     await recipes.deleteRecipe(recipe('a', 0));
     expect(engine.statements.at(-1)).toMatchObject({ sql: 'DELETE FROM "recipe" WHERE id = ?', args: ['a'] });
     expect((await recipes.findAllRecipes()).map((r) => r.id)).toEqual(['b']);
+  });
+
+  it('tells the changed table to every listener; one that throws is reported and fails no write', async () => {
+    const recipes = await dao();
+    const reports = captureReports();
+    try {
+      const heard: string[] = [];
+      RecipeDatabase.db.changeListener.listen(() => {
+        throw new Error('listener failed');
+      });
+      RecipeDatabase.db.changeListener.listen((table) => heard.push(table));
+      await expect(recipes.insertRecipe(recipe('a', 1))).resolves.toBeGreaterThan(0);
+      await expect(recipes.deleteRecipe(recipe('a', 0))).resolves.toBeUndefined();
+      expect(heard).toEqual(['recipe', 'recipe']);
+      expect(reports.crashes.recorded.map((r) => r.reason)).toEqual([
+        'ChangeListener.notifyListeners',
+        'ChangeListener.notifyListeners',
+      ]);
+    } finally {
+      reports.restore();
+    }
   });
 
   it('keeps quotes and SQL in values as plain text', async () => {

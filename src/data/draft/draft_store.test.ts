@@ -14,6 +14,7 @@ import {
   type ScanDraft,
 } from './draft_store';
 import { FakePreferences } from '../../testing/fake_preferences';
+import { captureReports } from '../../testing/reports';
 
 const recipeDraft = (title: string, ferloId?: string): RecipeDraft => ({
   isNew: true,
@@ -145,6 +146,27 @@ describe('DraftStore', () => {
     expect(next.hasUnsavedWork()).toBe(false);
     await next.read('recipe');
     expect(next.hasUnsavedWork()).toBe(true);
+  });
+
+  it('a listener that throws is reported; the others still hear and the draft is still kept', async () => {
+    const reports = captureReports();
+    try {
+      await RecipeDatabase.initialize();
+      const drafts = store();
+      const heard: boolean[] = [];
+      drafts.onUnsavedWorkChanged(() => {
+        throw new Error('listener failed');
+      });
+      drafts.onUnsavedWorkChanged(() => heard.push(drafts.hasUnsavedWork()));
+      await drafts.write('scan', scanDraft);
+      expect(heard).toEqual([true]);
+      expect(await store().read('scan')).toEqual(scanDraft);
+      expect(reports.crashes.recorded.map((r) => [String(r.error), r.reason])).toEqual([
+        ['Error: listener failed', 'DraftStore.notifyListeners'],
+      ]);
+    } finally {
+      reports.restore();
+    }
   });
 });
 

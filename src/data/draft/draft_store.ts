@@ -3,6 +3,7 @@ import type { Database } from '../../platform/sqlite/sqlite';
 import { debugPrint } from '../../platform/debug';
 import { reportError } from '../../platform/crash_reporter';
 import { preferences } from '../../platform/preferences';
+import { ChangeNotifier } from '../../platform/listenable';
 import type { RecipeFields } from '../database/model/recipe';
 import { RecipeDatabase } from '../database/recipe_database';
 
@@ -123,16 +124,17 @@ const READERS: { [K in DraftKind]: (value: unknown) => DraftValues[K] | null } =
  * statements in order). A draft that cannot be read back (a damaged row, an older layout) reads as
  * none and is reported, never thrown at a screen.
  */
-export class DraftStore {
+export class DraftStore extends ChangeNotifier {
   /** The database whose draft table is known to exist (a fresh store replaces the damaged one). */
   private readyIn: Database | null = null;
   /** What is known to be kept, so "is anything unsaved?" needs no database call. */
   private readonly kept = new Set<DraftKind>();
-  private readonly listeners = new Set<() => void>();
   /** The scan flag has been set in this run. */
   private scanFlagSet = false;
 
-  constructor(private readonly database: () => Database) {}
+  constructor(private readonly database: () => Database) {
+    super();
+  }
 
   /**
    * The database with the draft table, made on the first write; null when it has none yet (reads
@@ -157,7 +159,7 @@ export class DraftStore {
     const was = this.hasUnsavedWork();
     if (present) this.kept.add(kind);
     else this.kept.delete(kind);
-    if (was !== this.hasUnsavedWork()) for (const listener of [...this.listeners]) listener();
+    if (was !== this.hasUnsavedWork()) this.notifyListeners();
   }
 
   async write<K extends DraftKind>(kind: K, value: DraftValues[K]): Promise<void> {
@@ -219,8 +221,7 @@ export class DraftStore {
 
   /** Told whenever `hasUnsavedWork` changes; returns the function that stops it. */
   onUnsavedWorkChanged(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.addListener(listener);
   }
 }
 

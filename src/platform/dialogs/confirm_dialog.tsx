@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../../ui/util/colors';
-import { RoundButton } from '../../ui/widgets/round_button';
+import { ThemeFills } from '../css_color';
+import { RoundButton } from '../round_button';
 import { classNames, DialogBox } from './dialog_box';
 
 /** One more button of a dialog, beside its confirm and cancel. */
@@ -63,10 +63,6 @@ export function ActionButton({
   );
 }
 
-// Row buttons stay on one line in the narrowest dialog (280), each at least 44 high to touch.
-// Inline until RoundButton takes its layout from classes: its own inline padding wins over a class.
-const ROW_BUTTON = { padding: '0 12px', minHeight: 44, whiteSpace: 'nowrap' } as const;
-
 /**
  * The decision dialog: a title, a text and its buttons (keys "ok" and "cancel"). It only reports the
  * choice; the caller closes it (with its popup handle) and acts.
@@ -90,19 +86,14 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const row = buttons === 'row';
   const button = (action: DialogAction) => (
-    <ActionButton
-      key={action.keyName}
-      action={action}
-      className="corvano-confirm__button"
-      style={row ? ROW_BUTTON : undefined}
-    />
+    <ActionButton key={action.keyName} action={action} className="corvano-confirm__button" />
   );
   const confirm = button({
     keyName: confirmKey,
     text: confirmLabel,
     onPressed: onConfirm,
     filled: true,
-    color: destructive ? AppColors.red : AppColors.green,
+    color: destructive ? ThemeFills.red : ThemeFills.green,
   });
   const cancel =
     cancelLabel !== undefined

@@ -1,4 +1,6 @@
-import { ThinSpinner } from '../../ui/widgets/thin_spinner';
+import { IonSpinner } from '@ionic/react';
+import { useRef } from 'react';
+import { useSpinnerStroke } from '../spinner_stroke';
 import { classNames, DialogBox } from './dialog_box';
 import { ActionButton, type DialogAction } from './confirm_dialog';
 
@@ -28,10 +30,12 @@ export function ProgressDialog({
   look = 'raised',
   testId,
 }: ProgressDialogProps) {
+  const spinner = useRef<HTMLIonSpinnerElement>(null);
+  useSpinnerStroke(spinner);
   return (
     <DialogBox testId={testId} className={classNames('corvano-progress', `corvano-progress--${look}`)}>
       <div className="corvano-progress__body" role="status">
-        <ThinSpinner className="corvano-progress__spinner" label={label} />
+        <IonSpinner ref={spinner} name="circular" className="corvano-progress__spinner" aria-label={label} />
         {status !== undefined ? (
           <span className="corvano-progress__status" data-testid="progress-reading">
             {status}

@@ -421,6 +421,24 @@ describe('system back button', () => {
     unbind();
     expect(back.listenerCount).toBe(0);
   });
+
+  it('a back listener that throws is reported and the navigator still hears the press', async () => {
+    const reports = captureReports();
+    try {
+      const nav = new Navigator({ routes, initialRoute: '/home' });
+      const back = new FakeSystemBack();
+      back.addBackListener(() => {
+        throw new Error('listener failed');
+      });
+      bindSystemBack(nav, back);
+      back.press();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(back.exitCount).toBe(1);
+      expect(reports.crashes.recorded.map((r) => r.reason)).toEqual(['FakeSystemBack.notifyListeners']);
+    } finally {
+      reports.restore();
+    }
+  });
 });
 
 describe('route kinds', () => {

@@ -1,13 +1,15 @@
+import { ThemeFills } from '../../platform/css_color';
+
 /** The colours the app gives a meaning to, as ARGB. */
 export const AppColors = {
   /** Primary buttons, links, accent. */
-  green: 0xff3dc795,
+  green: ThemeFills.green,
   /** Main text. */
   text: 0xff233748,
   /** Secondary text, menu icons, small print. */
   grey: 0xff909bab,
   /** Destructive buttons. */
-  red: 0xffee4055,
+  red: ThemeFills.red,
   /** Border of outlined buttons. */
   outline: 0xff828282,
   /** The selected area of a scan. */

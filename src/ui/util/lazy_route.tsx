@@ -6,7 +6,7 @@ import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
 import type { RouteBuilder, RouteSettings } from '../../platform/navigator/navigator';
 import { useRoute } from '../../platform/navigator/route_context';
-import { RoundButton } from '../widgets/round_button';
+import { RoundButton } from '../../platform/round_button';
 import './lazy_route.css';
 
 /** A route builder whose screen module is fetched on the route's first push. */

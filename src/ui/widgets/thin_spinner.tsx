@@ -1,21 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useSpinnerStroke } from '../../platform/spinner_stroke';
 import './thin_spinner.css';
-
-let sheet: CSSStyleSheet | null = null;
-/**
- * Ionic sets the circle's stroke inside the spinner's shadow root, where a stroke-width on the
- * host cannot reach; a sheet adopted after Ionic's reads ours from a variable instead.
- */
-function strokeSheet(): CSSStyleSheet | null {
-  if (sheet === null && typeof CSSStyleSheet !== 'undefined' && 'replaceSync' in CSSStyleSheet.prototype) {
-    sheet = new CSSStyleSheet();
-    sheet.replaceSync(
-      ':host(.spinner-circular) circle { stroke-width: var(--corvano-spinner-stroke, 5.6); }',
-    );
-  }
-  return sheet;
-}
 
 export interface ThinSpinnerProps {
   className?: string;
@@ -25,26 +11,7 @@ export interface ThinSpinnerProps {
 /** Ionic's circular spinner, 36 wide, drawn with a 2 px stroke (`thin_spinner.css`). */
 export function ThinSpinner({ className, label }: ThinSpinnerProps) {
   const ref = useRef<HTMLIonSpinnerElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    const own = strokeSheet();
-    if (!el || !own) return;
-    let cancelled = false;
-    const adopt = () => {
-      const root = el.shadowRoot;
-      // Without constructable sheets (old engines, jsdom) Ionic's own stroke stays.
-      if (cancelled || !root || !Array.isArray(root.adoptedStyleSheets)) return;
-      if (root.adoptedStyleSheets.includes(own)) return;
-      root.adoptedStyleSheets = [...root.adoptedStyleSheets, own];
-    };
-    // After the component has rendered, so ours comes after Ionic's own sheet.
-    void customElements
-      .whenDefined('ion-spinner')
-      .then(() => (el.componentOnReady?.() ?? Promise.resolve()).then(adopt));
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  useSpinnerStroke(ref);
   return (
     <IonSpinner
       ref={ref}

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { OCR_LANGUAGES, type OcrLanguage } from '../../../data/recognition/languages';
+import type { OcrLanguage } from '../../../data/recognition/languages';
 import { debugPrint } from '../../../platform/debug';
 import { preferences } from '../../../platform/preferences';
 import { OCR_LANGUAGE_KEY, readOcrLanguage } from '../scan/device_read';
+import { OcrLanguageChoice } from '../scan/ocr_language_choice';
 import './ocr_language_setting.css';
 
 /** Which language pages are read in when they are read on this phone (one entry per language). */
@@ -22,21 +23,14 @@ export function OcrLanguageSetting() {
       .catch((error: unknown) => debugPrint(`Reading language not kept: ${String(error)}`));
   };
   return (
-    <fieldset className="ocr-language-setting" data-testid="ocr-language-setting">
-      <legend>Language of pages read on this phone</legend>
-      {OCR_LANGUAGES.map(({ code, label }) => (
-        <label key={code} className="ocr-language-setting__choice">
-          <input
-            type="radio"
-            name="ocr-language-setting"
-            value={code}
-            checked={language === code}
-            disabled={language === null}
-            onChange={() => choose(code)}
-          />
-          {label}
-        </label>
-      ))}
-    </fieldset>
+    <OcrLanguageChoice
+      className="ocr-language-setting"
+      testId="ocr-language-setting"
+      legend="Language of pages read on this phone"
+      name="ocr-language-setting"
+      value={language}
+      disabled={language === null}
+      onChoose={choose}
+    />
   );
 }

@@ -11,7 +11,7 @@ import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import type { PopupHandle } from '../../../platform/navigator';
+import { PopupSlot, type PopupHandle } from '../../../platform/navigator';
 import { ConfirmDialog, ProgressDialog } from '../../../platform/dialogs';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
@@ -22,7 +22,7 @@ import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
 import { SnackBar, type SnackBarAction } from '../../widgets/snack_bar';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import { ImageButton } from '../../widgets/image_button';
 import { PhotoImage } from '../../widgets/photo_image';
 import { LoginBloc } from '../login/login_bloc';
@@ -81,8 +81,7 @@ export class _EditRecipeState extends State {
   /** Why the recipe cannot be edited (unreadable arguments or content); null when it can. */
   _openError: string | null = null;
   /** The progress dialog, once open; before that, the call that is about to open it. */
-  private _progressDialog: PopupHandle | null = null;
-  private _cancelProgressDisplay: (() => void) | null = null;
+  private readonly _progressDialog = new PopupSlot();
   /** The open "leave without saving?" question. */
   private _leaveDialog: PopupHandle | null = null;
   /** The "Oops!" of the last failed save, which `_hideDialog` closes. */
@@ -183,8 +182,7 @@ export class _EditRecipeState extends State {
     }
     if (this._isSaving && !this._progressDialogShown) {
       this._progressDialogShown = true;
-      this._cancelProgressDisplay = addPostFrameCallback(() => {
-        this._cancelProgressDisplay = null;
+      this._progressDialog.afterFrame(() => {
         if (this.mounted) void this._showProgressDialog();
       });
     }
@@ -433,7 +431,7 @@ export class _EditRecipeState extends State {
         />
       ),
     });
-    this._progressDialog = dialog;
+    this._progressDialog.hold(dialog);
     await dialog.closed;
   }
 
@@ -447,10 +445,7 @@ export class _EditRecipeState extends State {
 
   /** Closes the progress dialog, or keeps it from opening when the frame that opens it is still to come. */
   private _closeProgressDialog(): void {
-    this._cancelProgressDisplay?.();
-    this._cancelProgressDisplay = null;
-    this._progressDialog?.close();
-    this._progressDialog = null;
+    this._progressDialog.close();
   }
 
   /** Writes the controllers' texts into the content and the content into the recipe. */

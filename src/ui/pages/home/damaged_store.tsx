@@ -9,7 +9,7 @@ import { RecipeDatabase } from '../../../data/database/recipe_database';
 import { reportError } from '../../../platform/crash_reporter';
 import { documents } from '../../../platform/documents';
 import { AppColors } from '../../util/colors';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import './damaged_store.css';
 
 export const DAMAGED_TITLE = 'Your saved recipes are damaged';

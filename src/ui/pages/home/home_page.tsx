@@ -6,7 +6,7 @@ import { MessagePage } from '../../../platform/dialogs';
 import { PageFrame } from '../../../platform/page_frame';
 import { startKeepingWork } from '../../util/drafts';
 import { Navigation } from '../../util/navigation';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../recipes/recipe_event';
 import type { RecipeState } from '../recipes/recipe_state';

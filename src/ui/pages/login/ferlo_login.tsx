@@ -7,7 +7,7 @@ import { appLifecycle, type AppLifecycle } from '../../../platform/lifecycle';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { systemBrowser } from '../../../platform/system_browser';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { LoginBloc } from './login_bloc';
 import { LoginStartedEvent, LoginWebClosedEvent } from './login_event';

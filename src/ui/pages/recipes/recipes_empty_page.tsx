@@ -3,7 +3,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { AppColors } from '../../util/colors';
 import { assetUrl } from '../../util/assets';
 import { Terms } from '../../util/terms';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import './recipes_empty_page.css';
 
 /** The first thing a new user sees: what the app does, and the button that starts the first scan. */

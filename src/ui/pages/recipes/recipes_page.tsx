@@ -13,7 +13,7 @@ import { Dialogs } from '../../util/dialogs';
 import { EditRecipeUi, type ScaffoldKey } from '../../util/edit_recipe_ui';
 import { RECIPE_ACTIONS_SHEET_HEIGHT, RecipeActionsMenu } from '../../util/recipe_actions_menu';
 import { Navigation } from '../../util/navigation';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import { MoreOptions } from './more_options';
 import { RecipeBloc } from './recipe_bloc';
 import { LoadRecipesEvent } from './recipe_event';

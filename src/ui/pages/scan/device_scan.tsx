@@ -16,7 +16,7 @@ import { serviceSlot } from '../../../platform/service';
 import { pushRoute, Routes } from '../../routes';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import {
   DeviceReadFlow,
   OCR_LANGUAGE_KEY,
@@ -25,6 +25,7 @@ import {
   type DeviceReaderPort,
   type DeviceReadPhase,
 } from './device_read';
+import { OcrLanguageChoice } from './ocr_language_choice';
 import { createRecipe } from './recipe_request';
 import './device_scan.css';
 
@@ -68,21 +69,13 @@ export function DeviceReadDialog({ flow }: { flow: DeviceReadFlow }) {
             <p className="device-read__text" data-testid="device-read-download-size">
               {`The first time, this phone downloads the reader and its ${languageName(phase.language)} data: ${megabytes(phase.bytes)}, kept for next time. Your pages stay on this phone.`}
             </p>
-            <fieldset className="device-read__languages">
-              <legend>Language of the pages</legend>
-              {OCR_LANGUAGES.map(({ code, label }) => (
-                <label key={code} className="device-read__language">
-                  <input
-                    type="radio"
-                    name="ocr-language"
-                    value={code}
-                    checked={phase.language === code}
-                    onChange={() => void flow.chooseLanguage(code)}
-                  />
-                  {label}
-                </label>
-              ))}
-            </fieldset>
+            <OcrLanguageChoice
+              className="device-read__languages"
+              legend="Language of the pages"
+              name="ocr-language"
+              value={phase.language}
+              onChoose={(code) => void flow.chooseLanguage(code)}
+            />
             <div className="device-read__buttons">
               {cancel}
               <RoundButton

@@ -10,7 +10,7 @@ import { BlocBuilder, BlocProvider } from '../../../platform/bloc/bloc_provider'
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { ConfirmDialog } from '../../../platform/dialogs';
-import type { PopupHandle } from '../../../platform/navigator';
+import { PopupSlot, type PopupHandle } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { pushRoute, Routes } from '../../routes';
@@ -20,7 +20,7 @@ import { BoxType } from '../../widgets/box_area';
 import { ProgressBloc } from '../../widgets/progress/progress_bloc';
 import { ProgressChangeEvent } from '../../widgets/progress/progress_event';
 import { ProgressView } from '../../widgets/progress/progress_view';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import type { ShapeData } from '../../widgets/shape_interface';
 import { ImageButton } from '../../widgets/image_button';
 import { PhotoImage } from '../../widgets/photo_image';
@@ -62,12 +62,10 @@ export function MultiPageScan() {
 export class _MultiPageScanState extends State {
   _dialogType = DialogType.NONE;
   _scanState!: ScanState;
-  /** The dialog of `_dialogType` once it is open, so exactly that one is closed later. */
-  private _dialog: PopupHandle | null = null;
+  /** The dialog of `_dialogType`, so exactly that one is closed later. */
+  private readonly _dialog = new PopupSlot();
   /** The open "Discard media?" question. */
   private _discardDialog: PopupHandle | null = null;
-  /** Cancels a dialog that was asked for but has not opened yet. */
-  private _cancelDisplay: (() => void) | null = null;
   private _dialogRequested = false;
   /** What the error dialog says about the last failure; undefined for the general text. */
   _errorMessage: string | undefined;
@@ -94,7 +92,7 @@ export class _MultiPageScanState extends State {
 
   override dispose(): void {
     this._removeGuard?.();
-    this._cancelDisplay?.();
+    this._dialog.cancelPendingOpen();
   }
 
   // Actions
@@ -175,26 +173,24 @@ export class _MultiPageScanState extends State {
 
   /** Closes the dialog this screen opened, or keeps it from opening; never another route. */
   private _closeDialog(): void {
-    this._cancelDisplay?.();
-    this._cancelDisplay = null;
-    this._dialog?.close();
-    this._dialog = null;
+    this._dialog.close();
   }
 
   _displaySelectedDialog(): void {
-    this._cancelDisplay = null;
-    if (!this.mounted || this._dialog) return;
-    if (this._dialogType === DialogType.PROGRESS_DIALOG) this._dialog = this._showProgressDialog();
+    if (!this.mounted || this._dialog.isOpen) return;
+    if (this._dialogType === DialogType.PROGRESS_DIALOG) this._dialog.hold(this._showProgressDialog());
     else if (this._dialogType === DialogType.GENERIC_ERROR) {
       const post = this._readOnDevice;
       const onDevice =
         post &&
         readOnDeviceAction(this.context, post, isAutomaticScan(this._scanState), () => this._hideDialog());
-      this._dialog = Dialogs.openErrorDialog(
-        this.context,
-        () => this._hideDialog(),
-        this._errorMessage,
-        onDevice ?? undefined,
+      this._dialog.hold(
+        Dialogs.openErrorDialog(
+          this.context,
+          () => this._hideDialog(),
+          this._errorMessage,
+          onDevice ?? undefined,
+        ),
       );
     }
   }
@@ -483,9 +479,9 @@ export class _MultiPageScanState extends State {
   }
 
   build(): ReactNode {
-    if (this._dialogType !== DialogType.NONE && !this._dialogRequested && !this._dialog) {
+    if (this._dialogType !== DialogType.NONE && !this._dialogRequested && !this._dialog.isOpen) {
       this._dialogRequested = true;
-      this._cancelDisplay = addPostFrameCallback(() => this._displaySelectedDialog());
+      this._dialog.afterFrame(() => this._displaySelectedDialog());
     }
     return (
       <PageFrame

@@ -10,7 +10,7 @@ import { AppColors } from '../../util/colors';
 import { Navigation } from '../../util/navigation';
 import { assetUrl } from '../../util/assets';
 import { ImageButton } from '../../widgets/image_button';
-import { RoundButton } from '../../widgets/round_button';
+import { RoundButton } from '../../../platform/round_button';
 import { SnackBar } from '../../widgets/snack_bar';
 import { CustomPaint } from '../../../platform/painting';
 import { FramePainter } from './frame_painter';

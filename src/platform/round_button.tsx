@@ -1,6 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { cssColor } from '../../platform/css_color';
-import { AppColors } from '../util/colors';
+import { cssColor, ThemeFills } from './css_color';
 import './round_button.css';
 
 export interface RoundButtonProps {
@@ -21,8 +20,8 @@ export interface RoundButtonProps {
 
 /** The fills the app names have a class; any other colour is handed to the class as a value. */
 const FILL_CLASS: Partial<Record<number, string>> = {
-  [AppColors.green]: '',
-  [AppColors.red]: ' round-button--red',
+  [ThemeFills.green]: '',
+  [ThemeFills.red]: ' round-button--red',
 };
 
 /** The pill-shaped flat button of the dialogs and screens. */
@@ -31,7 +30,7 @@ export function RoundButton({
   text,
   onPressed,
   filled,
-  color = AppColors.green,
+  color = ThemeFills.green,
   style,
   className,
 }: RoundButtonProps) {
