@@ -1,9 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLines } from '../../../platform/debug';
 import { files } from '../../../platform/files';
 import { isWebPhoto, RecipePhoto } from './recipe_photo';
 import { FakeFiles } from '../../../testing/fake_files';
+import { captureReports } from '../../../testing/reports';
 
 let disk: FakeFiles;
 let created: string[];
@@ -21,7 +21,7 @@ beforeEach(() => {
     return created.at(-1)!;
   });
   URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
-  restoreDebug = captureDebugLines([]);
+  restoreDebug = captureReports().restore;
 });
 afterEach(() => {
   URL.createObjectURL = createObjectURL;
