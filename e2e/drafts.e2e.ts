@@ -7,7 +7,7 @@ import config from '../playwright.config';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import { fixtureRecognition } from '../tools/peers/recognition';
-import { photographPage, route, screenshot as shot, withFakeCamera } from './app';
+import { addArea, photographPage, route, screenshot as shot, withFakeCamera } from './app';
 
 withFakeCamera();
 
@@ -44,6 +44,11 @@ async function openScanned(page: Page, id: string, title: string, description = 
   await expect(editor(page)).toBeVisible();
 }
 
+/** A scan opened in the editor, past its review dialog. */
+async function openReviewed(page: Page, id: string, title: string, description = ''): Promise<void> {
+  await openReviewed(page, id, title, description);
+}
+
 /** Waits until the kept recipe draft holds `text` (it is written a little after the typing). */
 async function draftHolds(page: Page, text: string): Promise<void> {
   await expect
@@ -67,8 +72,7 @@ async function typeAtEnd(page: Page, id: string, text: string): Promise<void> {
 
 /** Signs in the way the user does, through the first save of a throwaway recipe. */
 async function signIn(page: Page, id: string): Promise<void> {
-  await openScanned(page, id, `Sign-in ${id}`);
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, id, `Sign-in ${id}`);
   const tab = page.context().waitForEvent('page');
   await editor(page).getByTestId('Save').click();
   await (await tab).locator('#sign-in').click();
@@ -76,6 +80,14 @@ async function signIn(page: Page, id: string): Promise<void> {
   await expect(view).toBeVisible();
   await view.getByTestId('frame-back').click();
   await expect(route(page, '/home')).toBeVisible();
+}
+
+/** The app open and signed in for a save test: its own recipe id and a title made from it. */
+async function openSignedIn(page: Page, name: string, dish: string): Promise<{ id: string; title: string }> {
+  const id = `${name}-${Date.now()}`;
+  await openApp(page);
+  await signIn(page, `${id}-signin`);
+  return { id, title: `${dish} ${id}` };
 }
 
 const onFerlo = async (title: string) => (await peers.recipes()).filter((r) => r.name === title);
@@ -139,8 +151,7 @@ test.describe('work in progress', () => {
   }) => {
     const id = `draft-edit-${Date.now()}`;
     await openApp(page);
-    await openScanned(page, id, 'Leek pie');
-    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    await openReviewed(page, id, 'Leek pie');
     await typeAtEnd(page, 'title', ' with thyme');
     await draftHolds(page, 'Leek pie with thyme');
 
@@ -188,11 +199,7 @@ test.describe('work in progress', () => {
   test('a scan in progress survives a reload with its pages and areas', async ({ page }) => {
     await openApp(page);
     const scan = await photographPage(page);
-    for (const kind of ['Title', 'Ingredients']) {
-      await scan.getByTestId('add-area').click();
-      await page.getByTestId('options-sheet').getByTestId(`area-option-${kind}`).click();
-      await expect(page.getByTestId('options-sheet')).toHaveCount(0);
-    }
+    for (const kind of ['Title', 'Ingredients'] as const) await addArea(page, scan, kind);
     // The selected area dragged down by its body: a change made in place, without a scan state.
     const body = scan.getByTestId('area-body-1');
     const start = (await body.boundingBox())!;
@@ -286,8 +293,7 @@ test.describe('a save caught half-way by a kill', () => {
           await page.evaluate((recipeId) => window.editorHarness.openStored(recipeId), id);
           await expect(editor(page)).toBeVisible();
         } else {
-          await openScanned(page, id, title);
-          await page.getByTestId('review-dialog').getByTestId('ok').click();
+          await openReviewed(page, id, title);
         }
         await typeAtEnd(page, 'ingredient-0', ' (fresh)');
         await expect(input(page, 'ingredient-0')).toHaveValue(/\(fresh\)$/);
@@ -345,12 +351,8 @@ test.describe('saving', () => {
   test('Cancel on the saving dialog keeps the edits; Save again updates the recipe the create made', async ({
     page,
   }) => {
-    const id = `cancel-${Date.now()}`;
-    const title = `Cancel tart ${id}`;
-    await openApp(page);
-    await signIn(page, `${id}-signin`);
-    await openScanned(page, id, title);
-    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    const { id, title } = await openSignedIn(page, 'cancel', 'Cancel tart');
+    await openReviewed(page, id, title);
     const create = hold(page, /\/recipe\/v2$/, 'POST');
     await create.install();
     await editor(page).getByTestId('Save').click();
@@ -379,13 +381,9 @@ test.describe('saving', () => {
   test('a save past its limit stops with the edits kept and says so; Save again neither loses nor duplicates', async ({
     page,
   }) => {
-    const id = `limit-${Date.now()}`;
-    const title = `Slow soup ${id}`;
-    await openApp(page);
-    await signIn(page, `${id}-signin`);
+    const { id, title } = await openSignedIn(page, 'limit', 'Slow soup');
     await page.evaluate(() => window.editorHarness.configure({ saveTimeoutMs: 1500 }));
-    await openScanned(page, id, title);
-    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    await openReviewed(page, id, title);
     const fetchBack = hold(page, /\/recipe\/v2\/[^/]+$/, 'GET');
     await fetchBack.install();
     await editor(page).getByTestId('Save').click();
@@ -407,13 +405,9 @@ test.describe('saving', () => {
   test('a full phone says so, keeps the edits, and Save again stores without a second create', async ({
     page,
   }) => {
-    const id = `full-${Date.now()}`;
-    const title = `Full flan ${id}`;
-    await openApp(page);
-    await signIn(page, `${id}-signin`);
+    const { id, title } = await openSignedIn(page, 'full', 'Full flan');
     // A description of several pages: storing the recipe needs room the file is not given.
-    await openScanned(page, id, title, 'A long note. '.repeat(2000));
-    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    await openReviewed(page, id, title, 'A long note. '.repeat(2000));
     await page.evaluate(() => window.editorHarness.limitStorage(0));
     await editor(page).getByTestId('Save').click();
     const oops = page.getByTestId('error-dialog');
