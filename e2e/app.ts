@@ -63,3 +63,9 @@ export const reloaded = (page: Page): Promise<boolean> =>
 export async function waitForReload(page: Page): Promise<void> {
   await page.waitForFunction(() => !(window as unknown as Marked).before);
 }
+
+/** Opens the test page `/harness/<name>.html` and waits until it says it is ready. */
+export async function openHarnessPage(page: Page, name: string): Promise<void> {
+  await page.goto(`/harness/${name}.html`);
+  await expect(page.locator('#status')).toHaveText('ready');
+}

@@ -46,7 +46,8 @@ async function openScanned(page: Page, id: string, title: string, description = 
 
 /** A scan opened in the editor, past its review dialog. */
 async function openReviewed(page: Page, id: string, title: string, description = ''): Promise<void> {
-  await openReviewed(page, id, title, description);
+  await openScanned(page, id, title, description);
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
 }
 
 /** Waits until the kept recipe draft holds `text` (it is written a little after the typing). */
@@ -347,6 +348,19 @@ test.describe('a save caught half-way by a kill', () => {
   }
 });
 
+/**
+ * Save, after a first save that created the recipe on Ferlo but stored nothing: the view opens,
+ * Ferlo holds the recipe once, updated once, and the stored recipe has its id.
+ */
+async function saveUpdatesTheCreate(page: Page, id: string, title: string): Promise<void> {
+  await editor(page).getByTestId('Save').click();
+  await expect(route(page, '/view_recipe')).toBeVisible();
+  const remote = await onFerlo(title);
+  expect(remote).toHaveLength(1);
+  expect(remote[0].updates).toBe(1);
+  expect((await stored(page, id))[0]?.ferloId).toBe(remote[0].id);
+}
+
 test.describe('saving', () => {
   test('Cancel on the saving dialog keeps the edits; Save again updates the recipe the create made', async ({
     page,
@@ -370,12 +384,7 @@ test.describe('saving', () => {
     await draftHolds(page, '"ferloId":"');
     expect(await stored(page, id)).toHaveLength(0);
 
-    await editor(page).getByTestId('Save').click();
-    await expect(route(page, '/view_recipe')).toBeVisible();
-    const remote = await onFerlo(title);
-    expect(remote).toHaveLength(1);
-    expect(remote[0].updates).toBe(1);
-    expect((await stored(page, id))[0]?.ferloId).toBe(remote[0].id);
+    await saveUpdatesTheCreate(page, id, title);
   });
 
   test('a save past its limit stops with the edits kept and says so; Save again neither loses nor duplicates', async ({
@@ -419,11 +428,6 @@ test.describe('saving', () => {
     expect(await onFerlo(title)).toHaveLength(1);
 
     await page.evaluate(() => window.editorHarness.limitStorage(null));
-    await editor(page).getByTestId('Save').click();
-    await expect(route(page, '/view_recipe')).toBeVisible();
-    const remote = await onFerlo(title);
-    expect(remote).toHaveLength(1);
-    expect(remote[0].updates).toBe(1);
-    expect((await stored(page, id))[0]?.ferloId).toBe(remote[0].id);
+    await saveUpdatesTheCreate(page, id, title);
   });
 });

@@ -9,7 +9,15 @@ import {
 import { expectNoSeriousA11yViolations } from './axe';
 import { withOwnRecognition } from './stand_ins';
 import { testTimeoutMs } from '../tools/test_limits';
-import { installApp, markFixtureAreas, photographPage, route, screenshot, withFakeCamera } from './app';
+import {
+  installApp,
+  markFixtureAreas,
+  openHarnessPage,
+  photographPage,
+  route,
+  screenshot,
+  withFakeCamera,
+} from './app';
 
 // When the recognition service cannot answer, the pages are read on the phone: the fake camera
 // films the printed page, the service fails (dropped, 500, or no network at all), "Read on this
@@ -193,8 +201,7 @@ test('the reading language is a setting on the About page; the first use then fe
   page,
 }) => {
   // The home page's menu shows once a recipe is stored.
-  await page.goto('/harness/sqlite.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'sqlite');
   await page.evaluate(async () => {
     await window.sqliteHarness.initialize();
     await window.sqliteHarness.insert('r1', 1700000000000, 'Kept Soup');

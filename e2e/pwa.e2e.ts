@@ -4,6 +4,7 @@ import {
   homeShown,
   installApp,
   offerNewVersion,
+  openHarnessPage,
   popup,
   reloaded,
   route,
@@ -16,8 +17,7 @@ const HOME_EXCEPTIONS = { disableRulesFor: [{ rule: 'role-img-alt', selector: 'i
 
 /** Stores a recipe the way the app does, through the database harness page of the same origin. */
 async function storeRecipe(page: Page, title: string): Promise<void> {
-  await page.goto('/harness/sqlite.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'sqlite');
   await page.evaluate(async (t) => {
     await window.sqliteHarness.initialize();
     await window.sqliteHarness.insert('r1', 1700000000000, t);
