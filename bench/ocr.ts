@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { readSharedFixture } from '../src/testing/fixtures';
 import { readModeEnv } from '../tools/peers/config';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE, startPeers } from '../tools/peers/testing';
-import { AREAS, box, NO_AREAS } from '../tools/peers/ocr/fixture_areas';
+import { AREAS, box, NO_AREAS, storedTurned } from '../tools/peers/ocr/fixture_areas';
 import { editDistance, shadedPage } from '../tools/peers/ocr/scoring';
 import { median } from './kit';
 
@@ -58,11 +58,7 @@ const page = readSharedFixture('recipe-page.jpg');
 const PHOTO_SCALE = 3000 / 1440;
 const padded = await sharp(page).extend({ left: 180, right: 180, background: '#f4efe4' }).toBuffer();
 const upright = await sharp(padded).resize(3000, 4000, { fit: 'fill' }).toBuffer();
-const photo = await sharp(upright)
-  .rotate(-90)
-  .withMetadata({ orientation: 6 })
-  .jpeg({ quality: 90 })
-  .toBuffer();
+const photo = await storedTurned(upright, 90);
 
 const shaded = await shadedPage(page);
 

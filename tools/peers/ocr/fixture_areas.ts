@@ -1,5 +1,7 @@
+import sharp from 'sharp';
+
 // The shared fixture page's areas as a user marks them on the 1080x1920 page (upright image
-// pixels), in the shape the app posts them to /parse.
+// pixels), in the shape the app posts them to /parse; and the page stored as a phone stores it.
 
 /** One area by its edges. */
 export const box = (left: number, top: number, right: number, bottom: number) => ({
@@ -22,3 +24,8 @@ export const NO_AREAS = {
   ingredients_bounding_box: [],
   instructions_bounding_box: [],
 };
+
+/** `upright` as a phone stores a portrait photo: pixels turned a quarter left, EXIF orientation 6. */
+export function storedTurned(upright: Buffer, quality: number): Promise<Buffer> {
+  return sharp(upright).rotate(-90).withMetadata({ orientation: 6 }).jpeg({ quality }).toBuffer();
+}

@@ -1,12 +1,11 @@
 // The stand-in's real OCR on the shared fixture page, over HTTP as the app posts it.
-import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSharedFixture } from '../../../src/testing/fixtures';
 import { parseEnvText } from '../config';
 import { peerControl } from '../control';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE, startPeers } from '../testing';
 import { readFileSync } from 'node:fs';
-import { AREAS, box, NO_AREAS } from './fixture_areas';
+import { AREAS, box, NO_AREAS, storedTurned } from './fixture_areas';
 import { editDistance, shadedPage } from './scoring';
 
 const env = parseEnvText(readFileSync(new URL('../../../.env.test', import.meta.url), 'utf8'));
@@ -17,11 +16,7 @@ const HEADERS = {
 };
 const PAGE = readSharedFixture('recipe-page.jpg');
 /** The page as a phone stores a portrait photo: pixels turned a quarter left, EXIF orientation 6. */
-const ROTATED = await sharp(PAGE)
-  .rotate(-90)
-  .withMetadata({ orientation: 6 })
-  .jpeg({ quality: 92 })
-  .toBuffer();
+const ROTATED = await storedTurned(PAGE, 92);
 const SHADED = await shadedPage(PAGE);
 
 const peers = await startPeers({ recognitionReader: 'ocr' });
