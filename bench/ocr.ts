@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { readSharedFixture } from '../src/testing/fixtures';
 import { readModeEnv } from '../tools/peers/config';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE, startPeers } from '../tools/peers/testing';
+import { AREAS, box, NO_AREAS, storedTurned } from '../tools/peers/ocr/fixture_areas';
 import { editDistance, shadedPage } from '../tools/peers/ocr/scoring';
 import { median } from './kit';
 
@@ -16,18 +17,6 @@ const env = readModeEnv('development');
 const LIMIT_MS = Number(env.VITE_HTTP_STALL_TIMEOUT_MS ?? 60_000);
 const PAGE_BUDGET_MS = LIMIT_MS / 10;
 
-const box = (left: number, top: number, right: number, bottom: number) => ({
-  top_left: { x: left, y: top },
-  top_right: { x: right, y: top },
-  bottom_right: { x: right, y: bottom },
-  bottom_left: { x: left, y: bottom },
-});
-const AREAS = {
-  title_bounding_box: [box(90, 150, 820, 345)],
-  ingredients_bounding_box: [box(85, 475, 480, 905)],
-  instructions_bounding_box: [box(505, 465, 995, 1235)],
-};
-const NO_AREAS = { title_bounding_box: [], ingredients_bounding_box: [], instructions_bounding_box: [] };
 /** The areas moved right by `dx` and scaled by `f`, in whole pixels as the app sends them. */
 const scaled = (areas: typeof AREAS, f: number, dx = 0) =>
   Object.fromEntries(
@@ -69,11 +58,7 @@ const page = readSharedFixture('recipe-page.jpg');
 const PHOTO_SCALE = 3000 / 1440;
 const padded = await sharp(page).extend({ left: 180, right: 180, background: '#f4efe4' }).toBuffer();
 const upright = await sharp(padded).resize(3000, 4000, { fit: 'fill' }).toBuffer();
-const photo = await sharp(upright)
-  .rotate(-90)
-  .withMetadata({ orientation: 6 })
-  .jpeg({ quality: 90 })
-  .toBuffer();
+const photo = await storedTurned(upright, 90);
 
 const shaded = await shadedPage(page);
 

@@ -4,7 +4,15 @@ import { shownRoute } from './start_up';
 // The browser tests' kit: import from here what tests need to find on the app's screens and to
 // walk through it. Start-up, the scan steps and the fake camera live in their own modules.
 export { animationsDone, homeShown, openHome, START_UP_MS } from './start_up';
-export { drag, markArea, openCamera, photographPage } from './scan_steps';
+export {
+  addArea,
+  drag,
+  FIXTURE_PAGE_AREAS,
+  markArea,
+  markFixtureAreas,
+  openCamera,
+  photographPage,
+} from './scan_steps';
 export { withFakeCamera } from './fake_camera';
 
 /** A route's page while it is the one on show. */
@@ -30,4 +38,34 @@ export const popup = (page: Page): Locator => page.locator('.corvano-popup[data-
  */
 export function screenshot(target: Page | Locator, name: string): Promise<Buffer> {
   return target.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+type Marked = { before?: boolean };
+
+/**
+ * Offers the next version as the browser sees one: a new worker script for the same scope (the
+ * same build; what is checked is the hand-over). The page is marked first, so that `reloaded`
+ * tells whether it has loaded again since. Returns the update banner.
+ */
+export async function offerNewVersion(page: Page): Promise<Locator> {
+  await page.evaluate(async () => {
+    (window as unknown as Marked).before = true;
+    await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
+  });
+  return page.getByTestId('update-banner');
+}
+
+/** Whether the page has loaded again since `offerNewVersion`. */
+export const reloaded = (page: Page): Promise<boolean> =>
+  page.evaluate(() => !(window as unknown as Marked).before);
+
+/** Waits until the page has loaded again since `offerNewVersion`. */
+export async function waitForReload(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window as unknown as Marked).before);
+}
+
+/** Opens the test page `/harness/<name>.html` and waits until it says it is ready. */
+export async function openHarnessPage(page: Page, name: string): Promise<void> {
+  await page.goto(`/harness/${name}.html`);
+  await expect(page.locator('#status')).toHaveText('ready');
 }

@@ -2,14 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { HarnessRecipe } from '../harness/library';
 import { expectNoSeriousA11yViolations } from './axe';
-import { route, screenshot as shot } from './app';
+import { openHarnessPage, route, screenshot as shot } from './app';
 
 const STORE = '/databases/recipe_database.db';
 const COUNT = 120;
 
 async function storeRecipes(page: Page): Promise<void> {
-  await page.goto('/harness/library.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'library');
   await page.evaluate(() => window.libraryHarness.initialize());
   const recipes: HarnessRecipe[] = Array.from({ length: COUNT }, (_, i) => ({
     id: `r${i}`,

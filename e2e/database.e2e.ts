@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openHarnessPage } from './app';
 
 const CREATE =
   'CREATE TABLE `recipe` (`id` TEXT, `isbn` TEXT, `page` INTEGER, `image_path` TEXT, `ferlo_id` TEXT, `created_date` INTEGER, `cook_data_json` TEXT, PRIMARY KEY (`id`))';
 
 async function open(page: Page): Promise<void> {
-  await page.goto('/harness/sqlite.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'sqlite');
 }
 
 test.describe('recipe database in the browser', () => {

@@ -7,6 +7,7 @@ import { WRAPPED_AREAS, WRAPPED_PAGE, WRAPPED_RECIPE } from '../tools/peers/ocr/
 import { readRecipe } from '../tools/peers/ocr/reader';
 import { editDistance } from '../tools/peers/ocr/scoring';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE } from '../tools/peers/testing';
+import { openHarnessPage } from './app';
 
 type Rect = { left: number; top: number; right: number; bottom: number };
 type Page = { title: Rect[]; ingredients: Rect[]; instructions: Rect[] };
@@ -28,8 +29,7 @@ async function readInChromium(page: import('@playwright/test').Page, pages: Page
   await page.route('**/__fixture/page.jpg', (route) =>
     route.fulfill({ body: image, contentType: 'image/jpeg' }),
   );
-  await page.goto('/harness/device_reader.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'device_reader');
   return page.evaluate(
     (p) => window.readPagesOnDevice(p.map((areas) => ({ url: '/__fixture/page.jpg', ...areas }))),
     pages,
@@ -90,8 +90,7 @@ test('French pages are read with the French data, accents and all', async ({ pag
   await page.route('**/__fixture/page.jpg', (route) =>
     route.fulfill({ body: photo, contentType: 'image/jpeg' }),
   );
-  await page.goto('/harness/device_reader.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'device_reader');
   const { answer } = await page.evaluate(() =>
     window.readPagesOnDevice(
       [

@@ -7,7 +7,7 @@ import config from '../playwright.config';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import { fixtureRecognition } from '../tools/peers/recognition';
-import { photographPage, route, screenshot as shot, withFakeCamera } from './app';
+import { addArea, photographPage, route, screenshot as shot, withFakeCamera } from './app';
 
 withFakeCamera();
 
@@ -44,6 +44,12 @@ async function openScanned(page: Page, id: string, title: string, description = 
   await expect(editor(page)).toBeVisible();
 }
 
+/** A scan opened in the editor, past its review dialog. */
+async function openReviewed(page: Page, id: string, title: string, description = ''): Promise<void> {
+  await openScanned(page, id, title, description);
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+}
+
 /** Waits until the kept recipe draft holds `text` (it is written a little after the typing). */
 async function draftHolds(page: Page, text: string): Promise<void> {
   await expect
@@ -67,8 +73,7 @@ async function typeAtEnd(page: Page, id: string, text: string): Promise<void> {
 
 /** Signs in the way the user does, through the first save of a throwaway recipe. */
 async function signIn(page: Page, id: string): Promise<void> {
-  await openScanned(page, id, `Sign-in ${id}`);
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, id, `Sign-in ${id}`);
   const tab = page.context().waitForEvent('page');
   await editor(page).getByTestId('Save').click();
   await (await tab).locator('#sign-in').click();
@@ -76,6 +81,14 @@ async function signIn(page: Page, id: string): Promise<void> {
   await expect(view).toBeVisible();
   await view.getByTestId('frame-back').click();
   await expect(route(page, '/home')).toBeVisible();
+}
+
+/** The app open and signed in for a save test: its own recipe id and a title made from it. */
+async function openSignedIn(page: Page, name: string, dish: string): Promise<{ id: string; title: string }> {
+  const id = `${name}-${Date.now()}`;
+  await openApp(page);
+  await signIn(page, `${id}-signin`);
+  return { id, title: `${dish} ${id}` };
 }
 
 const onFerlo = async (title: string) => (await peers.recipes()).filter((r) => r.name === title);
@@ -139,8 +152,7 @@ test.describe('work in progress', () => {
   }) => {
     const id = `draft-edit-${Date.now()}`;
     await openApp(page);
-    await openScanned(page, id, 'Leek pie');
-    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    await openReviewed(page, id, 'Leek pie');
     await typeAtEnd(page, 'title', ' with thyme');
     await draftHolds(page, 'Leek pie with thyme');
 
@@ -188,11 +200,7 @@ test.describe('work in progress', () => {
   test('a scan in progress survives a reload with its pages and areas', async ({ page }) => {
     await openApp(page);
     const scan = await photographPage(page);
-    for (const kind of ['Title', 'Ingredients']) {
-      await scan.getByTestId('add-area').click();
-      await page.getByTestId('options-sheet').getByTestId(`area-option-${kind}`).click();
-      await expect(page.getByTestId('options-sheet')).toHaveCount(0);
-    }
+    for (const kind of ['Title', 'Ingredients'] as const) await addArea(page, scan, kind);
     // The selected area dragged down by its body: a change made in place, without a scan state.
     const body = scan.getByTestId('area-body-1');
     const start = (await body.boundingBox())!;
@@ -286,8 +294,7 @@ test.describe('a save caught half-way by a kill', () => {
           await page.evaluate((recipeId) => window.editorHarness.openStored(recipeId), id);
           await expect(editor(page)).toBeVisible();
         } else {
-          await openScanned(page, id, title);
-          await page.getByTestId('review-dialog').getByTestId('ok').click();
+          await openReviewed(page, id, title);
         }
         await typeAtEnd(page, 'ingredient-0', ' (fresh)');
         await expect(input(page, 'ingredient-0')).toHaveValue(/\(fresh\)$/);
@@ -341,16 +348,25 @@ test.describe('a save caught half-way by a kill', () => {
   }
 });
 
+/**
+ * Save, after a first save that created the recipe on Ferlo but stored nothing: the view opens,
+ * Ferlo holds the recipe once, updated once, and the stored recipe has its id.
+ */
+async function saveUpdatesTheCreate(page: Page, id: string, title: string): Promise<void> {
+  await editor(page).getByTestId('Save').click();
+  await expect(route(page, '/view_recipe')).toBeVisible();
+  const remote = await onFerlo(title);
+  expect(remote).toHaveLength(1);
+  expect(remote[0].updates).toBe(1);
+  expect((await stored(page, id))[0]?.ferloId).toBe(remote[0].id);
+}
+
 test.describe('saving', () => {
   test('Cancel on the saving dialog keeps the edits; Save again updates the recipe the create made', async ({
     page,
   }) => {
-    const id = `cancel-${Date.now()}`;
-    const title = `Cancel tart ${id}`;
-    await openApp(page);
-    await signIn(page, `${id}-signin`);
-    await openScanned(page, id, title);
-    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    const { id, title } = await openSignedIn(page, 'cancel', 'Cancel tart');
+    await openReviewed(page, id, title);
     const create = hold(page, /\/recipe\/v2$/, 'POST');
     await create.install();
     await editor(page).getByTestId('Save').click();
@@ -368,24 +384,15 @@ test.describe('saving', () => {
     await draftHolds(page, '"ferloId":"');
     expect(await stored(page, id)).toHaveLength(0);
 
-    await editor(page).getByTestId('Save').click();
-    await expect(route(page, '/view_recipe')).toBeVisible();
-    const remote = await onFerlo(title);
-    expect(remote).toHaveLength(1);
-    expect(remote[0].updates).toBe(1);
-    expect((await stored(page, id))[0]?.ferloId).toBe(remote[0].id);
+    await saveUpdatesTheCreate(page, id, title);
   });
 
   test('a save past its limit stops with the edits kept and says so; Save again neither loses nor duplicates', async ({
     page,
   }) => {
-    const id = `limit-${Date.now()}`;
-    const title = `Slow soup ${id}`;
-    await openApp(page);
-    await signIn(page, `${id}-signin`);
+    const { id, title } = await openSignedIn(page, 'limit', 'Slow soup');
     await page.evaluate(() => window.editorHarness.configure({ saveTimeoutMs: 1500 }));
-    await openScanned(page, id, title);
-    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    await openReviewed(page, id, title);
     const fetchBack = hold(page, /\/recipe\/v2\/[^/]+$/, 'GET');
     await fetchBack.install();
     await editor(page).getByTestId('Save').click();
@@ -407,13 +414,9 @@ test.describe('saving', () => {
   test('a full phone says so, keeps the edits, and Save again stores without a second create', async ({
     page,
   }) => {
-    const id = `full-${Date.now()}`;
-    const title = `Full flan ${id}`;
-    await openApp(page);
-    await signIn(page, `${id}-signin`);
+    const { id, title } = await openSignedIn(page, 'full', 'Full flan');
     // A description of several pages: storing the recipe needs room the file is not given.
-    await openScanned(page, id, title, 'A long note. '.repeat(2000));
-    await page.getByTestId('review-dialog').getByTestId('ok').click();
+    await openReviewed(page, id, title, 'A long note. '.repeat(2000));
     await page.evaluate(() => window.editorHarness.limitStorage(0));
     await editor(page).getByTestId('Save').click();
     const oops = page.getByTestId('error-dialog');
@@ -425,11 +428,6 @@ test.describe('saving', () => {
     expect(await onFerlo(title)).toHaveLength(1);
 
     await page.evaluate(() => window.editorHarness.limitStorage(null));
-    await editor(page).getByTestId('Save').click();
-    await expect(route(page, '/view_recipe')).toBeVisible();
-    const remote = await onFerlo(title);
-    expect(remote).toHaveLength(1);
-    expect(remote[0].updates).toBe(1);
-    expect((await stored(page, id))[0]?.ferloId).toBe(remote[0].id);
+    await saveUpdatesTheCreate(page, id, title);
   });
 });

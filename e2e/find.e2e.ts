@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { HarnessRecipe } from '../harness/library';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import { expectNoSeriousA11yViolations } from './axe';
-import { popup, route, screenshot as shot } from './app';
+import { openHarnessPage, popup, route, screenshot as shot } from './app';
 
 const FERLO_WEB =
   readModeEnv('e2e').VITE_FERLO_WEB_BASE ?? `http://127.0.0.1:${peerPortsFromEnv(readModeEnv('e2e')).ferlo}`;
@@ -31,8 +31,7 @@ async function sheetIn(page: Page, lastRow: string): Promise<void> {
 }
 
 async function storeAndStart(page: Page, recipes: HarnessRecipe[]): Promise<void> {
-  await page.goto('/harness/library.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'library');
   await page.evaluate(() => window.libraryHarness.initialize());
   await page.evaluate((r) => window.libraryHarness.insert(r), recipes);
   await page.goto('/');
@@ -40,8 +39,7 @@ async function storeAndStart(page: Page, recipes: HarnessRecipe[]): Promise<void
 }
 
 async function rows(page: Page): Promise<Record<string, unknown>[]> {
-  await page.goto('/harness/library.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'library');
   await page.evaluate(() => window.libraryHarness.initialize());
   return page.evaluate(() => window.libraryHarness.rows());
 }

@@ -4,7 +4,7 @@ import type { HarnessRecipe } from '../harness/library';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import { expectNoSeriousA11yViolations } from './axe';
-import { homeShown, popup, route, screenshot as shot } from './app';
+import { homeShown, openHarnessPage, popup, route, screenshot as shot } from './app';
 
 const a11y = (page: Page) => expectNoSeriousA11yViolations(page);
 
@@ -16,8 +16,7 @@ const titles = (page: Page) => home(page).getByTestId('recipe-title').allTextCon
 const tile = (page: Page, id: string) => home(page).locator(`[data-recipe-id="${id}"]`);
 
 async function openHarness(page: Page): Promise<string> {
-  await page.goto('/harness/library.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'library');
   await page.evaluate(() => window.libraryHarness.initialize());
   return new URL(page.url()).origin;
 }

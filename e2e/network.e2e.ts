@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import type { Outcome } from '../harness/http';
+import { openHarnessPage } from './app';
 
 // The service clients on Chromium's own transports (XMLHttpRequest for the recognition request,
 // fetch for the others) against the stand-ins' faults. The stand-ins are shared with the other
@@ -22,8 +23,7 @@ test.beforeEach(() => {
 });
 
 async function open(page: Page): Promise<void> {
-  await page.goto('/harness/http.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'http');
   await page.evaluate(
     ({ r, f }) => window.httpHarness.configure({ recognitionBaseApi: r, ferloBaseApi: f }),
     { r: `${recognition}${prefix}`, f: `${ferlo}${prefix}` },

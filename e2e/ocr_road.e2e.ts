@@ -10,7 +10,16 @@ import {
 import { expectNoSeriousA11yViolations } from './axe';
 import { withOwnRecognition } from './stand_ins';
 import { editDistance } from '../tools/peers/ocr/scoring';
-import { markArea, photographPage as photographFromHome, route, screenshot, withFakeCamera } from './app';
+import {
+  FIXTURE_PAGE_AREAS,
+  markArea,
+  markFixtureAreas,
+  openCamera,
+  photographPage as photographFromHome,
+  route,
+  screenshot,
+  withFakeCamera,
+} from './app';
 
 // The whole road with the recognition stand-in reading the photo for real: the fake camera films
 // the printed page, the areas go where its title, ingredients and method stand, and the editor
@@ -103,9 +112,7 @@ async function expectFixtureInEditor(page: Page, shot: string): Promise<void> {
 
 test('the photographed page, its three areas marked, opens in the editor as printed', async ({ page }) => {
   const scan = await photographPage(page);
-  await markArea(page, scan, 0, 'Title', [0.08, 0.08, 0.76, 0.18]);
-  await markArea(page, scan, 1, 'Ingredients', [0.08, 0.25, 0.44, 0.47]);
-  await markArea(page, scan, 2, 'Instructions', [0.47, 0.24, 0.92, 0.645]);
+  await markFixtureAreas(page, scan);
   await screenshot(page, '01-areas');
   // The scan screen's grey tool labels and green bar buttons keep the app's colours, as designed.
   await expectNoSeriousA11yViolations(page, {
@@ -159,9 +166,7 @@ for (const orientation of [8, 6] as const) {
     const photo = await turnedLibraryPhoto(orientation);
     expect(await sharp(photo).metadata()).toMatchObject({ width: 4000, height: 3000, orientation });
     await page.goto('/');
-    await route(page, '/home').getByTestId('Get Started').click();
-    const camera = route(page, '/camera_scan');
-    await camera.getByTestId('gotit').click();
+    const camera = await openCamera(page);
     const chooser = page.waitForEvent('filechooser');
     await camera.getByTestId('library').click();
     await (
@@ -172,8 +177,9 @@ for (const orientation of [8, 6] as const) {
     await expect
       .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(3000);
-    await markArea(page, scan, 0, 'Title', onSheet([0.08, 0.08, 0.76, 0.18]));
-    await markArea(page, scan, 1, 'Ingredients', onSheet([0.08, 0.25, 0.44, 0.47]));
+    // The title and the ingredients, where they stand on the turned sheet.
+    for (const [i, [kind, box]] of FIXTURE_PAGE_AREAS.slice(0, 2).entries())
+      await markArea(page, scan, i, kind, onSheet(box));
     await screenshot(page, `1${orientation}-turned-photo-areas`);
 
     // The areas as displayed, scaled to the upright 3000×4000 grid.

@@ -9,7 +9,15 @@ import {
 import { expectNoSeriousA11yViolations } from './axe';
 import { withOwnRecognition } from './stand_ins';
 import { testTimeoutMs } from '../tools/test_limits';
-import { installApp, markArea, photographPage, route, screenshot, withFakeCamera } from './app';
+import {
+  installApp,
+  markFixtureAreas,
+  openHarnessPage,
+  photographPage,
+  route,
+  screenshot,
+  withFakeCamera,
+} from './app';
 
 // When the recognition service cannot answer, the pages are read on the phone: the fake camera
 // films the printed page, the service fails (dropped, 500, or no network at all), "Read on this
@@ -20,12 +28,6 @@ test.describe.configure({ mode: 'serial' });
 
 let peers: TestPeers;
 withOwnRecognition({ started: (p) => (peers = p) });
-
-async function markThreeAreas(page: Page, scan: Locator): Promise<void> {
-  await markArea(page, scan, 0, 'Title', [0.08, 0.08, 0.76, 0.18]);
-  await markArea(page, scan, 1, 'Ingredients', [0.08, 0.25, 0.44, 0.47]);
-  await markArea(page, scan, 2, 'Instructions', [0.47, 0.24, 0.92, 0.645]);
-}
 
 /** Taps a button where a thumb lands: near the end of its label, not its centre. */
 async function tapNearEnd(page: Page, button: Locator): Promise<void> {
@@ -106,7 +108,7 @@ test('a dropped connection: the marked areas are read on the phone, first use fe
   await installApp(page);
   peers.fail({ path: '/parse', drop: true });
   const scan = await photographPage(page);
-  await markThreeAreas(page, scan);
+  await markFixtureAreas(page, scan);
   // Installing the app fetched none of the engine, and keeps none of it.
   expect(engineRequests).toEqual([]);
   expect(await page.evaluate(() => caches.keys())).not.toContain('corvano-ocr');
@@ -145,7 +147,7 @@ test('offline after the first use: the kept engine reads the page with no networ
   await installApp(page);
   peers.fail({ path: '/parse', status: 503 });
   let scan = await photographPage(page);
-  await markThreeAreas(page, scan);
+  await markFixtureAreas(page, scan);
   await readOnPhone(page, scan, 'online-first-use', { firstUse: true });
   // The worker is gone once the reading is over.
   await expect.poll(() => readerWorkers(page).length).toBe(0);
@@ -159,7 +161,7 @@ test('offline after the first use: the kept engine reads the page with no networ
   await offer.getByTestId('cancel').click();
   await expect(offer).toHaveCount(0);
   scan = await photographPage(page);
-  await markThreeAreas(page, scan);
+  await markFixtureAreas(page, scan);
   await readOnPhone(page, scan, 'offline', { firstUse: false });
 });
 
@@ -168,7 +170,7 @@ test('Cancel stops the download or the reading and leaves the scan as it was', a
   await installApp(page);
   peers.fail({ path: '/parse', drop: true });
   const scan = await photographPage(page);
-  await markThreeAreas(page, scan);
+  await markFixtureAreas(page, scan);
   const dialog = page.getByTestId('device-read-dialog');
   const error = page.getByTestId('error-dialog');
 
@@ -199,8 +201,7 @@ test('the reading language is a setting on the About page; the first use then fe
   page,
 }) => {
   // The home page's menu shows once a recipe is stored.
-  await page.goto('/harness/sqlite.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'sqlite');
   await page.evaluate(async () => {
     await window.sqliteHarness.initialize();
     await window.sqliteHarness.insert('r1', 1700000000000, 'Kept Soup');

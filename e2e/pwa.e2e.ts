@@ -1,14 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { homeShown, installApp, route } from './app';
+import {
+  homeShown,
+  installApp,
+  offerNewVersion,
+  openHarnessPage,
+  popup,
+  reloaded,
+  route,
+  screenshot,
+  waitForReload,
+} from './app';
 
 // The home grid's own checks are its screen's; here it is only the page the app starts on.
 const HOME_EXCEPTIONS = { disableRulesFor: [{ rule: 'role-img-alt', selector: 'ion-fab ion-icon' }] };
 
 /** Stores a recipe the way the app does, through the database harness page of the same origin. */
 async function storeRecipe(page: Page, title: string): Promise<void> {
-  await page.goto('/harness/sqlite.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'sqlite');
   await page.evaluate(async (t) => {
     await window.sqliteHarness.initialize();
     await window.sqliteHarness.insert('r1', 1700000000000, t);
@@ -39,7 +48,7 @@ test.describe('installable web app', () => {
   test('starts with no network and shows the stored recipes; later screens open too', async ({
     page,
     context,
-  }, testInfo) => {
+  }) => {
     await storeRecipe(page, 'Offline Soup');
     await installApp(page);
     await homeShown(page);
@@ -49,7 +58,7 @@ test.describe('installable web app', () => {
     await expect(page.locator('#boot-splash, [data-route="/splash"]').first()).toBeVisible();
     const home = await homeShown(page);
     await expect(home.getByText('Offline Soup')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('offline-home.png') });
+    await screenshot(page, 'offline-home');
     await expectNoSeriousA11yViolations(page, HOME_EXCEPTIONS);
 
     // The camera screen's chunk comes from the kept build, not the network.
@@ -58,30 +67,24 @@ test.describe('installable web app', () => {
     await expect(page.getByTestId('route-load-failed')).toHaveCount(0);
   });
 
-  test('a new version waits, is offered, and replaces the old one keeping the recipes', async ({
-    page,
-  }, testInfo) => {
+  test('a new version waits, is offered, and replaces the old one keeping the recipes', async ({ page }) => {
     await storeRecipe(page, 'Kept Stew');
     await installApp(page);
     await expect((await homeShown(page)).getByText('Kept Stew')).toBeVisible();
 
     // The next version, as the browser sees one: a new worker script for the same scope. (Its
     // code is the same build: what is checked is the hand-over, and that the data stays.)
-    await page.evaluate(async () => {
-      (window as unknown as { before: boolean }).before = true;
-      await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
-    });
 
-    const banner = page.getByTestId('update-banner');
+    const banner = await offerNewVersion(page);
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('A new version of Corvano is ready.');
-    await page.screenshot({ path: testInfo.outputPath('update-banner.png') });
+    await screenshot(page, 'update-banner');
     await expectNoSeriousA11yViolations(page, HOME_EXCEPTIONS);
     // Nothing reloads by itself: the page is the same one.
-    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+    expect(await reloaded(page)).toBe(false);
 
     await banner.getByTestId('update-reload').click();
-    await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before);
+    await waitForReload(page);
     await expect((await homeShown(page)).getByText('Kept Stew')).toBeVisible();
     // The page is now the new version's.
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain(
@@ -91,13 +94,13 @@ test.describe('installable web app', () => {
 
   test('a new version waits for an open editor, stays clear of its app bar, and applies once it is left', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await storeRecipe(page, 'Kept Stew');
     await installApp(page);
     const home = await homeShown(page);
     await expect(home.getByText('Kept Stew')).toBeVisible();
     await home.locator('[data-recipe-id="r1"]').getByTestId('recipe-more').click();
-    await page.locator('.corvano-popup[data-visible="true"]').getByText('Edit recipe').click();
+    await popup(page).getByText('Edit recipe').click();
     const editor = route(page, '/edit_recipe');
     await expect(editor).toBeVisible();
     // The stored recipe still has an unsure word: the review dialog comes first.
@@ -105,15 +108,11 @@ test.describe('installable web app', () => {
     const title = editor.getByRole('textbox', { name: 'Title' });
     await title.fill('Kept Stew, still being edited');
 
-    await page.evaluate(async () => {
-      (window as unknown as { before: boolean }).before = true;
-      await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
-    });
-    const banner = page.getByTestId('update-banner');
+    const banner = await offerNewVersion(page);
     await expect(banner).toBeVisible();
     await expect(banner).toHaveText(/It will apply when your work is saved\./);
     await expect(banner.getByTestId('update-reload')).toBeHidden();
-    await page.screenshot({ path: testInfo.outputPath('update-waits-for-editor.png') });
+    await screenshot(page, 'update-waits-for-editor');
 
     // The app bar's actions stay uncovered: a tap at their edges reaches them, not the banner.
     const bar = (await banner.boundingBox())!;
@@ -126,7 +125,7 @@ test.describe('installable web app', () => {
     await page.touchscreen.tap(ok.x + ok.width - 4, ok.y + ok.height / 2);
     await expect(banner).toHaveCount(0);
     await expect(title).toHaveValue('Kept Stew, still being edited');
-    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+    expect(await reloaded(page)).toBe(false);
 
     // Leaving the editor ends the work: the new version applies then.
     await editor.getByTestId('frame-close').click();
@@ -135,7 +134,7 @@ test.describe('installable web app', () => {
       .getByTestId('leave-dialog')
       .getByTestId('ok')
       .click();
-    await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before);
+    await waitForReload(page);
     await expect((await homeShown(page)).getByText('Kept Stew')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain(
       '/sw.js?version=next',

@@ -10,7 +10,7 @@ import {
 } from '../tools/peers/recognition';
 import { expectNoSeriousA11yViolations } from './axe';
 import { test } from './stand_ins';
-import { homeShown, photographPage, route, screenshot as shot, withFakeCamera } from './app';
+import { addArea, homeShown, photographPage, route, screenshot as shot, withFakeCamera } from './app';
 
 withFakeCamera();
 // One set of stand-ins for all browser tests, which run side by side: these tests never reset
@@ -91,15 +91,17 @@ async function openScan(page: Page, id: string, fields: { imagePath?: string } =
   await expect(editor(page)).toBeVisible();
 }
 
-/** The scan road up to the editor: Get Started, a photo, three areas, Scan. */
+/** A scan opened in the editor, past its review dialog. */
+async function openReviewed(page: Page, id: string): Promise<void> {
+  await openScan(page, id);
+  await page.getByTestId('review-dialog').getByTestId('ok').click();
+}
+
+/** Opens the app and walks the scan road up to the editor: Get Started, a photo, three areas, Scan. */
 async function scanToEditor(page: Page): Promise<void> {
+  await openApp(page);
   const scan = await photographPage(page);
-  for (const kind of ['Title', 'Ingredients', 'Instructions']) {
-    await scan.getByTestId('add-area').click();
-    const sheet = page.getByTestId('options-sheet');
-    await sheet.getByTestId(`area-option-${kind}`).click();
-    await expect(sheet).toHaveCount(0);
-  }
+  for (const kind of ['Title', 'Ingredients', 'Instructions'] as const) await addArea(page, scan, kind);
   await scan.getByTestId('scan').click();
   await expect(editor(page)).toBeVisible();
 }
@@ -150,7 +152,6 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   context,
 }) => {
   const w = watch(page);
-  await openApp(page);
   await scanToEditor(page);
 
   // The review dialog, once.
@@ -379,8 +380,7 @@ test('the painted text lies exactly on the text the textarea holds, wrapped line
   page,
 }) => {
   await openApp(page);
-  await openScan(page, 'paint-1');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'paint-1');
   for (const id of ['instruction-1', 'ingredient-4', 'instruction-3']) {
     const box = paint(page, id).locator('xpath=..');
     await box.scrollIntoViewIfNeeded();
@@ -431,8 +431,7 @@ test('a refused create: "Oops!", CONTINUE, and the next Save shows "Saving..." a
   standIns,
 }) => {
   await signedIn(page);
-  await openScan(page, 'road-2');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'road-2');
   await input(page, 'ingredient-0').fill('1.2 kg ripe tomatoes');
   await standIns.fail({ path: '/recipe/v2', method: 'POST', status: 500, times: 1 });
   await editor(page).getByTestId('Save').click();
@@ -465,8 +464,7 @@ test('back from the sign-in tab without signing in: "login_cancelled", the edito
 }) => {
   const w = watch(page);
   await openApp(page);
-  await openScan(page, 'road-3');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'road-3');
   await input(page, 'title').fill('My soup');
   const signInTab = context.waitForEvent('page');
   await editor(page).getByTestId('Save').click();
@@ -489,8 +487,7 @@ test('the leave dialogs: "Delete recipe?" for a scan, "Leave this page?" for a s
   page,
 }) => {
   await signedIn(page);
-  await openScan(page, 'road-4');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'road-4');
   await editor(page).getByTestId('frame-close').click();
   const leave = page.getByTestId('leave-dialog');
   await expect(leave).toContainText('Delete recipe?');
@@ -508,8 +505,7 @@ test('the leave dialogs: "Delete recipe?" for a scan, "Leave this page?" for a s
   expect(await page.evaluate(() => window.editorHarness.routes())).toEqual(['/home']);
 
   // A stored recipe.
-  await openScan(page, 'road-5');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'road-5');
   await editor(page).getByTestId('Save').click();
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1);
   const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
@@ -536,8 +532,7 @@ test('the leave dialogs: "Delete recipe?" for a scan, "Leave this page?" for a s
 /** The app with a signed-in user, signed in the way the user does: through a first save. */
 async function signedIn(page: Page): Promise<void> {
   await openApp(page);
-  await openScan(page, 'sign-in');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'sign-in');
   const tabPromise = page.context().waitForEvent('page');
   await editor(page).getByTestId('Save').click();
   const tab = await tabPromise;
@@ -588,8 +583,7 @@ test('a tap on the last word of a long line puts the caret there; a removal can 
   page,
 }) => {
   await openApp(page);
-  await openScan(page, 'touch-1');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'touch-1');
   const steps = await lineCount(page, 'instruction');
   const field = input(page, 'instruction-1');
   await field.scrollIntoViewIfNeeded();
@@ -628,7 +622,6 @@ test('the save road as a person walks it: line ends, a mis-tap undone, Cancel, T
   context,
 }) => {
   const w = watch(page);
-  await openApp(page);
   await scanToEditor(page);
   await page.getByTestId('review-dialog').getByTestId('ok').tap();
 
@@ -694,8 +687,7 @@ test('what the user typed, shown back and checked: servings, retyped red words, 
 }) => {
   await standIns.clearFailures();
   await signedIn(page);
-  await openScan(page, 'typed-1');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'typed-1');
 
   // Servings: empty for none, its hint wrapped whole; a word is refused with the field's error.
   const servings = input(page, 'servings');
@@ -758,8 +750,7 @@ test('the view shows only what was saved: a changed photo and title left unsaved
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await standIns.clearFailures();
   await signedIn(page);
-  await openScan(page, 'unsaved-1');
-  await page.getByTestId('review-dialog').getByTestId('ok').click();
+  await openReviewed(page, 'unsaved-1');
   await editor(page).getByTestId('Save').click();
   const view = route(page, '/view_recipe');
   await expect(view).toBeVisible();

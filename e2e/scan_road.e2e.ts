@@ -165,6 +165,17 @@ function collectConsole(page: Page): string[] {
   return lines;
 }
 
+/**
+ * The console read from the start, the first photo taken and its areas added: the scan screen
+ * ready to send, and the time it became so (the requests after it are this test's).
+ */
+async function readyToScan(page: Page, ...kinds: ('Title' | 'Ingredients' | 'Instructions')[]) {
+  const lines = collectConsole(page);
+  const scan = await firstPhoto(page);
+  for (const kind of kinds) await addArea(page, kind);
+  return { lines, scan, since: Date.now() };
+}
+
 test('the scan road: areas, pages, Scan, progress, the recognised recipe', async ({ page, standIns }) => {
   const lines = collectConsole(page);
   const errors: string[] = [];
@@ -304,11 +315,7 @@ test('a 500, a 201 and a dropped connection end in "Oops!" with pages and areas 
   page,
   standIns,
 }) => {
-  const lines = collectConsole(page);
-  const scan = await firstPhoto(page);
-  await addArea(page, 'Title');
-  await addArea(page, 'Ingredients');
-  const since = Date.now();
+  const { lines, scan, since } = await readyToScan(page, 'Title', 'Ingredients');
   const failures = [
     { name: '500', rule: { path: '/parse', status: 500, times: 1 } },
     { name: '201', rule: { path: '/parse', status: 201, body: { id: 'not-this-way' }, times: 1 } },
@@ -613,10 +620,7 @@ test('after the last byte the dialog says the recipe is being read; "Back to are
   page,
   standIns,
 }) => {
-  const lines = collectConsole(page);
-  const scan = await firstPhoto(page);
-  await addArea(page, 'Title');
-  const since = Date.now();
+  const { lines, scan, since } = await readyToScan(page, 'Title');
   // The service takes its time once the pages are in.
   await standIns.fail({ path: '/parse', delayMs: 2500, times: 1 });
   await scan.getByTestId('scan').click();

@@ -39,6 +39,16 @@ export async function drag(page: Page, target: Locator, dx: number, dy: number):
   await page.mouse.up();
 }
 
+export type AreaKind = 'Title' | 'Ingredients' | 'Instructions';
+
+/** "Add area" on the scan screen, `kind` picked in the sheet: a new area where the screen puts it. */
+export async function addArea(page: Page, scan: Locator, kind: AreaKind): Promise<void> {
+  await scan.getByTestId('add-area').click();
+  const sheet = page.getByTestId('options-sheet');
+  await sheet.getByTestId(`area-option-${kind}`).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 /**
  * Adds an area and pulls its corners to a box given in fractions of the photo, where the
  * printed page has that part.
@@ -47,12 +57,10 @@ export async function markArea(
   page: Page,
   scan: Locator,
   index: number,
-  kind: 'Title' | 'Ingredients' | 'Instructions',
+  kind: AreaKind,
   [l, t, r, b]: [number, number, number, number],
 ): Promise<void> {
-  await scan.getByTestId('add-area').click();
-  await page.getByTestId('options-sheet').getByTestId(`area-option-${kind}`).click();
-  await expect(page.getByTestId('options-sheet')).toHaveCount(0);
+  await addArea(page, scan, kind);
   const photo = (await scan.getByTestId('page-photo').boundingBox())!;
   const body = () =>
     scan
@@ -75,4 +83,16 @@ export async function markArea(
   await place('bottomRight', start.x + 50, start.y + 50);
   await place('body', photo.x + l * photo.width, photo.y + t * photo.height);
   await place('bottomRight', photo.x + r * photo.width, photo.y + b * photo.height);
+}
+
+/** Where the shared fixture page's title, ingredients and method stand, in fractions of its photo. */
+export const FIXTURE_PAGE_AREAS: readonly [AreaKind, [number, number, number, number]][] = [
+  ['Title', [0.08, 0.08, 0.76, 0.18]],
+  ['Ingredients', [0.08, 0.25, 0.44, 0.47]],
+  ['Instructions', [0.47, 0.24, 0.92, 0.645]],
+];
+
+/** The fixture page's three areas marked where they stand on the filmed page. */
+export async function markFixtureAreas(page: Page, scan: Locator): Promise<void> {
+  for (const [i, [kind, box]] of FIXTURE_PAGE_AREAS.entries()) await markArea(page, scan, i, kind, box);
 }

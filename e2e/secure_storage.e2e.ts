@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openHarnessPage } from './app';
 
 const ACCESS = 'access-e2e-8d1f0c2b7a9e4d3c';
 const REFRESH = 'refresh-e2e-5b6a7c8d9e0f1a2b';
 
 async function open(page: Page): Promise<void> {
-  await page.goto('/harness/secure_storage.html');
-  await expect(page.locator('#status')).toHaveText('ready');
+  await openHarnessPage(page, 'secure_storage');
 }
 
 test.describe('token store in the browser', () => {

@@ -1,27 +1,29 @@
-import { expect, test, type Page } from '@playwright/test';
-import { installApp, photographPage, popup, route, withFakeCamera } from './app';
+import { expect, test } from '@playwright/test';
+import {
+  installApp,
+  offerNewVersion,
+  photographPage,
+  popup,
+  reloaded,
+  route,
+  screenshot,
+  waitForReload,
+  withFakeCamera,
+} from './app';
 
 withFakeCamera();
 
-const reloaded = (page: Page) => page.evaluate(() => !(window as unknown as { before?: boolean }).before);
-
-test('a new version waits for a scan in progress and applies once it is discarded', async ({
-  page,
-}, testInfo) => {
+test('a new version waits for a scan in progress and applies once it is discarded', async ({ page }) => {
   await installApp(page);
   await expect(route(page, '/home')).toBeVisible();
 
   const scan = await photographPage(page);
   await expect(scan).toBeVisible();
 
-  await page.evaluate(async () => {
-    (window as unknown as { before: boolean }).before = true;
-    await navigator.serviceWorker.register('/sw.js?version=next', { scope: '/' });
-  });
-  const banner = page.getByTestId('update-banner');
+  const banner = await offerNewVersion(page);
   await expect(banner).toBeVisible();
   await expect(banner).toHaveText(/It will apply when your work is saved\./);
-  await page.screenshot({ path: testInfo.outputPath('update-waits-for-scan.png') });
+  await screenshot(page, 'update-waits-for-scan');
   // The scan's own bar stays reachable.
   const bar = (await banner.boundingBox())!;
   const cancel = (await scan.getByTestId('cancel').boundingBox())!;
@@ -30,6 +32,6 @@ test('a new version waits for a scan in progress and applies once it is discarde
 
   await scan.getByTestId('cancel').click();
   await popup(page).getByTestId('discard-dialog').getByTestId('ok').click();
-  await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before);
+  await waitForReload(page);
   await expect(route(page, '/home')).toBeVisible();
 });

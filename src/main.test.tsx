@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { RecipeDatabase } from './data/database/recipe_database';
 import { analytics } from './platform/analytics';
 import { cameraService } from './platform/camera';
-import { crashReporter } from './platform/crash_reporter';
 import { device } from './platform/device';
 import { EngineSqlite, sqlite, type Sqlite } from './platform/sqlite/sqlite';
 import { useMemorySqlite } from './testing/sqlite';
@@ -11,6 +10,7 @@ import { ImageUtil } from './ui/util/image_util';
 import { CorvanoApp, main } from './main';
 import { FakeAnalytics } from './testing/fake_analytics';
 import { FakeCrashReporter } from './testing/fake_crash_reporter';
+import { captureReports } from './testing/reports';
 
 describe('main', () => {
   const lockedStore: Sqlite = {
@@ -21,6 +21,7 @@ describe('main', () => {
   };
   let events: FakeAnalytics;
   let reports: FakeCrashReporter;
+  let restore: () => void;
 
   // The app keeps one React root for its element, as in the page.
   beforeAll(() => {
@@ -29,9 +30,8 @@ describe('main', () => {
 
   beforeEach(() => {
     events = new FakeAnalytics();
-    reports = new FakeCrashReporter();
     analytics.use(events);
-    crashReporter.use(reports);
+    ({ crashes: reports, restore } = captureReports());
   });
 
   afterEach(() => {
@@ -39,7 +39,7 @@ describe('main', () => {
     cameraService.reset();
     device.reset();
     analytics.reset();
-    crashReporter.reset();
+    restore();
     sqlite.reset();
   });
 

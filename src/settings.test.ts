@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, readBuildEnv, SETTING_NAMES, SettingsError } from './settings';
-
-const CREDENTIAL = 'a'.repeat(32) + 'B9'.repeat(16);
-
-const valid = {
-  VITE_RECOGNITION_BASE_API: 'https://recognition.example.com',
-  VITE_RECOGNITION_API_TOKEN: '3f2b8c1e-7d4a-4e6b-9c0f-1a2b3c4d5e6f',
-  VITE_FERLO_BASE_API: 'https://api.ferlo.example.com',
-  VITE_FERLO_TOKEN_URL: 'https://login.ferlo.example.com/oauth/v2/token',
-  VITE_FERLO_AUTHORIZE_URL: 'https://login.ferlo.example.com/oauth/v2/authorize',
-  VITE_FERLO_WEB_DOMAIN: 'www.ferlo.example.com',
-  VITE_FERLO_WEB_REDIRECT_URL: 'https://app.corvano.example.com/oauth_relay.html',
-  VITE_FERLO_CLIENT_ID: CREDENTIAL,
-  VITE_FERLO_CLIENT_SECRET: CREDENTIAL,
-  VITE_FERLO_WEB_BASE: 'https://www.ferlo.example.com',
-  VITE_TERMS_URL: 'https://www.ferlo.example.com/terms',
-  VITE_PRIVACY_URL: 'https://www.ferlo.example.com/privacy',
-  VITE_FAQ_URL: 'https://www.ferlo.example.com/corvano#faq',
-  VITE_SUPPORT_MAIL: 'support@ferlo.example.com',
-};
+import { VALID_CREDENTIAL as CREDENTIAL, VALID_SETTINGS_ENV as valid } from './testing/settings_env';
 
 describe('loadSettings', () => {
   it('reads a complete set, with the stall time-out defaulting to a minute and no Firebase', () => {

@@ -1,15 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addPostFrameCallback, endOfFrame } from './after_frame';
-import { FakeCrashReporter } from '../testing/fake_crash_reporter';
-import { captureReports } from '../testing/reports';
+import { captureReportsEach } from '../testing/reports';
 
-let crashes: FakeCrashReporter;
-
-beforeEach(() => {
-  const reports = captureReports();
-  crashes = reports.crashes;
-  return reports.restore;
-});
+const reports = captureReportsEach();
 
 describe('addPostFrameCallback', () => {
   it('runs nothing synchronously, then every callback in the order added', async () => {
@@ -44,7 +37,7 @@ describe('addPostFrameCallback', () => {
     addPostFrameCallback(() => order.push('after'));
     await endOfFrame();
     expect(order).toEqual(['after']);
-    expect(crashes.recorded.map((r) => r.reason)).toEqual(['postFrameCallback']);
+    expect(reports.crashes.recorded.map((r) => r.reason)).toEqual(['postFrameCallback']);
   });
 
   it('does not run a cancelled callback', async () => {

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { analytics } from './analytics';
-import { crashReporter } from './crash_reporter';
-import { captureDebugLines } from './debug';
 import { AnalyticsRouteObserver } from './analytics_observer';
 import { Navigator, PageRoute } from './navigator/navigator';
 import { FakeAnalytics } from '../testing/fake_analytics';
-import { FakeCrashReporter } from '../testing/fake_crash_reporter';
+import { captureReports } from '../testing/reports';
 
 describe('AnalyticsRouteObserver', () => {
   let fake: FakeAnalytics;
@@ -68,10 +66,7 @@ describe('AnalyticsRouteObserver', () => {
       setUserId: fake.setUserId.bind(fake),
       setCurrentScreen: fail,
     });
-    const crashes = new FakeCrashReporter();
-    crashReporter.use(crashes);
-    const lines: string[] = [];
-    const restore = captureDebugLines(lines);
+    const { crashes, lines, restore } = captureReports();
     try {
       const navigator = app();
       void navigator.pushNamed('/home');
@@ -84,7 +79,6 @@ describe('AnalyticsRouteObserver', () => {
       expect(crashes.recorded).toEqual([]);
     } finally {
       restore();
-      crashReporter.reset();
     }
   });
 });

@@ -1,18 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Bloc, type Equatable } from './bloc/bloc';
 import { CameraController } from './camera/camera_controller';
 import { FAKE_BACK_CAMERA, FakeCameraService } from '../testing/fake_camera';
 import { ChangeNotifier } from './listenable';
-import { crashReporter } from './crash_reporter';
-import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 import { DeepLinks } from './url_opener';
+import { captureReportsEach } from '../testing/reports';
 
 describe('ChangeNotifier', () => {
-  afterEach(() => crashReporter.reset());
+  const captured = captureReportsEach();
 
   it('calls listeners in order, reports one that throws and still calls the rest', () => {
-    const reports = new FakeCrashReporter();
-    crashReporter.use(reports);
+    const reports = captured.crashes;
     const notifier = new ChangeNotifier();
     const heard: string[] = [];
     notifier.addListener(() => heard.push('a'));
@@ -122,13 +120,12 @@ const cases: Case[] = [
 ];
 
 describe('the listener-error policy of every platform listenable', () => {
-  afterEach(() => crashReporter.reset());
+  const captured = captureReportsEach();
 
   it.each(cases)(
     '$name: a throwing listener is reported once per round, the others still hear',
     async (c) => {
-      const reports = new FakeCrashReporter();
-      crashReporter.use(reports);
+      const reports = captured.crashes;
       const { notifier, change, read } = c.make();
       const heard: unknown[] = [];
       notifier.addListener(() => {

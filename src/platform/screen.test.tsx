@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addPostFrameCallback, endOfFrame } from './after_frame';
 import { BlocRegistry } from './bloc/bloc_provider';
@@ -61,6 +61,23 @@ function testContext(): BuildContext {
   return { navigator: new Navigator({ routes: {}, initialRoute: '/' }), blocs: new BlocRegistry([]) };
 }
 
+/** Renders `element` in a build context of its own. */
+const renderInContext = (element: ReactElement) =>
+  render(<BuildContextProvider value={testContext()}>{element}</BuildContextProvider>);
+
+/** A parent that rebuilds on its "parent" button, giving its Counter `step(rebuilds)`. */
+function ParentOfCounter({ step }: { step: (rebuilds: number) => number }) {
+  const [rebuilds, setRebuilds] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setRebuilds(rebuilds + 1)}>
+        parent
+      </button>
+      <Counter step={step(rebuilds)} />
+    </>
+  );
+}
+
 let lines: string[];
 let crashes: FakeCrashReporter;
 
@@ -88,23 +105,7 @@ describe('screen state lifecycle', () => {
   });
 
   it('calls didUpdateWidget before building with new props, and not for its own rebuilds', () => {
-    const context = testContext();
-    function Parent() {
-      const [step, setStep] = useState(1);
-      return (
-        <>
-          <button type="button" onClick={() => setStep(step + 1)}>
-            parent
-          </button>
-          <Counter step={step} />
-        </>
-      );
-    }
-    render(
-      <BuildContextProvider value={context}>
-        <Parent />
-      </BuildContextProvider>,
-    );
+    renderInContext(<ParentOfCounter step={(rebuilds) => 1 + rebuilds} />);
     fireEvent.click(screen.getByRole('button', { name: 'parent' }));
     fireEvent.click(screen.getByRole('button', { name: /count/ }));
     expect(screen.getByRole('button', { name: /count/ })).toHaveTextContent('count 2');
@@ -118,23 +119,7 @@ describe('screen state lifecycle', () => {
   });
 
   it('does not call didUpdateWidget when the parent rebuilds it with equal props', () => {
-    const context = testContext();
-    function Parent() {
-      const [, setTick] = useState(0);
-      return (
-        <>
-          <button type="button" onClick={() => setTick((t) => t + 1)}>
-            parent
-          </button>
-          <Counter step={1} />
-        </>
-      );
-    }
-    render(
-      <BuildContextProvider value={context}>
-        <Parent />
-      </BuildContextProvider>,
-    );
+    renderInContext(<ParentOfCounter step={() => 1} />);
     fireEvent.click(screen.getByRole('button', { name: 'parent' }));
     expect(log).toEqual(['init#1 mounted=true step=1', 'build#1 count=0', 'build#1 count=0']);
   });

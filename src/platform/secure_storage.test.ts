@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLines } from './debug';
 import { WebSecureStorage } from './secure_storage';
 import { FakeKeyValueStore } from '../testing/fake_preferences';
 import { FakeCryptoKeyStore } from '../testing/fake_secure_storage';
+import { captureReports } from '../testing/reports';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.access-token-secret-value';
 
@@ -17,8 +17,7 @@ describe('web secure storage', () => {
     keys = new FakeCryptoKeyStore();
     store = new FakeKeyValueStore();
     secrets = new WebSecureStorage(keys, store);
-    lines = [];
-    restore = captureDebugLines(lines);
+    ({ lines, restore } = captureReports());
   });
   afterEach(() => restore());
 

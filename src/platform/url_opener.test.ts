@@ -1,8 +1,8 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLines } from './debug';
 import { urlOpener } from './url_opener';
 import { FakeUrlOpener } from '../testing/fake_url_opener';
+import { captureReports } from '../testing/reports';
 
 afterEach(() => {
   urlOpener.reset();
@@ -17,8 +17,7 @@ describe('the URL opener', () => {
     ['http://ferlo.example.com/recipes/1', 'http:'],
     ['intent://scan#Intent;end', 'intent:'],
   ])('refuses %s with a debug line and opens nothing', async (url, scheme) => {
-    const lines: string[] = [];
-    const restore = captureDebugLines(lines);
+    const { lines, restore } = captureReports();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     try {
       await urlOpener().open(url);

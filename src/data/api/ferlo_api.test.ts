@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPeers, type TestPeers } from '../../../tools/peers/testing';
-import { captureDebugLines } from '../../platform/debug';
 import { overrideSettings, settings } from '../../settings';
 import { FerloRecipe, Item } from '../model/ferlo/ferlo_recipe';
 import { RecipePost } from '../model/ferlo/recipe_post';
 import { Mask, RecipeUpdate } from '../model/ferlo/recipe_update';
 import { bodyText, FerloApi } from './ferlo_api';
 import { HttpTransportError, maskSecrets } from './http';
+import { captureReports } from '../../testing/reports';
 
 const peers: TestPeers = await startPeers();
 overrideSettings(peers.settings);
@@ -18,8 +18,7 @@ let lines: string[];
 let restore: () => void;
 beforeEach(() => {
   peers.reset();
-  lines = [];
-  restore = captureDebugLines(lines);
+  ({ lines, restore } = captureReports());
 });
 afterEach(() => restore());
 

@@ -8,6 +8,7 @@ import {
   HttpFormatError,
   HttpTransportError,
   maskSecrets,
+  type HttpRequest,
   only2xx,
   requestJson,
   requestRaw,
@@ -28,6 +29,12 @@ afterEach(async () => {
   await new Promise((r) => server?.close(r) ?? r(null));
   server = undefined;
 });
+
+/** POSTs `{}` to `url`, any status accepted; what it throws is what it answers. */
+const postEmpty = (url: string, more: Partial<HttpRequest> = {}) =>
+  requestRaw({ method: 'POST', url, headers: {}, body: '{}', validateStatus: anyStatus, ...more }).catch(
+    (e: unknown) => e,
+  );
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -145,15 +152,7 @@ describe('limits', () => {
   it.each(transports)('cuts off an endless answer past its cap (%s)', async (_name, extra) => {
     const url = await serve(endless);
     const started = Date.now();
-    const error = await requestRaw({
-      method: 'POST',
-      url,
-      headers: {},
-      body: '{}',
-      validateStatus: anyStatus,
-      limits: { maxResponseBytes: 1024 * 1024 },
-      ...extra,
-    }).catch((e: unknown) => e);
+    const error = await postEmpty(url, { limits: { maxResponseBytes: 1024 * 1024 }, ...extra });
     expect(error).toBeInstanceOf(HttpTransportError);
     expect((error as HttpTransportError).kind).toBe('too_large');
     expect(Date.now() - started).toBeLessThan(3_000);
@@ -193,14 +192,7 @@ describe('limits', () => {
     overrideSettings({ httpStallTimeoutMs: 200, recognitionAnswerTimeoutMs: 500, httpTotalTimeoutMs: 50 });
     const url = await serve(trickle);
     const started = Date.now();
-    const error = await requestRaw({
-      method: 'POST',
-      url,
-      headers: {},
-      body: '{}',
-      validateStatus: anyStatus,
-      onUploadProgress: () => {},
-    }).catch((e: unknown) => e);
+    const error = await postEmpty(url, { onUploadProgress: () => {} });
     expect((error as HttpTransportError).kind).toBe('timeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(450);
   });
@@ -233,13 +225,7 @@ describe('redirects', () => {
     const target = `http://127.0.0.1:${(other.address() as AddressInfo).port}/steal`;
     const url = await serve((_req, res) => res.writeHead(status, { Location: target }).end());
     try {
-      const fetched = await requestRaw({
-        method: 'POST',
-        url,
-        headers: { 'API-Token': 'T' },
-        body: '{}',
-        validateStatus: anyStatus,
-      }).catch((e: unknown) => e);
+      const fetched = await postEmpty(url, { headers: { 'API-Token': 'T' } });
       expect(fetched).toBeInstanceOf(HttpTransportError);
       const uploaded = await requestRaw({
         method: 'POST',

@@ -1,13 +1,13 @@
 /** @vitest-environment jsdom */
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startPeers, type TestPeers } from '../../../tools/peers/testing';
-import { captureDebugLines } from '../../platform/debug';
 import { overrideSettings, settings } from '../../settings';
 import { RecipePage, RecipePost } from '../model/recipe_post';
 import { FerloApi } from './ferlo_api';
 import { HttpTransportError } from './http';
 import { RecipeApi } from './recipe_api';
 import { readSharedFixture } from '../../testing/fixtures';
+import { captureReports } from '../../testing/reports';
 
 // The app's own transport in the browser: XMLHttpRequest, cross-origin, with upload progress.
 let peers: TestPeers;
@@ -16,7 +16,7 @@ let restoreDebug: () => void;
 beforeAll(async () => {
   peers = await startPeers();
   overrideSettings({ ...defaults, ...peers.settings });
-  restoreDebug = captureDebugLines([]);
+  restoreDebug = captureReports().restore;
 });
 afterAll(async () => {
   restoreDebug();

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_INGREDIENTS, FIXTURE_TITLE, startPeers, type TestPeers } from '../../../tools/peers/testing';
-import { captureDebugLines } from '../../platform/debug';
 import { overrideSettings, settings } from '../../settings';
 import { ProbabilityItem } from '../model/probability_item';
 import { RecipeImagePost } from '../model/recipe_image_post';
@@ -12,6 +11,7 @@ import { UserFeedbackPost } from '../model/user_feedback_post';
 import { HttpStatusError, HttpTransportError } from './http';
 import { RecipeApi } from './recipe_api';
 import { readSharedFixture } from '../../testing/fixtures';
+import { captureReports } from '../../testing/reports';
 
 const JPEG = readSharedFixture('recipe-page.jpg');
 const B64 = JPEG.toString('base64');
@@ -30,8 +30,7 @@ afterAll(() => peers.stop());
 beforeEach(() => {
   peers.reset();
   overrideSettings({ ...defaults, ...peers.settings });
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
+  ({ lines, restore: restoreDebug } = captureReports());
 });
 afterEach(() => {
   restoreDebug();

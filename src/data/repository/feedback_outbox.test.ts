@@ -1,13 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { startPeers, type TestPeers } from '../../../tools/peers/testing';
-import { crashReporter } from '../../platform/crash_reporter';
 import { preferences, TypedPreferences } from '../../platform/preferences';
 import { overrideSettings } from '../../settings';
 import { ProbabilityItem } from '../model/probability_item';
 import { UserFeedbackPost } from '../model/user_feedback_post';
 import { FeedbackOutbox, PENDING_FEEDBACK } from './feedback_outbox';
-import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { FakeKeyValueStore } from '../../testing/fake_preferences';
+import { captureReports } from '../../testing/reports';
 
 const peers: TestPeers = await startPeers();
 overrideSettings(peers.settings);
@@ -18,9 +17,10 @@ let disk: FakeKeyValueStore;
 
 beforeEach(() => {
   peers.reset();
-  crashReporter.use(new FakeCrashReporter());
+  const { restore } = captureReports();
   disk = new FakeKeyValueStore();
   preferences.use(new TypedPreferences(disk));
+  return restore;
 });
 
 const post = (id: string, first = '2 onions') =>

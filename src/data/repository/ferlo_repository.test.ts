@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FERLO_USER, startPeers, type TestPeers } from '../../../tools/peers/testing';
 import { analytics } from '../../platform/analytics';
-import { captureDebugLines } from '../../platform/debug';
 import { preferences } from '../../platform/preferences';
 import { secureStorage, WebSecureStorage } from '../../platform/secure_storage';
 import { sqlite } from '../../platform/sqlite/sqlite';
@@ -21,6 +20,7 @@ import { LocalRepository } from './local_repository';
 import { FakeAnalytics } from '../../testing/fake_analytics';
 import { FakeKeyValueStore, FakePreferences } from '../../testing/fake_preferences';
 import { FakeCryptoKeyStore } from '../../testing/fake_secure_storage';
+import { captureReports } from '../../testing/reports';
 
 const peers: TestPeers = await startPeers();
 overrideSettings(peers.settings);
@@ -47,8 +47,7 @@ beforeEach(async () => {
   secureStorage.use(new WebSecureStorage(new FakeCryptoKeyStore(), secretStore));
   useMemorySqlite();
   await RecipeDatabase.initialize();
-  lines = [];
-  restore = captureDebugLines(lines);
+  ({ lines, restore } = captureReports());
   repo = new FerloRepository();
 });
 afterEach(() => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../platform/debug';
 import { PreferenceTypeError, preferences } from '../../platform/preferences';
 import { secureStorage, WebSecureStorage } from '../../platform/secure_storage';
 import { TokenResponse } from '../model/ferlo/token_response';
@@ -7,6 +6,7 @@ import { FerloUser, PersonalDetails, Settings, UserResponse } from '../model/fer
 import { LocalRepository } from './local_repository';
 import { FakePreferences, FakeKeyValueStore } from '../../testing/fake_preferences';
 import { FakeCryptoKeyStore, FakeSecureStorage } from '../../testing/fake_secure_storage';
+import { captureReports } from '../../testing/reports';
 
 const NOW = 1_767_225_600_123;
 
@@ -25,8 +25,7 @@ describe('LocalRepository', () => {
     secureStorage.use(secrets);
     now = NOW;
     LocalRepository.now = () => now;
-    lines = [];
-    restore = captureDebugLines(lines);
+    ({ lines, restore } = captureReports());
   });
   afterEach(() => {
     restore();

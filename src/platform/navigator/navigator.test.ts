@@ -1,9 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Navigator, PageRoute, PopupRoute, type NavigatorObserver, type Route } from './navigator';
 import { bindSystemBack } from './system_back';
-import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { FakeSystemBack } from '../../testing/fake_system_back';
-import { captureReports } from '../../testing/reports';
+import { captureReports, captureReportsEach } from '../../testing/reports';
 
 const page = () => null;
 const routes = { '/home': page, '/view': page, '/edit': page, '/login': page };
@@ -31,14 +30,7 @@ class RecordingObserver implements NavigatorObserver {
   }
 }
 
-let crashes: FakeCrashReporter;
-let lines: string[];
-
-beforeEach(() => {
-  const reports = captureReports();
-  ({ crashes, lines } = reports);
-  return reports.restore;
-});
+const reports = captureReportsEach();
 
 describe('Navigator results and stack changes', () => {
   it('resolves pushNamed with the result given to pop, after the stack has changed', async () => {
@@ -91,7 +83,7 @@ describe('Navigator results and stack changes', () => {
     void nav.pushNamed('/edit');
     nav.popUntil('/nowhere');
     expect(names(nav)).toEqual(['/home']);
-    expect(lines.some((l) => l.includes('/nowhere'))).toBe(true);
+    expect(reports.lines.some((l) => l.includes('/nowhere'))).toBe(true);
   });
 
   it('popUntil the route already on top pops nothing', () => {
@@ -143,7 +135,7 @@ describe('Navigator unknown names and failures', () => {
     const top = nav.currentRoute as PageRoute;
     expect(top.isUnknown).toBe(true);
     expect(top.settings.name).toBe('/nope');
-    expect(lines).toContain('Navigator: no route named "/nope"');
+    expect(reports.lines).toContain('Navigator: no route named "/nope"');
     nav.pop();
     await expect(result).resolves.toBeUndefined();
   });
@@ -170,7 +162,7 @@ describe('Navigator unknown names and failures', () => {
     void nav.pushNamed('/view');
     expect(names(nav)).toEqual(['/home', '/view']);
     expect(recorder.calls).toEqual(['push /home over -', 'push /view over /home']);
-    expect(crashes.recorded.map((r) => r.reason)).toEqual(['NavigatorObserver', 'NavigatorObserver']);
+    expect(reports.crashes.recorded.map((r) => r.reason)).toEqual(['NavigatorObserver', 'NavigatorObserver']);
   });
 
   it('keeps working when the code handling a route result throws', async () => {
@@ -331,7 +323,7 @@ describe('Navigator back guards (maybePop)', () => {
     });
     await expect(nav.maybePop()).resolves.toBe(true);
     expect(names(nav)).toEqual(['/home', '/edit']);
-    expect(crashes.recorded[0].reason).toBe('backGuard');
+    expect(reports.crashes.recorded[0].reason).toBe('backGuard');
   });
 
   it("lets a guard ask with its own dialog; a second back closes that dialog and the guard's answer is kept", async () => {
@@ -517,6 +509,6 @@ describe('Navigator listeners', () => {
     nav.subscribe(() => heard++);
     void nav.pushNamed('/view');
     expect(heard).toBe(1);
-    expect(crashes.recorded.map((r) => r.reason)).toEqual(['Navigator.notifyListeners']);
+    expect(reports.crashes.recorded.map((r) => r.reason)).toEqual(['Navigator.notifyListeners']);
   });
 });

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BlocRegistry } from '../bloc/bloc_provider';
 import { useBuildContext } from '../build_context';
 import { Navigator, type RouteTable } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { useBackGuard, useRouteSettings } from './route_context';
-import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { FakeSystemBack } from '../../testing/fake_system_back';
-import { captureReports } from '../../testing/reports';
+import { captureReportsEach } from '../../testing/reports';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -25,13 +24,7 @@ function Guarded({ answer }: { answer: () => boolean }) {
   return <p>guarded page</p>;
 }
 
-let crashes: FakeCrashReporter;
-
-beforeEach(() => {
-  const reports = captureReports();
-  crashes = reports.crashes;
-  return reports.restore;
-});
+const reports = captureReportsEach();
 
 function mount(routes: RouteTable, initialRoute = '/home', browserHistory = false) {
   const navigator = new Navigator({ routes, initialRoute });
@@ -103,7 +96,7 @@ describe('NavigatorHost pages', () => {
       console.error = quiet;
     }
     expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong, please try again later.');
-    expect(crashes.recorded.map((r) => r.reason)).toContain('route /broken');
+    expect(reports.crashes.recorded.map((r) => r.reason)).toContain('route /broken');
     fireEvent.click(screen.getByRole('button', { name: 'BACK' }));
     expect(screen.getByRole('button', { name: /home 0/ })).toBeVisible();
   });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FerloResponse } from '../../data/api/ferlo_api';
 import { analytics } from '../../platform/analytics';
-import { captureDebugLines } from '../../platform/debug';
 import { preferences } from '../../platform/preferences';
 import { CorvanoAnalytics } from './corvano_analytics';
 import { FakeAnalytics } from '../../testing/fake_analytics';
 import { FakePreferences } from '../../testing/fake_preferences';
+import { captureReports } from '../../testing/reports';
 
 const scan = { id: 'scan-42' };
 
@@ -32,8 +32,7 @@ describe('CorvanoAnalytics', () => {
     analytics.use(fake);
     prefs = new FakePreferences();
     preferences.use(prefs);
-    lines = [];
-    restore = captureDebugLines(lines);
+    ({ lines, restore } = captureReports());
   });
   afterEach(() => restore());
 

@@ -7,7 +7,6 @@ import { ProbabilityItem } from '../../data/model/probability_item';
 import { BlocRegistry, provide } from '../../platform/bloc/bloc_provider';
 import type { BuildContext } from '../../platform/build_context';
 import { clipboard } from '../../platform/clipboard';
-import { captureDebugLines } from '../../platform/debug';
 import { renderTestNavigator } from '../../testing/test_navigator';
 import { addDialogStyles } from '../../testing/dialog_styles';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
@@ -18,6 +17,7 @@ import { COPIED_MESSAGE, EditRecipeUi, NOT_COPIED_MESSAGE } from './edit_recipe_
 import { SnackBar } from '../widgets/snack_bar';
 import { FakeClipboard } from '../../testing/fake_clipboard';
 import { FakeShareSheet } from '../../testing/fake_share';
+import { captureReports } from '../../testing/reports';
 
 function soup(): Recipe {
   const recipe = new Recipe({ id: 'soup', isbn: '', createdDate: 1, cookDataJson: '' });
@@ -53,8 +53,7 @@ beforeEach(() => {
   clipboard.use(fake);
   shown = [];
   vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message) => void shown.push(message));
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
+  ({ lines, restore: restoreDebug } = captureReports());
 });
 afterEach(() => {
   clipboard.reset();

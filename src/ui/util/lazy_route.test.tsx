@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderTestNavigator } from '../../testing/test_navigator';
 import { lazyRoute } from './lazy_route';
 import { useRouteSettings } from '../../platform/navigator/route_context';
-import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
-import { captureReports } from '../../testing/reports';
+import { captureReportsEach } from '../../testing/reports';
 
 function Screen({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -25,14 +24,7 @@ function controlledLoad() {
   return { load, calls };
 }
 
-let crashes: FakeCrashReporter;
-let lines: string[];
-
-beforeEach(() => {
-  const reports = captureReports();
-  ({ crashes, lines } = reports);
-  return reports.restore;
-});
+const reports = captureReportsEach();
 
 function mountWith(load: () => Promise<{ Screen: typeof Screen }>) {
   return renderTestNavigator({
@@ -106,8 +98,8 @@ describe('lazyRoute', () => {
 
     expect(screen.getByRole('alert')).toHaveTextContent('This page could not be opened');
     expect(screen.getByRole('alert')).toHaveTextContent('Check your internet connection and try again.');
-    expect(crashes.recorded).toEqual([{ error: expect.any(TypeError), reason: 'loadRoute /view' }]);
-    expect(lines.some((l) => l.startsWith('Screen /view could not be loaded: TypeError'))).toBe(true);
+    expect(reports.crashes.recorded).toEqual([{ error: expect.any(TypeError), reason: 'loadRoute /view' }]);
+    expect(reports.lines.some((l) => l.startsWith('Screen /view could not be loaded: TypeError'))).toBe(true);
 
     fireEvent.click(screen.getByTestId('route-load-retry'));
     expect(screen.getByTestId('route-loading')).toBeInTheDocument();

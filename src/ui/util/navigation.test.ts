@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Recipe } from '../../data/database/model/recipe';
 import { BlocRegistry, provide } from '../../platform/bloc/bloc_provider';
 import type { BuildContext } from '../../platform/build_context';
-import { captureDebugLines } from '../../platform/debug';
 import { Navigator } from '../../platform/navigator/navigator';
 import { urlOpener } from '../../platform/url_opener';
 import { overrideSettings, settings } from '../../settings';
@@ -11,12 +10,12 @@ import { ScanBloc } from '../pages/scan/scan_bloc';
 import { AddPageScanEvent, ChangeToMultiPageEvent } from '../pages/scan/scan_event';
 import { encodeFullAddress, Navigation } from './navigation';
 import { FakeUrlOpener } from '../../testing/fake_url_opener';
+import { captureReports } from '../../testing/reports';
 
 let lines: string[];
 let restoreDebug: () => void;
 beforeEach(() => {
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
+  ({ lines, restore: restoreDebug } = captureReports());
 });
 afterEach(() => restoreDebug());
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLines } from '../../platform/debug';
 import { DisplayUrls, files } from '../../platform/files';
 import { countObjectUrls, ObjectUrlFiles } from '../../testing/object_url_files';
+import { captureReports } from '../../testing/reports';
 import { PhotoImage } from './photo_image';
 
 let disk: ObjectUrlFiles;
@@ -15,8 +15,7 @@ beforeEach(() => {
   disk = new ObjectUrlFiles();
   files.use(disk);
   ({ created, revoked, restore: restoreUrls } = countObjectUrls());
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
+  ({ lines, restore: restoreDebug } = captureReports());
 });
 afterEach(() => {
   restoreUrls();

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crashReporter } from '../../platform/crash_reporter';
-import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { captureReportsEach } from '../../testing/reports';
 import { SnackBar } from './snack_bar';
 
 const toasts = () => [...document.querySelectorAll('ion-toast')];
-let reporter: FakeCrashReporter;
+const reports = captureReportsEach();
 let page: HTMLElement;
 beforeEach(() => {
-  reporter = new FakeCrashReporter();
-  crashReporter.use(reporter);
   page = document.createElement('div');
   page.className = 'ion-page';
   page.innerHTML = '<div data-snack-bar-anchor></div>';
@@ -18,7 +15,6 @@ afterEach(async () => {
   await SnackBar.dismiss().catch(() => undefined);
   for (const toast of toasts()) toast.remove();
   page.remove();
-  crashReporter.reset();
   vi.restoreAllMocks();
 });
 
@@ -95,7 +91,7 @@ describe('SnackBar', () => {
   it('tell reports a message that cannot be shown instead of failing its caller', async () => {
     vi.spyOn(SnackBar, 'show').mockRejectedValue(new Error('no overlay'));
     await expect(SnackBar.tell(page, 'Recipe copied to clipboard')).resolves.toBeUndefined();
-    expect(reporter.recorded.map((r) => [String(r.error), r.reason])).toEqual([
+    expect(reports.crashes.recorded.map((r) => [String(r.error), r.reason])).toEqual([
       ['Error: no overlay', 'snackBar'],
     ]);
   });

@@ -1,11 +1,11 @@
 // The stand-in's real OCR on the shared fixture page, over HTTP as the app posts it.
-import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSharedFixture } from '../../../src/testing/fixtures';
 import { parseEnvText } from '../config';
 import { peerControl } from '../control';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE, startPeers } from '../testing';
 import { readFileSync } from 'node:fs';
+import { AREAS, box, NO_AREAS, storedTurned } from './fixture_areas';
 import { editDistance, shadedPage } from './scoring';
 
 const env = parseEnvText(readFileSync(new URL('../../../.env.test', import.meta.url), 'utf8'));
@@ -16,29 +16,11 @@ const HEADERS = {
 };
 const PAGE = readSharedFixture('recipe-page.jpg');
 /** The page as a phone stores a portrait photo: pixels turned a quarter left, EXIF orientation 6. */
-const ROTATED = await sharp(PAGE)
-  .rotate(-90)
-  .withMetadata({ orientation: 6 })
-  .jpeg({ quality: 92 })
-  .toBuffer();
+const ROTATED = await storedTurned(PAGE, 92);
 const SHADED = await shadedPage(PAGE);
 
 const peers = await startPeers({ recognitionReader: 'ocr' });
 afterAll(() => peers.stop());
-
-const box = (left: number, top: number, right: number, bottom: number) => ({
-  top_left: { x: left, y: top },
-  top_right: { x: right, y: top },
-  bottom_right: { x: right, y: bottom },
-  bottom_left: { x: left, y: bottom },
-});
-// Areas as a user marks them on the 1080x1920 page (upright image pixels).
-const AREAS = {
-  title_bounding_box: [box(90, 150, 820, 345)],
-  ingredients_bounding_box: [box(85, 475, 480, 905)],
-  instructions_bounding_box: [box(505, 465, 995, 1235)],
-};
-const NO_AREAS = { title_bounding_box: [], ingredients_bounding_box: [], instructions_bounding_box: [] };
 
 type Line = { id: string; item: string; highlight: string[]; icon_url: null };
 type Answer = { id: string; title: Line; ingredients: Line[]; instructions: Line[] };

@@ -14,8 +14,6 @@ import { endOfFrame } from '../../../platform/after_frame';
 import { analytics } from '../../../platform/analytics';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
 import { useBuildContext } from '../../../platform/build_context';
-import { crashReporter } from '../../../platform/crash_reporter';
-import { captureDebugLines } from '../../../platform/debug';
 import { files } from '../../../platform/files';
 import { PopupRoute } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
@@ -32,10 +30,10 @@ import { AddRecipeEvent, type RecipeEvent } from '../recipes/recipe_event';
 import { SnackBar, type SnackBarAction } from '../../widgets/snack_bar';
 import { EditRecipe, NOT_SIGNED_IN_MESSAGE, PHOTO_MISSING_MESSAGE, _EditRecipeState } from './edit_recipe';
 import { FakeAnalytics } from '../../../testing/fake_analytics';
-import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { FakeFiles } from '../../../testing/fake_files';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
+import { captureReports } from '../../../testing/reports';
 
 // A whole screen against real stand-ins: on a busy machine a test takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
@@ -65,7 +63,7 @@ beforeEach(async () => {
   peers.setTokenLifetime(7200);
   fake = new FakeAnalytics();
   analytics.use(fake);
-  crashReporter.use(new FakeCrashReporter());
+  ({ lines, restore } = captureReports());
   preferences.use(new FakePreferences());
   secureStorage.use(new FakeSecureStorage());
   memoryFiles = new FakeFiles();
@@ -76,8 +74,6 @@ beforeEach(async () => {
   events = [];
   onSignIn = async () => {};
   opened = vi.spyOn(_EditRecipeState.prototype, 'initState');
-  lines = [];
-  restore = captureDebugLines(lines);
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -8,8 +8,6 @@ import { ProbabilityItem } from '../../../data/model/probability_item';
 import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { analytics } from '../../../platform/analytics';
-import { crashReporter } from '../../../platform/crash_reporter';
-import { captureDebugLines } from '../../../platform/debug';
 import { files } from '../../../platform/files';
 import { preferences } from '../../../platform/preferences';
 import { secureStorage } from '../../../platform/secure_storage';
@@ -31,6 +29,7 @@ import {
   STORAGE_FULL_TEXT,
 } from './recipe_save';
 import { SaveRun } from './save_run';
+import { captureReports } from '../../../testing/reports';
 
 const peers: TestPeers = await startPeers();
 afterAll(() => peers.stop());
@@ -53,12 +52,9 @@ beforeEach(async () => {
   preferences.use(new FakePreferences());
   secureStorage.use(new FakeSecureStorage());
   analytics.use(new FakeAnalytics());
-  reports = new FakeCrashReporter();
-  crashReporter.use(reports);
+  ({ crashes: reports, lines, restore } = captureReports());
   useMemorySqlite();
   await RecipeDatabase.initialize();
-  lines = [];
-  restore = captureDebugLines(lines);
 });
 afterEach(() => {
   restore();

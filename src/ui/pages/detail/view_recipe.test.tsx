@@ -2,43 +2,27 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
 import { ProbabilityItem } from '../../../data/model/probability_item';
-import { clipboard } from '../../../platform/clipboard';
-import { captureDebugLines } from '../../../platform/debug';
 import { RecordingCanvas } from '../../../platform/painting';
-import { systemBrowser } from '../../../platform/system_browser';
-import { urlOpener } from '../../../platform/url_opener';
 import { overrideSettings, settings } from '../../../settings';
 import { makeRecipe, mountLibrary, Store, unreadableRecipe } from '../../../testing/library';
 import { COPIED_MESSAGE } from '../../util/edit_recipe_ui';
-import { SnackBar } from '../../widgets/snack_bar';
 import { DrawCircle, ferloRecipeAddress } from './view_recipe';
 import { FakeClipboard } from '../../../testing/fake_clipboard';
 import { FakeSystemBrowser } from '../../../testing/fake_system_browser';
 import { FakeUrlOpener } from '../../../testing/fake_url_opener';
+import { fakeRecipeActions } from '../../../testing/recipe_actions';
 
 let opener: FakeUrlOpener;
 let browser: FakeSystemBrowser;
 let board: FakeClipboard;
 let shown: string[];
 let lines: string[];
-let restoreDebug: () => void;
+let restore: () => void;
 beforeEach(() => {
-  opener = new FakeUrlOpener();
-  urlOpener.use(opener);
-  browser = new FakeSystemBrowser();
-  systemBrowser.use(browser);
-  board = new FakeClipboard();
-  clipboard.use(board);
-  shown = [];
-  vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message) => void shown.push(message));
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
+  ({ opener, browser, board, shown, lines, restore } = fakeRecipeActions());
 });
 afterEach(() => {
-  urlOpener.reset();
-  systemBrowser.reset();
-  clipboard.reset();
-  restoreDebug();
+  restore();
   vi.restoreAllMocks();
 });
 

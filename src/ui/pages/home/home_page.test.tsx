@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
 import { endOfFrame } from '../../../platform/after_frame';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
-import { captureDebugLines } from '../../../platform/debug';
 import type { Navigator } from '../../../platform/navigator';
 import { ScanBloc } from '../scan/scan_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
@@ -11,6 +10,7 @@ import { AddRecipeEvent, RemoveRecipeEvent } from '../recipes/recipe_event';
 import { HomePage } from './home_page';
 import { renderTestNavigator } from '../../../testing/test_navigator';
 import { makeRecipe, mountLibrary, Store as LibraryStore } from '../../../testing/library';
+import { captureReports } from '../../../testing/reports';
 
 function recipe(id: string, title: string): Recipe {
   return new Recipe({
@@ -49,7 +49,7 @@ class Store {
 
 let restoreDebug: () => void;
 beforeEach(() => {
-  restoreDebug = captureDebugLines([]);
+  restoreDebug = captureReports().restore;
 });
 afterEach(() => {
   restoreDebug();

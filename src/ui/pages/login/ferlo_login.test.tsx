@@ -4,7 +4,6 @@ import { FerloRepository } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { endOfFrame } from '../../../platform/after_frame';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
-import { captureDebugLines } from '../../../platform/debug';
 import { appLifecycle, WebAppLifecycle } from '../../../platform/lifecycle';
 import { preferences } from '../../../platform/preferences';
 import { secureStorage } from '../../../platform/secure_storage';
@@ -17,6 +16,7 @@ import { FakeAppLifecycle } from '../../../testing/fake_lifecycle';
 import { FakePreferences } from '../../../testing/fake_preferences';
 import { FakeSecureStorage } from '../../../testing/fake_secure_storage';
 import { FakeSystemBrowser } from '../../../testing/fake_system_browser';
+import { captureReports } from '../../../testing/reports';
 
 vi.setConfig({ testTimeout: 20_000 });
 const later = { timeout: 5000 };
@@ -35,8 +35,7 @@ beforeEach(() => {
   appLifecycle.use(lifecycle);
   preferences.use(new FakePreferences());
   secureStorage.use(new FakeSecureStorage());
-  lines = [];
-  restore = captureDebugLines(lines);
+  ({ lines, restore } = captureReports());
 });
 afterEach(() => {
   restore();

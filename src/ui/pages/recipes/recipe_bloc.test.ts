@@ -419,17 +419,26 @@ describe('the first read in two steps: the first screenful, then the whole list'
     expect(published[0].recipes[0].id).toBe('newest');
   });
 
-  it('keeps the first screenful when completing the list fails, and a later load completes it', async () => {
+  /** A bloc over 30 stored recipes that shows 24 first and completes the list through `findAll`. */
+  async function completingWith(
+    findAll: (dao: typeof RecipeDatabase.db.recipeDao) => () => Promise<Recipe[]>,
+  ) {
     const dao = await stored(30);
-    const failing = {
+    const recipes = {
       findFirstRecipes: (n: number) => dao.findFirstRecipes(n),
-      findAllRecipes: vi.fn(() => dao.findAllRecipes()).mockRejectedValueOnce(new Error('disk gone')),
+      findAllRecipes: findAll(dao),
       deleteRecipe: (r: Recipe) => dao.deleteRecipe(r),
     };
-    const bloc = new RecipeBloc(new FakeTokens(false), failing, new FakeTokens(false), {
+    return new RecipeBloc(new FakeTokens(false), recipes, new FakeTokens(false), {
       firstScreenful: 24,
       afterFirstScreenful: async () => {},
     });
+  }
+
+  it('keeps the first screenful when completing the list fails, and a later load completes it', async () => {
+    const bloc = await completingWith((dao) =>
+      vi.fn(() => dao.findAllRecipes()).mockRejectedValueOnce(new Error('disk gone')),
+    );
     bloc.add(new LoadRecipesEvent());
     await bloc.settled();
     expect(bloc.state).toMatchObject({ complete: false, loadFailed: false });
@@ -442,16 +451,9 @@ describe('the first read in two steps: the first screenful, then the whole list'
   });
 
   it('says the store is damaged when a damaged page turns up while completing the list', async () => {
-    const dao = await stored(30);
-    const failing = {
-      findFirstRecipes: (n: number) => dao.findFirstRecipes(n),
-      findAllRecipes: () => Promise.reject(new Error('database disk image is malformed')),
-      deleteRecipe: (r: Recipe) => dao.deleteRecipe(r),
-    };
-    const bloc = new RecipeBloc(new FakeTokens(false), failing, new FakeTokens(false), {
-      firstScreenful: 24,
-      afterFirstScreenful: async () => {},
-    });
+    const bloc = await completingWith(
+      () => () => Promise.reject(new Error('database disk image is malformed')),
+    );
     bloc.add(new LoadRecipesEvent());
     await bloc.settled();
     expect(bloc.state).toMatchObject({ loadFailed: true, damaged: true, recipes: [] });

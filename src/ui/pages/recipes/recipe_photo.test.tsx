@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../../platform/debug';
 import { files } from '../../../platform/files';
 import { countObjectUrls, ObjectUrlFiles } from '../../../testing/object_url_files';
+import { captureReports } from '../../../testing/reports';
 import { RecipePhoto } from './recipe_photo';
 
 let disk: ObjectUrlFiles;
@@ -14,7 +14,7 @@ beforeEach(() => {
   disk = new ObjectUrlFiles();
   files.use(disk);
   ({ created, revoked, restore: restoreUrls } = countObjectUrls());
-  restoreDebug = captureDebugLines([]);
+  restoreDebug = captureReports().restore;
 });
 afterEach(() => {
   restoreUrls();

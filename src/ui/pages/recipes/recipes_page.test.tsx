@@ -1,38 +1,26 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
-import { clipboard } from '../../../platform/clipboard';
-import { captureDebugLines } from '../../../platform/debug';
 import { device } from '../../../platform/device';
-import { urlOpener } from '../../../platform/url_opener';
 import { settings } from '../../../settings';
 import { makeRecipe, mountLibrary, settle, Store, unreadableRecipe } from '../../../testing/library';
 import { COPIED_MESSAGE } from '../../util/edit_recipe_ui';
-import { SnackBar } from '../../widgets/snack_bar';
 import { RecipeRow, tileTitle, UNREADABLE, UNTITLED } from './recipe_row';
 import { FakeClipboard } from '../../../testing/fake_clipboard';
 import { FakeUrlOpener } from '../../../testing/fake_url_opener';
+import { fakeRecipeActions } from '../../../testing/recipe_actions';
 
 let opener: FakeUrlOpener;
 let board: FakeClipboard;
 let shown: string[];
 let lines: string[];
-let restoreDebug: () => void;
+let restore: () => void;
 beforeEach(() => {
-  opener = new FakeUrlOpener();
-  urlOpener.use(opener);
-  board = new FakeClipboard();
-  clipboard.use(board);
-  shown = [];
-  vi.spyOn(SnackBar, 'show').mockImplementation(async (_scaffold, message) => void shown.push(message));
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
+  ({ opener, board, shown, lines, restore } = fakeRecipeActions());
 });
 afterEach(() => {
-  urlOpener.reset();
-  clipboard.reset();
+  restore();
   device.reset();
-  restoreDebug();
   vi.restoreAllMocks();
 });
 

@@ -6,25 +6,20 @@ import type { Recipe } from '../../../data/database/model/recipe';
 import { CookData } from '../../../data/model/cook_data';
 import type { PageToRead, RecognitionAnswer } from '../../../data/recognition/page_reader';
 import { analytics } from '../../../platform/analytics';
-import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { files } from '../../../platform/files';
-import type { Navigator } from '../../../platform/navigator';
 import { preferences } from '../../../platform/preferences';
 import { overrideSettings, settings } from '../../../settings';
-import { renderTestNavigator } from '../../../testing/test_navigator';
 import { BoxType } from '../../widgets/box_area';
-import { ProgressBloc } from '../../widgets/progress/progress_bloc';
-import { ProgressState } from '../../widgets/progress/progress_state';
 import { OCR_LANGUAGE_KEY, type DeviceReaderPort } from './device_read';
 import { deviceReader } from './device_scan';
-import { MultiPageScan } from './multi_page_scan';
 import { ScanBloc } from './scan_bloc';
 import { AddBoxAreaEvent, AddPageScanEvent, StartScanEvent } from './scan_event';
 import { FakeAnalytics } from '../../../testing/fake_analytics';
-import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { FakeFiles } from '../../../testing/fake_files';
 import { FakePreferences } from '../../../testing/fake_preferences';
+import { openScanScreen } from '../../../testing/scan_screen';
+import { captureReports } from '../../../testing/reports';
 
 // The error dialog's "Read on this phone" through the real scan screen and a real failing
 // stand-in; the reader itself is a fake here (jsdom has no worker), the real one runs in Chromium.
@@ -80,13 +75,13 @@ class FakeReader implements DeviceReaderPort {
 let peers: TestPeers;
 const defaults = settings();
 let scanBloc: ScanBloc;
-let navigator: Navigator;
 let names: () => (string | undefined)[];
 let editorArgs: { recipe: Recipe; isNew: boolean }[];
 let reader: FakeReader;
 let events: FakeAnalytics;
 let prefs: FakePreferences;
 let photo: Uint8Array;
+let restore: () => void;
 
 beforeAll(async () => {
   peers = await startPeers();
@@ -104,7 +99,7 @@ beforeEach(async () => {
   const memory = new FakeFiles('/cache');
   files.use(memory);
   await memory.writeFile('/cache/a.jpg', photo);
-  crashReporter.use(new FakeCrashReporter());
+  restore = captureReports().restore;
   events = new FakeAnalytics();
   analytics.use(events);
   prefs = new FakePreferences();
@@ -118,25 +113,10 @@ beforeEach(async () => {
   scanBloc.add(new AddBoxAreaEvent(BoxType.TITLE, 'Title'));
   await scanBloc.settled();
   scanBloc.state.getSelectedPage().setImageSize(480, 360);
-  ({ navigator, names } = renderTestNavigator({
-    initialRoute: '/home',
-    routes: {
-      '/home': () => <p>home</p>,
-      '/multi_page_scan': () => <MultiPageScan />,
-      '/edit_recipe': (s) => {
-        editorArgs.push(s.arguments as { recipe: Recipe; isNew: boolean });
-        return <p>editor</p>;
-      },
-    },
-    blocs: new BlocRegistry([
-      provide(ScanBloc, () => scanBloc),
-      provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
-    ]),
-  }));
-  act(() => void navigator.pushNamed('/multi_page_scan'));
-  await screen.findByTestId('multi-page-scan');
+  ({ names } = await openScanScreen(scanBloc, editorArgs));
 });
 afterEach(() => {
+  restore();
   overrideSettings(defaults);
   for (const slot of [files, crashReporter, analytics, preferences, deviceReader]) slot.reset();
 });

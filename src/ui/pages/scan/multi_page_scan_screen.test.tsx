@@ -4,18 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startPeers, type FailureRule, type TestPeers } from '../../../../tools/peers/testing';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { analytics } from '../../../platform/analytics';
-import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { connectivity } from '../../../platform/connectivity';
 import { files } from '../../../platform/files';
 import type { Navigator } from '../../../platform/navigator';
 import { overrideSettings, settings } from '../../../settings';
-import { renderTestNavigator } from '../../../testing/test_navigator';
-import { ProgressBloc } from '../../widgets/progress/progress_bloc';
-import { ProgressState } from '../../widgets/progress/progress_state';
 import { BoxType } from '../../widgets/box_area';
 import { _ResizeableRectangleState } from '../../widgets/resizeable_rectangle';
-import { MultiPageScan } from './multi_page_scan';
 import { ScanBloc } from './scan_bloc';
 import { AddBoxAreaEvent, AddPageScanEvent, ChangeToMultiPageEvent, StartScanEvent } from './scan_event';
 import { FakeAnalytics } from '../../../testing/fake_analytics';
@@ -23,6 +18,7 @@ import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { FakeConnectivity } from '../../../testing/fake_connectivity';
 import { FakeFiles } from '../../../testing/fake_files';
 import { captureReports } from '../../../testing/reports';
+import { openScanScreen } from '../../../testing/scan_screen';
 
 // Each test goes through real HTTP and many frames: give a loaded machine time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -82,24 +78,7 @@ async function open(...pages: string[]) {
     scanBloc.add(new AddPageScanEvent(p));
   });
   await scanBloc.settled();
-  ({ navigator, names } = renderTestNavigator({
-    initialRoute: '/home',
-    routes: {
-      '/home': () => <p>home</p>,
-      '/multi_page_scan': () => <MultiPageScan />,
-      '/camera_scan': () => <p>camera</p>,
-      '/edit_recipe': (s) => {
-        editorArgs.push(s.arguments as { recipe: Recipe; isNew: boolean });
-        return <p>editor</p>;
-      },
-    },
-    blocs: new BlocRegistry([
-      provide(ScanBloc, () => scanBloc),
-      provide(ProgressBloc, () => new ProgressBloc(new ProgressState(0))),
-    ]),
-  }));
-  act(() => void navigator.pushNamed('/multi_page_scan'));
-  await screen.findByTestId('multi-page-scan');
+  ({ navigator, names } = await openScanScreen(scanBloc, editorArgs));
 }
 
 const page = () => scanBloc.state.getSelectedPage();

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { captureDebugLines } from '../../../platform/debug';
 import { PageScanData } from './page_scan_data';
+import { captureReports } from '../../../testing/reports';
 
 let lines: string[];
 let restore: () => void;
 beforeEach(() => {
-  lines = [];
-  restore = captureDebugLines(lines);
+  ({ lines, restore } = captureReports());
 });
 afterEach(() => restore());
 

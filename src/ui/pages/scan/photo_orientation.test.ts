@@ -1,13 +1,13 @@
 import exifr from 'exifr';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLines } from '../../../platform/debug';
 import { files } from '../../../platform/files';
 import { imageCodec } from '../../../platform/image';
 import { FakeFiles } from '../../../testing/fake_files';
 import { SharpImageCodec } from '../../../testing/sharp_image_codec';
 import { quadrantPhoto, RED, redCorner } from '../../../testing/test_photos';
 import { fixImageRotation } from './photo_orientation';
+import { captureReports } from '../../../testing/reports';
 
 // Plain byte arrays, as the app's file layer hands them out.
 const photo = async (width: number, height: number, orientation?: number) =>
@@ -41,8 +41,7 @@ describe('fixImageRotation', () => {
     memory = new FakeFiles('/cache');
     files.use(memory);
     imageCodec.use(new SharpImageCodec());
-    lines = [];
-    restore = captureDebugLines(lines);
+    ({ lines, restore } = captureReports());
   });
   afterEach(() => {
     restore();

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RecipePage, RecipePost } from '../../../data/model/recipe_post';
 import { RecipeResponse } from '../../../data/model/recipe_response';
 import { analytics } from '../../../platform/analytics';
-import { captureDebugLines } from '../../../platform/debug';
 import { FileNotFoundError, type Files, files } from '../../../platform/files';
 import { imageCodec } from '../../../platform/image';
 import { BoxArea, BoxType } from '../../widgets/box_area';
@@ -20,6 +19,7 @@ import { ScanState } from './scan_state';
 import { FakeAnalytics } from '../../../testing/fake_analytics';
 import { FakeFiles } from '../../../testing/fake_files';
 import { SharpImageCodec } from '../../../testing/sharp_image_codec';
+import { captureReports } from '../../../testing/reports';
 
 const corners = (r: ReturnType<typeof fromBoundingBoxToRectangle>) =>
   [r.topLeft, r.topRight, r.bottomRight, r.bottomLeft].map((p) => [p.x, p.y]);
@@ -75,8 +75,7 @@ beforeEach(async () => {
   events = new FakeAnalytics();
   analytics.use(events);
   for (const [name, bytes] of Object.entries(PHOTOS)) await memory.writeFile(`/tmp/${name}.jpg`, bytes);
-  lines = [];
-  restore = captureDebugLines(lines);
+  ({ lines, restore } = captureReports());
 });
 
 afterEach(() => {
