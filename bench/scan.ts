@@ -6,7 +6,8 @@
 //     in the handlers and the main thread's busy time (style, layout, paint, the frame), beside the
 //     floor: the same DOM copied out of React and moved by plain listeners (harness/drag_floor.ts).
 //   npx tsx bench/scan.ts      (RUNS=11 for more runs; PROFILE=1 prints the drag's JS profile;
-//                              ONLY=assembly skips the drag)
+//                              ONLY=assembly skips the drag; UNPREPARED=1 reads without the
+//                              reader the scan screen keeps ready)
 // Memory is the renderer's resident set: its peak (VmHWM, reset before each run through
 // /proc/PID/clear_refs) above its level at the start of the run, after a garbage collection.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -79,6 +80,8 @@ async function measured<T>(page: Page, cdp: CDPSession, pids: number[], work: ()
 }
 
 async function assemblyBench(page: Page, cdp: CDPSession, pids: number[]) {
+  // The scan screen holds its photo reader ready while it is open; so does the harness.
+  if (process.env.UNPREPARED !== '1') await page.evaluate(() => window.scanHarness.prepareReads());
   const photo = readFileSync(PAGE_PHOTO);
   const paths = Array.from({ length: PAGES }, (_, i) => `/tmp/bench/page-${i + 1}.jpg`);
   for (const path of paths)

@@ -97,6 +97,8 @@ export class _MultiPageScanState extends State {
   private _barPageCount = 0;
   private readonly _pagesList = createRef<HTMLDivElement>();
   private _removeGuard: (() => void) | null = null;
+  /** Keeps the photo reader started while the screen is open: Scan then does not wait for it. */
+  private _releaseReads: (() => void) | null = null;
 
   private get _scanBloc(): ScanBloc {
     return this.context.blocs.get(ScanBloc);
@@ -107,10 +109,12 @@ export class _MultiPageScanState extends State {
     this._scanState = this._scanBloc.state;
     // Back never closes the screen by itself: it asks whether to discard.
     this._removeGuard = this.route?.addBackGuard(() => this._onBackPressed()) ?? null;
+    this._releaseReads = files().prepareReads?.() ?? null;
   }
 
   override dispose(): void {
     this._removeGuard?.();
+    this._releaseReads?.();
     this._cancelDisplay?.();
   }
 
