@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64';
-import type { FileReadAnswer, FileReadRequest } from './file_reader_protocol';
+import type { FileLookAhead, FileReadAnswer, FileReadRequest } from './file_reader_protocol';
 import { isNative, serviceSlot } from './service';
 
 /**
@@ -307,6 +307,17 @@ class WorkerFileReader {
     });
   }
 
+  /** Files about to be read: the worker looks them up meanwhile. */
+  lookAhead(paths: readonly string[]): void {
+    if (this.unavailable || paths.length === 0) return;
+    try {
+      const request: FileLookAhead = { lookAhead: paths.map(split) };
+      this.worker.postMessage(request);
+    } catch {
+      // Only a hint: each file is looked up again when asked for.
+    }
+  }
+
   close(): void {
     this.giveUp();
     this.worker.terminate();
@@ -413,6 +424,7 @@ class OpfsFiles implements Files {
           if (this.readyHolds > 0 && !this.ready?.usable) this.ready = WorkerFileReader.start();
           reader = this.readyHolds > 0 ? this.ready : WorkerFileReader.start();
           own = reader !== this.ready;
+          reader?.lookAhead(paths.slice(paths.indexOf(path) + 1).filter((p) => !this.kept.peek(p)));
         }
         const read = await reader?.read(path, spare);
         if (!read) return { bytes: await this.readFile(path), shared: false };
