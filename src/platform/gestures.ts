@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import './gestures.css';
 
 export interface Offset {
@@ -49,6 +49,26 @@ interface Tracking {
   down: Offset;
   last: Offset;
   panning: boolean;
+  /** The element outside the app's React root that holds the pointer while the pan goes on. */
+  surface?: Element;
+}
+
+/**
+ * A bare element beside the app's React root, never under it. A pan hands its pointer to it:
+ * the moves then go straight to our listener, and React's root, which otherwise looks through
+ * the whole tree for handlers at every move, never sees them.
+ */
+function dragSurface(): Element | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  let surface = document.querySelector('body > [data-drag-surface]');
+  if (!surface) {
+    surface = document.createElement('div');
+    surface.setAttribute('data-drag-surface', '');
+    surface.setAttribute('aria-hidden', 'true');
+    (surface as HTMLElement).style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden';
+    document.body.append(surface);
+  }
+  return surface;
 }
 
 /** The fields of a pointer event the recogniser reads, from React or from the DOM. */
@@ -75,7 +95,9 @@ function details(element: Element, x: number, y: number, delta?: PanUpdateDetail
 /**
  * A pan-and-tap recogniser over pointer events. One pointer at a time; the element captures it, so
  * a drag that leaves the element keeps going. Moves are followed by a DOM listener on the element
- * while it is pressed, not through React's event system: a drag step costs no synthetic event. A pan starts once the pointer has moved past the
+ * while it is pressed, not through React's event system: a drag step costs no synthetic event.
+ * Once a pan has started its pointer goes to the drag surface outside React's root, so no move
+ * of it passes React's root either (a tap stays on the element). A pan starts once the pointer has moved past the
  * touch slop (the first update carries the whole movement so far); a pointer that comes up
  * before that is a tap. `touch-action: none` (the returned class) keeps the browser from
  * scrolling instead.
@@ -89,7 +111,10 @@ export class PanGestureRecognizer {
     onPointerDown: (event) => this.down(event),
     onPointerUp: (event) => this.up(event),
     onPointerCancel: (event) => this.cancel(event.pointerId),
-    onLostPointerCapture: (event) => this.cancel(event.pointerId),
+    onLostPointerCapture: (event) => {
+      // Given to the drag surface on purpose: the pan goes on there.
+      if (!this.tracking?.surface) this.cancel(event.pointerId);
+    },
   };
 
   private down(event: ReactPointerEvent<Element>): void {
@@ -108,13 +133,38 @@ export class PanGestureRecognizer {
   }
 
   private readonly onMove = (event: Event) => this.move(event as PointerEvent);
+  private readonly onSurfaceUp = (event: Event) => this.up(event as PointerEvent);
+  private readonly onSurfaceCancel = (event: Event) => this.cancel((event as PointerEvent).pointerId);
 
   /** Ends the press being tracked; the pan it was, if any. */
   private release(): Tracking | null {
     const t = this.tracking;
     this.tracking = null;
     t?.element.removeEventListener('pointermove', this.onMove);
+    if (t?.surface) this.listenOnSurface(t.surface, false);
     return t;
+  }
+
+  private listenOnSurface(surface: Element, on: boolean): void {
+    const change = on ? surface.addEventListener.bind(surface) : surface.removeEventListener.bind(surface);
+    change('pointermove', this.onMove);
+    change('pointerup', this.onSurfaceUp);
+    change('pointercancel', this.onSurfaceCancel);
+    change('lostpointercapture', this.onSurfaceCancel);
+  }
+
+  /** Moves the pan's pointer to the drag surface; where it cannot, it stays on the element. */
+  private toSurface(t: Tracking): void {
+    const surface = dragSurface();
+    if (!surface) return;
+    try {
+      surface.setPointerCapture(t.pointerId);
+    } catch {
+      return; // a synthetic pointer: the element keeps it
+    }
+    t.surface = surface;
+    t.element.removeEventListener('pointermove', this.onMove);
+    this.listenOnSurface(surface, true);
   }
 
   private move(event: PointerInput): void {
@@ -124,6 +174,7 @@ export class PanGestureRecognizer {
     if (!t.panning) {
       if (Math.hypot(at.x - t.down.x, at.y - t.down.y) <= TOUCH_SLOP) return;
       t.panning = true;
+      this.toSurface(t);
       this.callbacks.onPanStart?.(details(t.element, t.down.x, t.down.y));
     }
     const delta = { dx: at.x - t.last.x, dy: at.y - t.last.y };
@@ -131,12 +182,17 @@ export class PanGestureRecognizer {
     this.callbacks.onPanUpdate?.(details(t.element, at.x, at.y, delta));
   }
 
-  private up(event: ReactPointerEvent<Element>): void {
+  private up(event: PointerInput): void {
     const t = this.tracking;
     if (!t || t.pointerId !== event.pointerId) return;
     this.release();
     if (t.panning) this.callbacks.onPanEnd?.();
     else this.callbacks.onTap?.(details(t.element, event.clientX, event.clientY));
+  }
+
+  /** The element is going away: a pan going on stops without a word. */
+  stop(): void {
+    this.release();
   }
 
   private cancel(pointerId: number): void {
@@ -154,6 +210,8 @@ export class PanGestureRecognizer {
 export function usePanGesture(callbacks: PanCallbacks): GestureProps {
   const ref = useRef<PanGestureRecognizer | null>(null);
   ref.current ??= new PanGestureRecognizer();
+  // A pan held by the drag surface outlives its element: let it go with the element.
+  useEffect(() => () => ref.current?.stop(), []);
   // The latest callbacks answer the next pointer event; the props stay the same object.
   // eslint-disable-next-line react-hooks/refs
   ref.current.callbacks = callbacks;
