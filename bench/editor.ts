@@ -5,16 +5,11 @@
 //   npm run bench:editor           (RUNS=15 npm run bench:editor for more runs)
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
-import { serveE2eBuild } from './kit';
+import { median, serveE2eBuild } from './kit';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const WARMUP = 2;
 const REFERENCE_MS = 1000;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** A recognised recipe of `lines` lines, half ingredients, half steps, every fifth with an unsure word. */
 function content(lines: number): unknown {

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { HarnessRecipe } from '../harness/library';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
-import { serveE2eBuild } from './kit';
+import { median, processMemory, serveE2eBuild } from './kit';
 
 const load = () =>
   loadavg()
@@ -28,10 +28,6 @@ const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const quantile = (xs: number[], q: number) => {
   const s = sorted(xs);
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-};
-const median = (xs: number[]) => {
-  const s = sorted(xs);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
 function library(count: number): HarnessRecipe[] {
@@ -140,16 +136,7 @@ async function withPeakMemory<T>(context: BrowserContext, work: () => Promise<T>
     processInfo: { type: string; id: number }[];
   };
   const pids = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  const rss = () =>
-    pids.reduce((sum, pid) => {
-      try {
-        return (
-          sum + Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0)
-        );
-      } catch {
-        return sum;
-      }
-    }, 0);
+  const rss = () => pids.reduce((sum, pid) => sum + processMemory(pid).rss / 1024, 0);
   const start = rss();
   let peak = start;
   const timer = setInterval(() => (peak = Math.max(peak, rss())), 5);

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
 import type { HarnessRecipe } from '../harness/library';
-import { serveE2eBuild } from './kit';
+import { median, serveE2eBuild } from './kit';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const WARMUP = 2;
@@ -23,10 +23,6 @@ const load = () =>
     .map((x) => x.toFixed(2))
     .join(' ');
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 function recipes(count: number): HarnessRecipe[] {

@@ -9,6 +9,7 @@ import { readSharedFixture } from '../src/testing/fixtures';
 import { readModeEnv } from '../tools/peers/config';
 import { FIXTURE_INGREDIENTS, FIXTURE_INSTRUCTIONS, FIXTURE_TITLE, startPeers } from '../tools/peers/testing';
 import { editDistance, shadedPage } from '../tools/peers/ocr/scoring';
+import { median } from './kit';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const env = readModeEnv('development');
@@ -60,7 +61,6 @@ function score(a: Answer): string {
   );
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 const page = readSharedFixture('recipe-page.jpg');

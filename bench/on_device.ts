@@ -15,6 +15,7 @@ import { OcrEngine } from '../tools/peers/ocr/engine';
 import { readRecipe } from '../tools/peers/ocr/reader';
 import { editDistance } from '../tools/peers/ocr/scoring';
 import { FIXTURE_INGREDIENTS, FIXTURE_TITLE } from '../tools/peers/testing';
+import { median, processMemory } from './kit';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const RATIO_AIM = 2;
@@ -28,7 +29,6 @@ const AUTOMATIC = { title: [], ingredients: [], instructions: [] };
 type Areas = typeof AREAS | typeof AUTOMATIC;
 type Answer = { title: { item: string }; ingredients: { item: string }[]; instructions: unknown[] };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
 const score = (a: Answer) =>
@@ -55,8 +55,7 @@ function rssOf(root: number, match: RegExp): number {
       try {
         const cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
         if (match.test(cmd)) {
-          const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child}/status`, 'utf8'));
-          if (rss) total += Number(rss[1]) * 1024;
+          total += processMemory(child).rss;
         }
       } catch {
         // The process ended meanwhile.

@@ -18,7 +18,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { readSharedFixture } from '../src/testing/fixtures';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
-import { serveE2eBuild } from './kit';
+import { median, printTable, processMemory, resetPeakMemory, serveE2eBuild, timeCells } from './kit';
 import { renderersUnder } from './processes';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,18 +29,7 @@ const PAGES = 10;
 const AREAS = 6;
 const MOVES = 120;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-
-function status(pid: number): { rss: number; hwm: number } {
-  const text = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN) * 1024;
-  return { rss: field('VmRSS'), hwm: field('VmHWM') };
-}
 
 /** A 4000×3000 photo of the recipe page with sensor-like grain, encoded to about 4 MB. */
 async function makePagePhoto(): Promise<void> {
@@ -72,10 +61,10 @@ async function renderers(browserCdp: CDPSession): Promise<number[]> {
 async function measured<T>(page: Page, cdp: CDPSession, pids: number[], work: () => Promise<T>) {
   await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(200);
-  for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-  const idle = pids.map((pid) => status(pid).rss);
+  for (const pid of pids) resetPeakMemory(pid);
+  const idle = pids.map((pid) => processMemory(pid).rss);
   const result = await work();
-  const peak = Math.max(...pids.map((pid, k) => status(pid).hwm - idle[k]));
+  const peak = Math.max(...pids.map((pid, k) => processMemory(pid).hwm - idle[k]));
   return { result, peak };
 }
 
@@ -287,14 +276,11 @@ async function printAssembly(where: string, page: Page, cdp: CDPSession, pids: n
       ] as const
     ).map(([name, f]) => [
       name,
-      `${median(f.times).toFixed(0)} ms`,
-      `${Math.min(...f.times).toFixed(0)} ms`,
-      `${Math.max(...f.times).toFixed(0)} ms`,
+      ...timeCells(f.times),
       `${MB(median(f.peaks))} (${(median(f.peaks) / body).toFixed(2)}x the body)`,
     ]),
   ];
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  printTable(rows);
   console.log(
     `ratio assembly / Base64 alone (medians): ${(median(assembly.times) / median(alone.times)).toFixed(2)}x (target ≤ 1.5x); ` +
       `files read from storage: ${(median(cold.times) / median(alone.times)).toFixed(2)}x (target ≤ 2x)`,

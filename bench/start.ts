@@ -15,6 +15,7 @@ import { build, preview } from 'vite';
 import { INITIAL_JS_BUDGET_KB, kB, startWeight } from '../tools/check_budget';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
 import { REPO_ROOT } from '../tools/peers/config';
+import { median } from './kit';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 // The loopback settings, so the app runs through to its own splash; the code is the release code.
@@ -23,10 +24,6 @@ const MODE = 'development';
 // Figures measured in this repository before this work (same machine, same throttling).
 const BEFORE = { initialGzipKb: 408, blankMs: '800–2000' };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (x: number) => `${Math.round(x)} ms`;
 
 interface Run {

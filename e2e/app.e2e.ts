@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { homeShown, openHome } from './start_up';
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+import { expect, test } from '@playwright/test';
+import { homeShown, openHome, route, screenshot } from './app';
 
 test.describe('start-up', () => {
   test('opens on the splash and replaces it with the home screen after three seconds', async ({ page }) => {
@@ -14,14 +12,14 @@ test.describe('start-up', () => {
     await expect(splash.getByText('Scan to')).toBeVisible();
     await expect(splash.locator('img[src$="ic-ferlo-splash.png"]')).toBeVisible();
     await expect(splash.locator('img[src$="ic-ferlo-word.png"]')).toBeVisible();
-    await page.screenshot({ path: 'test-results/splash.png' });
+    await screenshot(page, 'splash');
 
     const started = Date.now();
     await homeShown(page);
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(1500);
     await expect(splash).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/home.png' });
+    await screenshot(page, 'home');
 
     expect(lines.filter((l) => l.includes('[crash report]'))).toEqual([]);
   });

@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+import { route } from './app';
 
 /** Share of pixels whose colour differs by more than a rounding step in any channel. */
 async function differingShare(a: Buffer, b: Buffer): Promise<number> {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import exifr from 'exifr';
 import sharp from 'sharp';
 import { quadrantPhoto as photo, redCorner } from '../src/testing/test_photos';
-import { withFakeCamera } from './fake_camera';
+import { screenshot, withFakeCamera } from './app';
 
 withFakeCamera();
 
@@ -48,7 +48,7 @@ test.describe('camera screen in Chromium', () => {
       return sum / (d.length / 4);
     });
     expect(brightness).toBeGreaterThan(120);
-    await page.screenshot({ path: 'test-results/camera-preview.png' });
+    await screenshot(page, 'camera-preview');
   });
 
   test('with "showHowTo" shows the overlay and the bottom bar; "Got it" brings the framing guide and back button', async ({
@@ -68,7 +68,7 @@ test.describe('camera screen in Chromium', () => {
     await expect(page.getByTestId('back')).toHaveCount(0);
     await expect(page.getByTestId('frame-guide')).toHaveCount(0);
     await expect(page.locator('video[data-testid="camera-preview"]')).toBeVisible();
-    await page.screenshot({ path: 'test-results/camera-how-to.png' });
+    await screenshot(page, 'camera-how-to');
 
     await page.getByTestId('gotit').click();
     await expect(overlay).toHaveCount(0);
@@ -97,7 +97,7 @@ test.describe('camera screen in Chromium', () => {
     expect(samples.bottom).toEqual([0, 0, 0, 138]);
     expect(samples.clear[3]).toBe(0);
     expect(samples.edge).toEqual([255, 255, 255, 255]);
-    await page.screenshot({ path: 'test-results/camera-guide.png' });
+    await screenshot(page, 'camera-guide');
   });
 
   test('a shutter press writes a JPEG that becomes the scan page, then the multi-page scan opens', async ({
@@ -214,7 +214,7 @@ test.describe('camera screen in Chromium', () => {
     await push(page, '/camera_scan');
     await expect(page.getByText('This device has no camera.')).toBeVisible();
     await expect(page.getByTestId('shutter')).toBeVisible();
-    await page.screenshot({ path: 'test-results/camera-none.png' });
+    await screenshot(page, 'camera-none');
     await page.getByTestId('back').click();
     expect(await routes(page)).toEqual(['/']);
 

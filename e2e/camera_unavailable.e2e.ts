@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { withFakeCamera } from './fake_camera';
+import { withFakeCamera } from './app';
 
 withFakeCamera();
 

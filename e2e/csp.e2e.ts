@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { withFakeCamera } from './fake_camera';
-import { homeShown } from './start_up';
+import { homeShown, route, screenshot, withFakeCamera } from './app';
 
 withFakeCamera();
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 
 interface Violation {
   directive: string;
@@ -40,7 +37,7 @@ test.describe('content security policy', () => {
     // The home screen lists the stored recipes: the SQLite worker and its WebAssembly ran.
     await homeShown(page);
     await expect(page.getByText('Get Started')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots-harden/csp-home.png' });
+    await screenshot(page, 'csp-home');
     expect(errors).toEqual([]);
     expect(violations).toEqual([]);
   });
@@ -57,7 +54,7 @@ test.describe('content security policy', () => {
     await camera.getByTestId('shutter').click();
     await expect(page.locator('[data-route="/multi_page_scan"][data-visible="true"]')).toBeVisible();
     await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/shots-harden/csp-multi-page-scan.png' });
+    await screenshot(page, 'csp-multi-page-scan');
     expect(violations).toEqual([]);
   });
 

@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { HarnessRecipe } from '../harness/library';
 import { expectNoSeriousA11yViolations } from './axe';
+import { route, screenshot as shot } from './app';
 
-const SHOTS = '/tmp/shots-damaged-store';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 const STORE = '/databases/recipe_database.db';
 const COUNT = 120;
 
@@ -164,6 +161,6 @@ test.describe('a damaged recipe store', () => {
     await second.goto('/');
     await expect(second.getByRole('alert')).toContainText('Close other Corvano windows');
     await expect(second.getByTestId('damaged-store-screen')).toHaveCount(0);
-    await second.screenshot({ path: `${SHOTS}/06-locked.png` });
+    await shot(second, '06-locked');
   });
 });

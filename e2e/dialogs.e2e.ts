@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsDone } from './start_up';
+import { animationsDone, screenshot } from './app';
 
 async function open(page: Page) {
   await page.goto('/harness/navigator.html');
@@ -36,11 +36,42 @@ test.describe('RoundButton', () => {
     expect(await style(page, '[data-key="ok"]', 'background-color')).toBe('rgb(238, 64, 85)');
 
     await expect(page.locator('[data-key="disabled"]')).toBeDisabled();
+    expect(await style(page, '[data-key="disabled"]', 'color')).toBe('rgba(0, 0, 0, 0.38)');
+    expect(await style(page, '[data-key="disabled"]', 'background-color')).toBe('rgba(0, 0, 0, 0.12)');
     expect((await box(page, '[data-key="help"]')).width).toBeCloseTo(312, 0);
 
     await page.locator('[data-key="cancel"]').tap();
     expect(await page.evaluate(() => window.harness.actions)).toEqual(['cancel']);
-    await page.screenshot({ path: 'test-results/round-buttons.png' });
+    await screenshot(page, 'round-buttons');
+  });
+
+  test("a caller's class lays it out whatever order the sheets load in", async ({ page }) => {
+    await open(page);
+    const sized = '[data-key="sized"]';
+    expect(await style(page, sized, 'margin-top')).toBe('12px');
+    expect(await style(page, sized, 'min-height')).toBe('44px');
+    expect(await style(page, sized, 'padding-left')).toBe('12px');
+    expect(await style(page, sized, 'min-width')).toBe('88px');
+    expect((await box(page, sized)).height).toBe(44);
+  });
+
+  test('a press washes the pill: lighter on a fill, darker on an outline, until the finger lifts', async ({
+    page,
+  }) => {
+    await open(page);
+    for (const [selector, wash] of [
+      ['[data-key="Scan"]', 'rgba(255, 255, 255, 0.24)'],
+      ['[data-key="cancel"]', 'rgba(35, 55, 72, 0.1)'],
+    ]) {
+      const b = await box(page, selector);
+      // Near the pill's end, where a thumb lands.
+      await page.mouse.move(b.x + b.width - 6, b.y + b.height / 2);
+      await page.mouse.down();
+      // 100vmax: the whole pill, whatever its size.
+      await expect.poll(() => style(page, selector, 'box-shadow')).toBe(`${wash} 0px 0px 0px 740px inset`);
+      await page.mouse.up();
+      await expect.poll(() => style(page, selector, 'box-shadow')).toBe('none');
+    }
   });
 });
 
@@ -56,6 +87,11 @@ test.describe('options sheet', () => {
     expect([s.x, s.width, s.height, s.y + s.height]).toEqual([0, 360, 190, 740]);
     const handle = await box(page, '[data-testid="options-handle"]');
     expect([handle.width, handle.height, handle.y - s.y, handle.x]).toEqual([40, 4, 14, 160]);
+    expect(await style(page, '[data-testid="options-handle"]', 'background-color')).toBe(
+      'rgb(255, 255, 255)',
+    );
+    expect(await style(page, '[data-testid="options-handle"]', 'border-top-left-radius')).toBe('20px');
+    expect(await style(page, '[data-testid="options-panel"]', 'background-color')).toBe('rgb(255, 255, 255)');
     const panel = await box(page, '[data-testid="options-panel"]');
     expect([panel.y - s.y, panel.width, panel.y + panel.height]).toEqual([22, 360, 740]);
     expect(await style(page, '[data-testid="options-panel"]', 'border-top-left-radius')).toBe('16px');
@@ -64,7 +100,7 @@ test.describe('options sheet', () => {
     expect(await style(page, '[data-testid="modal-barrier"]', 'background-color')).toBe(
       'rgba(0, 0, 0, 0.54)',
     ); // 0x8A: Chromium prints the 8-bit alpha 138 as 0.54
-    await page.screenshot({ path: 'test-results/options-sheet.png' });
+    await screenshot(page, 'options-sheet');
 
     // A tap outside closes it.
     await page.touchscreen.tap(180, 200);
@@ -122,7 +158,7 @@ test.describe('error dialog', () => {
     await expect(dialog).toContainText('Something went wrong, please try again later.');
     const button = await box(page, '[data-key="gotit"]');
     expect(button.width).toBe(232);
-    await page.screenshot({ path: 'test-results/error-dialog.png' });
+    await screenshot(page, 'error-dialog');
 
     await page.touchscreen.tap(20, 20);
     await page.touchscreen.tap(180, 700);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
@@ -7,18 +7,13 @@ import config from '../playwright.config';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import { fixtureRecognition } from '../tools/peers/recognition';
-import { withFakeCamera } from './fake_camera';
+import { photographPage, route, screenshot as shot, withFakeCamera } from './app';
 
 withFakeCamera();
-
-const SHOTS = '/tmp/shots-lost';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 const env = readModeEnv('e2e');
 const peers = peerControl(`http://127.0.0.1:${peerPortsFromEnv(env).ferlo}`);
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 const editor = (page: Page) => route(page, '/edit_recipe');
 const input = (page: Page, id: string) => editor(page).getByTestId(`${id}-field-input`);
 const offer = (page: Page) => page.getByTestId('draft-offer');
@@ -192,18 +187,7 @@ test.describe('work in progress', () => {
 
   test('a scan in progress survives a reload with its pages and areas', async ({ page }) => {
     await openApp(page);
-    await route(page, '/home').getByTestId('Get Started').click();
-    const camera = route(page, '/camera_scan');
-    await camera.getByTestId('gotit').click();
-    const preview = camera.locator('video[data-testid="camera-preview"]');
-    await expect
-      .poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState))
-      .toBeGreaterThanOrEqual(2);
-    await camera.getByTestId('shutter').click();
-    const scan = route(page, '/multi_page_scan');
-    await expect
-      .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+    const scan = await photographPage(page);
     for (const kind of ['Title', 'Ingredients']) {
       await scan.getByTestId('add-area').click();
       await page.getByTestId('options-sheet').getByTestId(`area-option-${kind}`).click();

@@ -1,20 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { HarnessRecipe } from '../harness/library';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import { expectNoSeriousA11yViolations } from './axe';
+import { popup, route, screenshot as shot } from './app';
 
-const SHOTS = '/tmp/shots-find';
-mkdirSync(SHOTS, { recursive: true });
 const FERLO_WEB =
   readModeEnv('e2e').VITE_FERLO_WEB_BASE ?? `http://127.0.0.1:${peerPortsFromEnv(readModeEnv('e2e')).ferlo}`;
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 const home = (page: Page) => route(page, '/home');
 const view = (page: Page) => route(page, '/view_recipe');
-const popup = (page: Page) => page.locator('.corvano-popup[data-visible="true"]');
 const titles = (page: Page) => home(page).getByTestId('recipe-title').allTextContents();
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 /** A thumb's tap: near the end of the control, not its centre. */
 async function thumbTap(target: Locator, from: 'end' | 'start' = 'end'): Promise<void> {

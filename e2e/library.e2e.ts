@@ -1,25 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import type { HarnessRecipe } from '../harness/library';
 import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import { expectNoSeriousA11yViolations } from './axe';
-import { homeShown } from './start_up';
+import { homeShown, popup, route, screenshot as shot } from './app';
 
 const a11y = (page: Page) => expectNoSeriousA11yViolations(page);
 
-const SHOTS = '/tmp/shots-library';
-mkdirSync(SHOTS, { recursive: true });
 const FERLO = `http://127.0.0.1:${peerPortsFromEnv(readModeEnv('e2e')).ferlo}`;
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 const home = (page: Page) => route(page, '/home');
 const view = (page: Page) => route(page, '/view_recipe');
 const titles = (page: Page) => home(page).getByTestId('recipe-title').allTextContents();
 const tile = (page: Page, id: string) => home(page).locator(`[data-recipe-id="${id}"]`);
-const popup = (page: Page) => page.locator('.corvano-popup[data-visible="true"]');
 
 async function openHarness(page: Page): Promise<string> {
   await page.goto('/harness/library.html');

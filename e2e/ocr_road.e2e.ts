@@ -1,19 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { readSharedFixture } from '../src/testing/fixtures';
-import { readModeEnv } from '../tools/peers/config';
 import {
   FIXTURE_INGREDIENTS,
   FIXTURE_INSTRUCTIONS,
   FIXTURE_TITLE,
-  startPeers,
   type TestPeers,
 } from '../tools/peers/testing';
 import { expectNoSeriousA11yViolations } from './axe';
-import { withFakeCamera } from './fake_camera';
-import { markArea, photographPage as photographFromHome } from './scan_steps';
+import { withOwnRecognition } from './stand_ins';
 import { editDistance } from '../tools/peers/ocr/scoring';
+import { markArea, photographPage as photographFromHome, route, screenshot, withFakeCamera } from './app';
 
 // The whole road with the recognition stand-in reading the photo for real: the fake camera films
 // the printed page, the areas go where its title, ingredients and method stand, and the editor
@@ -23,36 +20,20 @@ import { editDistance } from '../tools/peers/ocr/scoring';
 withFakeCamera();
 test.describe.configure({ mode: 'serial' });
 
-const SHOTS = '/tmp/shots-ocr';
-mkdirSync(SHOTS, { recursive: true });
-const e2eEnv = readModeEnv('e2e');
-const PARSE_URL = `${e2eEnv.VITE_RECOGNITION_BASE_API}/parse`;
-
 type Line = { item: string; highlight: string[] };
 type Answer = { title: Line; ingredients: Line[]; instructions: Line[] };
 
 let peers: TestPeers;
 /** What the stand-in answered to the last /parse. */
 let answer: Answer | undefined;
-test.beforeAll(async () => {
-  peers = await startPeers({
-    config: { apiToken: e2eEnv.VITE_RECOGNITION_API_TOKEN },
-    recognitionReader: 'ocr',
-  });
-});
-test.afterAll(() => peers?.stop());
-
-test.beforeEach(async ({ page }) => {
-  peers.reset();
+test.beforeEach(() => {
   answer = undefined;
-  await page.route(PARSE_URL, async (route) => {
-    const response = await route.fetch({ url: `${peers.recognition.url}/parse` });
-    if (response.status() === 200) answer = (await response.json()) as Answer;
-    await route.fulfill({ response });
-  });
 });
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+withOwnRecognition({
+  reader: 'ocr',
+  started: (p) => (peers = p),
+  answered: (json) => (answer = json as Answer),
+});
 
 /** Home, "Get Started", the how-to, the shutter: the scan screen with the filmed page. */
 async function photographPage(page: Page): Promise<Locator> {
@@ -90,7 +71,7 @@ async function expectFixtureInEditor(page: Page, shot: string): Promise<void> {
   const review = page.getByTestId('review-dialog');
   if (lines.some(({ line }) => line.highlight.length > 0)) {
     await expect(review).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/${shot}-review.png` });
+    await screenshot(page, `${shot}-review`);
     await review.getByTestId('ok').click();
   }
   await expect(review).toHaveCount(0);
@@ -111,11 +92,11 @@ async function expectFixtureInEditor(page: Page, shot: string): Promise<void> {
     const want = line.item.split(' ').filter((w) => line.highlight.includes(w));
     await expect(editor.getByTestId(`${id}-field-paint`).locator('[data-marked]'), id).toHaveText(want);
   }
-  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  await screenshot(page, `${shot}`);
   const firstMarked = lines.find(({ line }) => line.highlight.length > 0);
   if (firstMarked) {
     await editor.getByTestId(`${firstMarked.id}-field-paint`).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/${shot}-marked.png` });
+    await screenshot(page, `${shot}-marked`);
   }
   await expectNoSeriousA11yViolations(page, { disableRulesFor: KEPT_COLOURS });
 }
@@ -125,7 +106,7 @@ test('the photographed page, its three areas marked, opens in the editor as prin
   await markArea(page, scan, 0, 'Title', [0.08, 0.08, 0.76, 0.18]);
   await markArea(page, scan, 1, 'Ingredients', [0.08, 0.25, 0.44, 0.47]);
   await markArea(page, scan, 2, 'Instructions', [0.47, 0.24, 0.92, 0.645]);
-  await page.screenshot({ path: `${SHOTS}/01-areas.png` });
+  await screenshot(page, '01-areas');
   // The scan screen's grey tool labels and green bar buttons keep the app's colours, as designed.
   await expectNoSeriousA11yViolations(page, {
     disableRulesFor: [
@@ -193,7 +174,7 @@ for (const orientation of [8, 6] as const) {
       .toBe(3000);
     await markArea(page, scan, 0, 'Title', onSheet([0.08, 0.08, 0.76, 0.18]));
     await markArea(page, scan, 1, 'Ingredients', onSheet([0.08, 0.25, 0.44, 0.47]));
-    await page.screenshot({ path: `${SHOTS}/1${orientation}-turned-photo-areas.png` });
+    await screenshot(page, `1${orientation}-turned-photo-areas`);
 
     // The areas as displayed, scaled to the upright 3000×4000 grid.
     const shown = await scan.getByTestId('page-photo').boundingBox();
@@ -241,6 +222,6 @@ for (const orientation of [8, 6] as const) {
         `ingredient "${line}"`,
       ).toBe(true);
     await expect(editor.getByText(FIXTURE_TITLE, { exact: true }).first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/1${orientation}-turned-photo-editor.png` });
+    await screenshot(page, `1${orientation}-turned-photo-editor`);
   });
 }

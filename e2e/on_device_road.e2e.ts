@@ -1,18 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readModeEnv } from '../tools/peers/config';
 import { editDistance } from '../tools/peers/ocr/scoring';
 import {
   FIXTURE_INGREDIENTS,
   FIXTURE_INSTRUCTIONS,
   FIXTURE_TITLE,
-  startPeers,
   type TestPeers,
 } from '../tools/peers/testing';
 import { expectNoSeriousA11yViolations } from './axe';
-import { withFakeCamera } from './fake_camera';
-import { markArea, photographPage } from './scan_steps';
+import { withOwnRecognition } from './stand_ins';
 import { testTimeoutMs } from '../tools/test_limits';
+import { installApp, markArea, photographPage, route, screenshot, withFakeCamera } from './app';
 
 // When the recognition service cannot answer, the pages are read on the phone: the fake camera
 // films the printed page, the service fails (dropped, 500, or no network at all), "Read on this
@@ -21,41 +18,8 @@ import { testTimeoutMs } from '../tools/test_limits';
 withFakeCamera();
 test.describe.configure({ mode: 'serial' });
 
-const SHOTS = '/tmp/shots-ondevice';
-mkdirSync(SHOTS, { recursive: true });
-const e2eEnv = readModeEnv('e2e');
-const PARSE_URL = `${e2eEnv.VITE_RECOGNITION_BASE_API}/parse`;
-
 let peers: TestPeers;
-test.beforeAll(async () => {
-  peers = await startPeers({ config: { apiToken: e2eEnv.VITE_RECOGNITION_API_TOKEN } });
-});
-test.afterAll(() => peers?.stop());
-
-test.beforeEach(async ({ page }) => {
-  peers.reset();
-  await page.route(PARSE_URL, async (route) => {
-    try {
-      const response = await route.fetch({ url: `${peers.recognition.url}/parse` });
-      await route.fulfill({ response });
-    } catch {
-      // The stand-in dropped the connection: so does the app's side.
-      await route.abort('connectionreset');
-    }
-  });
-});
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
-
-/** Opens the app and waits until its service worker controls the page. */
-async function installApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
+withOwnRecognition({ started: (p) => (peers = p) });
 
 async function markThreeAreas(page: Page, scan: Locator): Promise<void> {
   await markArea(page, scan, 0, 'Title', [0.08, 0.08, 0.76, 0.18]);
@@ -86,14 +50,14 @@ async function readOnPhone(
   await expect(error).toBeVisible();
   const readHere = error.getByTestId('read-on-device');
   await expect(readHere).toHaveText('Read on this phone');
-  await page.screenshot({ path: `${SHOTS}/${shot}-1-error.png` });
+  await screenshot(page, `${shot}-1-error`);
   await expectNoSeriousA11yViolations(page);
   await tapNearEnd(page, readHere);
   const dialog = page.getByTestId('device-read-dialog');
   if (firstUse) {
     // What the first use fetches and how big it is, before anything is fetched.
     await expect(dialog.getByTestId('device-read-download-size')).toContainText(/English data: \d+\.\d MB/);
-    await page.screenshot({ path: `${SHOTS}/${shot}-2-first-use.png` });
+    await screenshot(page, `${shot}-2-first-use`);
     await expectNoSeriousA11yViolations(page);
     await tapNearEnd(page, dialog.getByTestId('ok'));
   } else {
@@ -101,7 +65,7 @@ async function readOnPhone(
   }
   await expect(dialog.getByTestId('device-read-status')).toHaveText(/Reading page 1 of 1/);
   await expect(dialog.getByTestId('device-read-progress')).toHaveAttribute('value', /\d+/);
-  await page.screenshot({ path: `${SHOTS}/${shot}-3-reading.png` });
+  await screenshot(page, `${shot}-3-reading`);
   // A short reading may already be over: the editor coming in is checked on its own below.
   await expectNoSeriousA11yViolations(page, {
     exclude: ['[data-testid="review-dialog"]', '[data-route="/edit_recipe"]'],
@@ -114,7 +78,7 @@ async function readOnPhone(
   const review = page.getByTestId('review-dialog');
   if ((await editor.locator('[data-marked]').count()) > 0) {
     await expect(review).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/${shot}-4-review.png` });
+    await screenshot(page, `${shot}-4-review`);
     await review.getByTestId('ok').click();
   }
   await expect(review).toHaveCount(0);
@@ -127,7 +91,7 @@ async function readOnPhone(
   expect(ingredients).toHaveLength(FIXTURE_INGREDIENTS.length);
   const steps = fields.filter((t) => FIXTURE_INSTRUCTIONS.some((want) => editDistance(t, want) <= 3));
   expect(steps).toHaveLength(FIXTURE_INSTRUCTIONS.length);
-  await page.screenshot({ path: `${SHOTS}/${shot}-5-editor.png` });
+  await screenshot(page, `${shot}-5-editor`);
   await expectNoSeriousA11yViolations(page, { disableRulesFor: KEPT_COLOURS });
 }
 
@@ -225,7 +189,7 @@ test('Cancel stops the download or the reading and leaves the scan as it was', a
   await expect(route(page, '/edit_recipe')).toHaveCount(0);
   await expect.poll(() => readerWorkers(page).length).toBe(0);
   for (const i of [0, 1, 2]) await expect(scan.getByTestId(`area-body-${i}`)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/cancelled.png` });
+  await screenshot(page, 'cancelled');
 
   // And it can be read again.
   await readOnPhone(page, scan, 'after-cancel', { firstUse: false });
@@ -251,7 +215,7 @@ test('the reading language is a setting on the About page; the first use then fe
   const label = (await setting.getByText('Français').boundingBox())!;
   await page.touchscreen.tap(label.x + label.width - 4, label.y + label.height / 2);
   await expect(setting.getByLabel('Français')).toBeChecked();
-  await page.screenshot({ path: `${SHOTS}/about-language.png` });
+  await screenshot(page, 'about-language');
   await expectNoSeriousA11yViolations(page, {
     disableRulesFor: [
       { rule: 'color-contrast', selector: '.terms' },

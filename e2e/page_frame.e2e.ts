@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
+import { route, screenshot } from './app';
 
 async function open(page: Page) {
   await page.goto('/harness/page_frame.html');
@@ -29,8 +28,13 @@ test.describe('page frame', () => {
     expect((await toolbar.boundingBox())!.height).toBe(56);
     // The first page of the stack has nothing to go back to.
     await expect(list.getByTestId('frame-back')).toHaveCount(0);
+    // An icon action: thumb-sized, in the main text colour.
+    const action = list.locator('.corvano-frame__actions ion-button');
+    const actionBox = (await action.boundingBox())!;
+    expect([actionBox.width, actionBox.height]).toEqual([48, 48]);
+    expect(await action.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(35, 55, 72)');
     await expectNoSeriousA11yViolations(page);
-    await page.screenshot({ path: 'test-results/page-frame-list.png' });
+    await screenshot(page, 'page-frame-list');
 
     // The body scrolls under a fixed app bar.
     await list
@@ -57,7 +61,7 @@ test.describe('page frame', () => {
     expect(Math.round(footer.y + footer.height)).toBe(740);
     await expect(detail.getByRole('status').getByLabel('Loading')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
-    await page.screenshot({ path: 'test-results/page-frame-detail.png' });
+    await screenshot(page, 'page-frame-detail');
 
     await back.click();
     await expect(route(page, '/detail')).toHaveCount(0);
@@ -92,7 +96,7 @@ test.describe('page frame', () => {
     expect([model.x, model.y]).toEqual([200, 250]);
     expect(await veilAlpha(page, 250, 300)).toBe(0);
     expect(await veilAlpha(page, 90, 110)).toBeGreaterThan(0);
-    await page.screenshot({ path: 'test-results/page-frame-dragged.png' });
+    await screenshot(page, 'page-frame-dragged');
 
     // A press that does not move is a tap, not a pan.
     const moved = (await box.boundingBox())!;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { homeShown, shownRoute as route } from './start_up';
+import { homeShown, installApp, route } from './app';
 
 // The home grid's own checks are its screen's; here it is only the page the app starts on.
 const HOME_EXCEPTIONS = { disableRulesFor: [{ rule: 'role-img-alt', selector: 'ion-fab ion-icon' }] };
@@ -13,17 +13,6 @@ async function storeRecipe(page: Page, title: string): Promise<void> {
     await window.sqliteHarness.initialize();
     await window.sqliteHarness.insert('r1', 1700000000000, t);
   }, title);
-}
-
-/** Opens the app and waits until its service worker controls the page and holds the app. */
-async function installApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first visit installs it; from the next load on it answers for the page.
-  await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 test.describe('installable web app', () => {

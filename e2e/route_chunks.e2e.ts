@@ -1,13 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { withFakeCamera } from './fake_camera';
-import { openHome } from './start_up';
+import { openHome, route, withFakeCamera } from './app';
 
 withFakeCamera();
 // These tests fetch chunks from the network; the service worker would answer from its copy.
 test.use({ serviceWorkers: 'block' });
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 
 test.describe('screens after home come in their own chunks', () => {
   test('the camera chunk is fetched on the first push, not at start', async ({ page }) => {

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { peerControl } from '../tools/peers/control';
@@ -10,18 +9,13 @@ import {
   fixtureRecognition,
 } from '../tools/peers/recognition';
 import { expectNoSeriousA11yViolations } from './axe';
-import { withFakeCamera } from './fake_camera';
 import { test } from './stand_ins';
-import { homeShown } from './start_up';
+import { homeShown, photographPage, route, screenshot as shot, withFakeCamera } from './app';
 
 withFakeCamera();
 // One set of stand-ins for all browser tests, which run side by side: these tests never reset
 // them, pick their own requests out by recipe, and make them fail only for themselves (`standIns`).
 test.describe.configure({ mode: 'serial' });
-
-const SHOTS = '/tmp/shots-save';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 const env = readModeEnv('e2e');
 const ports = peerPortsFromEnv(env);
@@ -40,7 +34,6 @@ const KEPT_COLOURS = [
 ];
 const checkA11y = (page: Page) => expectNoSeriousA11yViolations(page, { disableRulesFor: KEPT_COLOURS });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 const editor = (page: Page) => route(page, '/edit_recipe');
 const input = (page: Page, id: string) => editor(page).getByTestId(`${id}-field-input`);
 const paint = (page: Page, id: string) => editor(page).getByTestId(`${id}-field-paint`);
@@ -100,17 +93,7 @@ async function openScan(page: Page, id: string, fields: { imagePath?: string } =
 
 /** The scan road up to the editor: Get Started, a photo, three areas, Scan. */
 async function scanToEditor(page: Page): Promise<void> {
-  await route(page, '/home').getByTestId('Get Started').click();
-  const camera = route(page, '/camera_scan');
-  await camera.getByTestId('gotit').click();
-  const preview = camera.locator('video[data-testid="camera-preview"]');
-  await expect(preview).toBeVisible();
-  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
-  await camera.getByTestId('shutter').click();
-  const scan = route(page, '/multi_page_scan');
-  await expect
-    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+  const scan = await photographPage(page);
   for (const kind of ['Title', 'Ingredients', 'Instructions']) {
     await scan.getByTestId('add-area').click();
     const sheet = page.getByTestId('options-sheet');
@@ -255,13 +238,13 @@ test('the review-and-save road: red words, corrections, photo, sign-in through t
   await tab.waitForLoadState();
   expect(new URL(tab.url()).pathname).toBe('/oauth/v2/authorize');
   expect(await tab.evaluate(() => window.opener)).toBeNull();
-  await tab.screenshot({ path: `${SHOTS}/06-sign-in-page.png` });
+  await shot(tab, '06-sign-in-page');
   const closed = tab.waitForEvent('close');
   await tab.locator('#sign-in').click();
   await tab.waitForURL(/\/oauth_relay\.html$/);
   expect(new URL(tab.url()).search).toBe('');
   await expect(tab.locator('#relay-title')).toHaveText('You are signed in');
-  await tab.screenshot({ path: `${SHOTS}/07-relay-page.png` });
+  await shot(tab, '07-relay-page');
   // It closes itself (a script opened it); its look is checked on its own below.
   await closed;
 
@@ -759,7 +742,7 @@ test('what the user typed, shown back and checked: servings, retyped red words, 
     return (parseFloat(getComputedStyle(circle).strokeWidth) * (el as HTMLElement).offsetWidth) / 48;
   });
   expect(stroke).toBeCloseTo(2, 1);
-  await saving.screenshot({ path: `${SHOTS}/28-saving-spinner.png` });
+  await shot(saving, '28-saving-spinner');
   await expect(page.locator('[data-route="/view_recipe"]')).toHaveCount(1);
   const row = (await page.evaluate(() => window.editorHarness.storedRecipes())).find(
     (r) => r.id === 'typed-1',

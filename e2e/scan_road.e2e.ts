@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
@@ -7,17 +7,19 @@ import type { ReceivedRequest } from '../tools/peers/http_kit';
 import { FIXTURE_TITLE } from '../tools/peers/recognition';
 import { expectNoSeriousA11yViolations } from './axe';
 import { sharedFixture } from '../src/testing/fixtures';
-import { withFakeCamera } from './fake_camera';
 import { test, type StandIns } from './stand_ins';
 import { testTimeoutMs } from '../tools/test_limits';
+import {
+  openCamera as openCameraFromHome,
+  photographPage,
+  route,
+  screenshot as shot,
+  withFakeCamera,
+} from './app';
 
 withFakeCamera();
 // The stand-ins are shared: each test's faults and request counts are its own (`standIns`).
 test.describe.configure({ mode: 'serial', timeout: 2 * testTimeoutMs() });
-
-const SHOTS = '/tmp/shots-scan';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 /** The page tools' labels keep the app's secondary grey (0xFF909BAB) on white, as designed. */
 const GREY_LABELS = { rule: 'color-contrast', selector: '.scan-controls__tool > span' };
@@ -26,7 +28,6 @@ const GREEN_BAR_BUTTONS = { rule: 'color-contrast', selector: 'ion-button.multi-
 const checkA11y = (page: Page) =>
   expectNoSeriousA11yViolations(page, { disableRulesFor: [GREY_LABELS, GREEN_BAR_BUTTONS] });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 const scanScreen = (page: Page) => route(page, '/multi_page_scan');
 const dialog = (page: Page, testId: string) => page.getByTestId(testId);
 
@@ -44,23 +45,13 @@ interface RectJson {
 /** Home, "Get Started", past the how-to: the camera screen. */
 async function openCamera(page: Page): Promise<Locator> {
   await page.goto('/');
-  await route(page, '/home').getByTestId('Get Started').click();
-  const camera = route(page, '/camera_scan');
-  await camera.getByTestId('gotit').click();
-  return camera;
+  return openCameraFromHome(page);
 }
 
 /** Home, "Get Started", the how-to, the shutter: the scan screen with one page. */
 async function firstPhoto(page: Page): Promise<Locator> {
-  const camera = await openCamera(page);
-  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
-  await camera.getByTestId('shutter').click();
-  const scan = scanScreen(page);
-  await expect(scan.getByTestId('page-photo')).toBeVisible();
-  await expect
-    .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-  return scan;
+  await page.goto('/');
+  return photographPage(page);
 }
 
 async function addArea(page: Page, kind: 'Title' | 'Ingredients' | 'Instructions', screenshot?: string) {
@@ -580,7 +571,7 @@ test('at 360×740: the area sheet, a box kept on the photo, the thumbnail bar an
   await expect(discard).toBeVisible();
   // Measured once its fade and scale have ended.
   await still(page);
-  const text = await box(discard.locator('.discard-dialog__text'));
+  const text = await box(discard.locator('.corvano-confirm__text'));
   const ok = await box(discard.getByTestId('ok'));
   expect(ok.y - (text.y + text.height)).toBeCloseTo(20, 0);
   await still(page);

@@ -1,10 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { withFakeCamera } from './fake_camera';
-import { openHome } from './start_up';
+import { expect, test } from '@playwright/test';
+import { openHome, route, screenshot, withFakeCamera } from './app';
 
 withFakeCamera();
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
 
 test.describe('first scan from the app', () => {
   test('"Get Started" opens the camera with its how-to help; a photo leaves the camera for the scan', async ({
@@ -19,7 +16,7 @@ test.describe('first scan from the app', () => {
     await expect(camera).toBeVisible();
     await expect(camera.getByTestId('how-to')).toBeVisible();
     await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
-    await page.screenshot({ path: 'test-results/app-camera-how-to.png' });
+    await screenshot(page, 'app-camera-how-to');
 
     await camera.getByTestId('gotit').click();
     await expect(camera.getByTestId('frame-guide')).toBeVisible();

@@ -3,14 +3,26 @@ import { shownRoute as route } from './start_up';
 
 // The scan steps of the browser roads that read a page: photograph it, mark its areas.
 
-/** From home: "Get Started", the how-to, the shutter; the scan screen with the filmed page. */
-export async function photographPage(page: Page): Promise<Locator> {
+/** From home: "Get Started", past the how-to: the camera screen. */
+export async function openCamera(page: Page): Promise<Locator> {
   await route(page, '/home').getByTestId('Get Started').click();
   const camera = route(page, '/camera_scan');
   await camera.getByTestId('gotit').click();
-  await expect(camera.locator('video[data-testid="camera-preview"]')).toBeVisible();
+  return camera;
+}
+
+/**
+ * The first photo: from home, "Get Started", the how-to, the shutter once the preview films; the
+ * scan screen with the filmed page loaded.
+ */
+export async function photographPage(page: Page): Promise<Locator> {
+  const camera = await openCamera(page);
+  const preview = camera.locator('video[data-testid="camera-preview"]');
+  await expect(preview).toBeVisible();
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
   await camera.getByTestId('shutter').click();
   const scan = route(page, '/multi_page_scan');
+  await expect(scan.getByTestId('page-photo')).toBeVisible();
   await expect
     .poll(() => scan.getByTestId('page-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);

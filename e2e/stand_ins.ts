@@ -3,6 +3,8 @@ import { peerControl } from '../tools/peers/control';
 import { peerPortsFromEnv, readModeEnv } from '../tools/peers/config';
 import type { PeerName, ReceivedRequest } from '../tools/peers/http_kit';
 import type { FailureRuleJson } from '../tools/peers/peers';
+import type { RecognitionReader } from '../tools/peers/recognition';
+import { startPeers, type TestPeers } from '../tools/peers/testing';
 
 /** The stand-ins every browser test shares (started by the Playwright config). */
 export const sharedPeers = peerControl(`http://127.0.0.1:${peerPortsFromEnv(readModeEnv('e2e')).ferlo}`);
@@ -46,4 +48,43 @@ export const test = base.extend<{ standIns: StandIns }>({
 
 function scopeOf(testInfo: { testId: string; repeatEachIndex: number }): string {
   return `${testInfo.testId}-${testInfo.repeatEachIndex}`;
+}
+
+export interface OwnRecognitionOptions {
+  /** How it reads /parse: the canned recipe by default, or OCR. */
+  reader?: RecognitionReader;
+  /** Given the stand-ins once they listen, before the file's first test. */
+  started(peers: TestPeers): void;
+  /** Sees each answer of 200 to the app's /parse. */
+  answered?(json: unknown): void;
+}
+
+/**
+ * Stand-ins of the calling file's own, in the test process, for tests that make /parse read for
+ * real or fail for every request: each test's /parse requests are handed to them (a dropped
+ * connection drops the app's too), the shared stand-ins are left as they are. Reset before each test.
+ */
+export function withOwnRecognition({ reader, started, answered }: OwnRecognitionOptions): void {
+  const e2eEnv = readModeEnv('e2e');
+  let peers: TestPeers | undefined;
+  base.beforeAll(async () => {
+    peers = await startPeers({
+      config: { apiToken: e2eEnv.VITE_RECOGNITION_API_TOKEN },
+      recognitionReader: reader,
+    });
+    started(peers);
+  });
+  base.afterAll(() => peers?.stop());
+  base.beforeEach(async ({ page }) => {
+    peers!.reset();
+    await page.route(`${e2eEnv.VITE_RECOGNITION_BASE_API}/parse`, async (route) => {
+      try {
+        const response = await route.fetch({ url: `${peers!.recognition.url}/parse` });
+        if (answered && response.status() === 200) answered(await response.json());
+        await route.fulfill({ response });
+      } catch {
+        await route.abort('connectionreset');
+      }
+    });
+  });
 }

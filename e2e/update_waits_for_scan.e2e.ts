@@ -1,29 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { withFakeCamera } from './fake_camera';
+import { installApp, photographPage, popup, route, withFakeCamera } from './app';
 
 withFakeCamera();
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-visible="true"]`);
-const popup = (page: Page) => page.locator('.corvano-popup[data-visible="true"]');
 const reloaded = (page: Page) => page.evaluate(() => !(window as unknown as { before?: boolean }).before);
 
 test('a new version waits for a scan in progress and applies once it is discarded', async ({
   page,
 }, testInfo) => {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
+  await installApp(page);
   await expect(route(page, '/home')).toBeVisible();
 
-  await route(page, '/home').getByTestId('Get Started').click();
-  const camera = route(page, '/camera_scan');
-  await camera.getByTestId('gotit').click();
-  await camera.getByTestId('shutter').click();
-  const scan = route(page, '/multi_page_scan');
+  const scan = await photographPage(page);
   await expect(scan).toBeVisible();
-  await expect(scan.getByTestId('page-photo')).toBeVisible();
 
   await page.evaluate(async () => {
     (window as unknown as { before: boolean }).before = true;

@@ -10,6 +10,7 @@ import { files } from '../src/platform/files';
 import { imageCodec, readOrientationText } from '../src/platform/image';
 import { jpegFrameSize } from '../src/platform/image/jpeg';
 import { Navigator, NavigatorHost } from '../src/platform/navigator';
+import { Routes } from '../src/ui/routes';
 import { CropPhoto } from '../src/ui/pages/scan/crop_photo';
 import { ScanBloc } from '../src/ui/pages/scan/scan_bloc';
 import { ScanStartPoint } from '../src/ui/pages/scan/scan_start_point';
@@ -86,9 +87,9 @@ async function start(): Promise<void> {
     initialRoute: '/',
     routes: {
       '/': () => <Opener />,
-      '/camera_scan': () => <ScanStartPoint camera={camera} />,
-      '/crop_photo': () => <CropPhoto camera={camera} />,
-      '/multi_page_scan': () => <MultiPageScanStandIn />,
+      [Routes.cameraScan]: () => <ScanStartPoint camera={camera} />,
+      [Routes.cropPhoto]: () => <CropPhoto camera={camera} />,
+      [Routes.multiPageScan]: () => <MultiPageScanStandIn />,
     },
   });
   const results: CameraHarness['results'] = [];

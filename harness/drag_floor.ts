@@ -1,7 +1,8 @@
 // The drag's floor for the benchmark: the page area editor's DOM as the app rendered it, copied
 // out of React and moved by plain pointer listeners, with the veil as one SVG path.
 import { rectangleLessHoles, type Outline } from '../src/platform/painting/path_difference';
-import { AppColors, argb } from '../src/ui/util/colors';
+import { cssColor } from '../src/platform/css_color';
+import { AppColors } from '../src/ui/util/colors';
 import {
   boxBounds,
   DELETE_SIZE,
@@ -76,7 +77,7 @@ window.dragFloor = {
     svg.setAttribute('class', old.getAttribute('class') ?? '');
     svg.dataset.testid = 'veil';
     const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-    path.setAttribute('fill', argb(AppColors.veil));
+    path.setAttribute('fill', cssColor(AppColors.veil));
     svg.append(path);
     old.replaceWith(svg);
     const size = { width: svg.clientWidth, height: svg.clientHeight };

@@ -5,6 +5,7 @@ import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { LocalRepository } from '../src/data/repository/local_repository';
 import { overrideSettings, type Settings } from '../src/settings';
 import type { Navigator } from '../src/platform/navigator';
+import { Routes } from '../src/ui/routes';
 import '../src/ui/fonts/gelion.css';
 import { CorvanoApp } from '../src/main';
 
@@ -63,12 +64,12 @@ window.editorHarness = {
       imagePath: fields.imagePath,
       ferloId: fields.ferloId,
     });
-    void navigator!.pushNamed('/edit_recipe', { recipe, isNew });
+    void navigator!.pushNamed(Routes.editRecipe, { recipe, isNew });
   },
   async openStored(id) {
     const recipe = (await RecipeDatabase.db.recipeDao.findAllRecipes()).find((r) => r.id === id);
     if (!recipe) throw new Error(`no stored recipe ${id}`);
-    void navigator!.pushNamed('/edit_recipe', { recipe, isNew: false });
+    void navigator!.pushNamed(Routes.editRecipe, { recipe, isNew: false });
   },
   async storedRecipes() {
     return (await RecipeDatabase.db.recipeDao.findAllRecipes()).map((r) => ({ ...r }));

@@ -10,6 +10,7 @@ import '../src/ui/fonts/gelion.css';
 import { RecipeDatabase } from '../src/data/database/recipe_database';
 import { BlocProvider, BlocRegistry, provide } from '../src/platform/bloc/bloc_provider';
 import { NavigatorHost } from '../src/platform/navigator';
+import { Routes } from '../src/ui/routes';
 import '../src/ui/theme.css';
 import { HomePage } from '../src/ui/pages/home/home_page';
 import { RecipeBloc } from '../src/ui/pages/recipes/recipe_bloc';
@@ -33,7 +34,11 @@ async function run(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <IonApp>
       <BlocProvider registry={registry}>
-        <NavigatorHost routes={{ '/home': () => <HomePage /> }} initialRoute="/home" browserHistory={false} />
+        <NavigatorHost
+          routes={{ [Routes.home]: () => <HomePage /> }}
+          initialRoute={Routes.home}
+          browserHistory={false}
+        />
       </BlocProvider>
     </IonApp>,
   );

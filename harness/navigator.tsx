@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './navigator.css';
 import { copyOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
 import '../src/ui/fonts/gelion.css';
@@ -121,6 +122,13 @@ function HomeScreen() {
         />
       </div>
       <RoundButton keyName="disabled" text="Disabled" filled color={0xff3dc795} />
+      <RoundButton
+        keyName="sized"
+        text="Sized"
+        filled={false}
+        onPressed={() => {}}
+        className="harness-sized"
+      />
       <RoundButton
         keyName="help"
         text="Help"

@@ -14,7 +14,8 @@ import { Navigator, NavigatorHost } from '../src/platform/navigator';
 import { FrameSpinner, PageFrame } from '../src/platform/page_frame';
 import { CustomPaint, type CustomPainter, type PaintCanvas, type PaintSize } from '../src/platform/painting';
 import '../src/ui/theme.css';
-import { AppColors, argb } from '../src/ui/util/colors';
+import { cssColor } from '../src/platform/css_color';
+import { AppColors } from '../src/ui/util/colors';
 import { RoundButton } from '../src/ui/widgets/round_button';
 import './page_frame.css';
 
@@ -34,13 +35,17 @@ const model = new DragModel();
 
 class VeilPainter implements CustomPainter {
   paint(canvas: PaintCanvas, size: PaintSize): void {
-    canvas.fillStyle = argb(AppColors.veil);
+    canvas.fillStyle = cssColor(AppColors.veil);
     canvas.fillRect(0, 0, size.width, size.height);
     // Holes are cut with an opaque paint: whatever colour, all of the veil goes.
     canvas.globalCompositeOperation = 'destination-out';
-    canvas.fillStyle = argb(AppColors.white);
+    canvas.fillStyle = cssColor(AppColors.white);
     canvas.fillRect(model.x, model.y, model.size, model.size);
     canvas.globalCompositeOperation = 'source-over';
+  }
+
+  shouldRepaint(): boolean {
+    return false;
   }
 }
 const veil = new VeilPainter();
@@ -80,9 +85,11 @@ function ListScreen() {
     <PageFrame
       title="Recipes"
       actions={
-        <IonButton aria-label="More options">
-          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-        </IonButton>
+        <span className="corvano-frame__actions">
+          <IonButton aria-label="More options">
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        </span>
       }
       testId="list-frame"
     >

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecipeDatabase } from './data/database/recipe_database';
-import { analytics, FakeAnalytics } from './platform/analytics';
+import { analytics } from './platform/analytics';
 import { cameraService } from './platform/camera';
-import { crashReporter, FakeCrashReporter } from './platform/crash_reporter';
+import { crashReporter } from './platform/crash_reporter';
 import { device } from './platform/device';
 import { EngineSqlite, sqlite, type Sqlite } from './platform/sqlite/sqlite';
-import { useMemorySqlite } from './platform/sqlite/testing';
+import { useMemorySqlite } from './testing/sqlite';
 import { ImageUtil } from './ui/util/image_util';
 import { CorvanoApp, main } from './main';
+import { FakeAnalytics } from './testing/fake_analytics';
+import { FakeCrashReporter } from './testing/fake_crash_reporter';
 
 describe('main', () => {
   const lockedStore: Sqlite = {

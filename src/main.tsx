@@ -17,12 +17,13 @@ import { device } from './platform/device';
 import { isNative } from './platform/service';
 import { listenForWindowErrors, UiErrors } from './platform/error_handler';
 import { AnalyticsRouteObserver } from './platform/analytics_observer';
+import { MessagePage } from './platform/dialogs/message_page';
 import { NavigatorHost, type RouteBuilder } from './platform/navigator';
 import { LoginBloc } from './ui/pages/login/login_bloc';
 import { RecipeBloc, type RecipeListDao } from './ui/pages/recipes/recipe_bloc';
 import { ScanBloc } from './ui/pages/scan/scan_bloc';
 import { SplashPage } from './ui/pages/splash/splash_page';
-import type { RouteName } from './ui/routes';
+import { Routes, type RouteName } from './ui/routes';
 import { settings, SettingsError } from './settings';
 import { removeBootSplash } from './start/boot_splash';
 import { startUpRunning } from './start/start_up';
@@ -82,7 +83,7 @@ export function CorvanoApp({ camera }: CorvanoAppProps) {
   return (
     <IonApp>
       <BlocProvider registry={registry}>
-        <NavigatorHost routes={routes} initialRoute="/splash" observers={observers} />
+        <NavigatorHost routes={routes} initialRoute={Routes.splash} observers={observers} />
       </BlocProvider>
     </IonApp>
   );
@@ -111,33 +112,33 @@ const homeRoute = lazyRoute(
  * (`lazyRoute`), fetched on its first push (home: at once), so the start stays light.
  */
 CorvanoApp.routes = (camera: CorvanoAppProps['camera']): AppRouteTable => ({
-  '/splash': () => <SplashPage />,
-  '/home': homeRoute,
-  '/camera_scan': lazyRoute(
+  [Routes.splash]: () => <SplashPage />,
+  [Routes.home]: homeRoute,
+  [Routes.cameraScan]: lazyRoute(
     () => import('./ui/pages/scan/scan_start_point'),
     (m) => <m.ScanStartPoint camera={cameraOf(camera)} />,
   ),
-  '/crop_photo': lazyRoute(
+  [Routes.cropPhoto]: lazyRoute(
     () => import('./ui/pages/scan/crop_photo'),
     (m) => <m.CropPhoto camera={cameraOf(camera)} />,
   ),
-  '/multi_page_scan': lazyRoute(
+  [Routes.multiPageScan]: lazyRoute(
     () => import('./ui/pages/scan/multi_page_scan'),
     (m) => <m.MultiPageScan />,
   ),
-  '/edit_recipe': lazyRoute(
+  [Routes.editRecipe]: lazyRoute(
     () => import('./ui/pages/detail/edit_recipe'),
     (m) => <m.EditRecipe />,
   ),
-  '/view_recipe': lazyRoute(
+  [Routes.viewRecipe]: lazyRoute(
     () => import('./ui/pages/detail/view_recipe'),
     (m) => <m.ViewRecipe />,
   ),
-  '/ferlo_login': lazyRoute(
+  [Routes.ferloLogin]: lazyRoute(
     () => import('./ui/pages/login/ferlo_login'),
     (m) => <m.FerloLogin />,
   ),
-  '/about_page': lazyRoute(
+  [Routes.aboutPage]: lazyRoute(
     () => import('./ui/pages/about/about_page'),
     (m) => <m.AboutPage />,
   ),
@@ -173,33 +174,31 @@ function render(node: ReactNode): void {
 }
 
 function SetupFailure({ message }: { message: string }) {
-  return (
-    <div className="startup-message" role="alert">
-      <h1>Corvano is not set up correctly</h1>
-      <p>{message}</p>
-    </div>
-  );
+  return <MessagePage className="startup-message" title="Corvano is not set up correctly" text={message} />;
 }
 
 function StartupFailure({ onRetry }: { onRetry: () => void }) {
   // One start at a time: a second tap while the first retry runs does nothing.
   const [retrying, setRetrying] = useState(false);
   return (
-    <div className="startup-message" role="alert">
-      <h1>Corvano could not start</h1>
-      <p>Your saved recipes could not be opened. Close other Corvano windows, then try again.</p>
-      <button
-        type="button"
-        className="startup-message__retry"
-        disabled={retrying}
-        onClick={() => {
-          setRetrying(true);
-          onRetry();
-        }}
-      >
-        {retrying ? 'Starting…' : 'Try again'}
-      </button>
-    </div>
+    <MessagePage
+      className="startup-message"
+      title="Corvano could not start"
+      text="Your saved recipes could not be opened. Close other Corvano windows, then try again."
+      actions={
+        <button
+          type="button"
+          className="startup-message__retry"
+          disabled={retrying}
+          onClick={() => {
+            setRetrying(true);
+            onRetry();
+          }}
+        >
+          {retrying ? 'Starting…' : 'Try again'}
+        </button>
+      }
+    />
   );
 }
 

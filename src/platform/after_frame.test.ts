@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addPostFrameCallback, endOfFrame } from './after_frame';
-import { FakeCrashReporter, crashReporter } from './crash_reporter';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter';
+import { captureReports } from '../testing/reports';
 
 let crashes: FakeCrashReporter;
 
 beforeEach(() => {
-  crashes = new FakeCrashReporter();
-  crashReporter.use(crashes);
+  const reports = captureReports();
+  crashes = reports.crashes;
+  return reports.restore;
 });
-
-afterEach(() => crashReporter.reset());
 
 describe('addPostFrameCallback', () => {
   it('runs nothing synchronously, then every callback in the order added', async () => {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { analytics, FakeAnalytics } from './analytics';
-import { crashReporter, FakeCrashReporter } from './crash_reporter';
+import { analytics } from './analytics';
+import { crashReporter } from './crash_reporter';
 import { captureDebugLines } from './debug';
 import { AnalyticsRouteObserver } from './analytics_observer';
 import { Navigator, PageRoute } from './navigator/navigator';
+import { FakeAnalytics } from '../testing/fake_analytics';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 
 describe('AnalyticsRouteObserver', () => {
   let fake: FakeAnalytics;

@@ -12,12 +12,4 @@ class NavigatorConnectivity implements Connectivity {
   }
 }
 
-export class FakeConnectivity implements Connectivity {
-  offline = false;
-
-  isOffline(): boolean {
-    return this.offline;
-  }
-}
-
 export const connectivity = serviceSlot<Connectivity>(() => new NavigatorConnectivity());

@@ -63,20 +63,6 @@ export class ConsoleCrashReporter implements CrashReporter {
   }
 }
 
-/** Keeps what was recorded, for tests. */
-export class FakeCrashReporter implements CrashReporter {
-  enabled = false;
-  readonly recorded: RecordedError[] = [];
-
-  async setCollectionEnabled(enabled: boolean): Promise<void> {
-    this.enabled = enabled;
-  }
-
-  async recordError(error: unknown, reason?: string): Promise<void> {
-    this.recorded.push({ error, reason });
-  }
-}
-
 export const crashReporter = serviceSlot<CrashReporter>(() =>
   isNative() ? new NativeCrashReporter() : new ConsoleCrashReporter(),
 );

@@ -22,6 +22,11 @@ export interface Files {
   /** An address an <img> can show the file from. */
   displayUrl(path: string): Promise<string>;
   /**
+   * The caller of `displayUrl` no longer shows `url`; an address made for the file is let go once
+   * nobody shows it. Layers whose addresses cost nothing leave it out.
+   */
+  releaseDisplayUrl?(path: string, url: string): void;
+  /**
    * The files' bytes in order, each read while the caller works on the one before, by the fastest
    * path this platform has. Without it, `readEach` reads them one by one with `readFile`.
    */
@@ -331,8 +336,71 @@ class WorkerFileReader {
 }
 
 /** The web build keeps files in the origin-private file system, so photos survive a reload. */
+/** An object URL made for a file, with how many callers show it now. */
+interface ShownFile {
+  url: Promise<string>;
+  made?: string;
+  holders: number;
+}
+
+/**
+ * Object URLs of files for <img>: one per file however many show it at once, revoked when the last
+ * one lets it go, or when the file is written again or deleted.
+ */
+export class DisplayUrls {
+  private readonly shown = new Map<string, ShownFile>();
+
+  constructor(private readonly read: (path: string) => Promise<Uint8Array>) {}
+
+  async url(path: string): Promise<string> {
+    let shown = this.shown.get(path);
+    if (!shown) {
+      const entry: ShownFile = { holders: 0, url: Promise.resolve('') };
+      entry.url = this.read(path).then((bytes) => {
+        entry.made = URL.createObjectURL(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+        );
+        return entry.made;
+      });
+      entry.url.catch(() => {
+        if (this.shown.get(path) === entry) this.shown.delete(path);
+      });
+      this.shown.set(path, entry);
+      shown = entry;
+    }
+    shown.holders++;
+    try {
+      return await shown.url;
+    } catch (error) {
+      shown.holders--;
+      throw error;
+    }
+  }
+
+  release(path: string, url: string): void {
+    const shown = this.shown.get(path);
+    // An address of an earlier version of the file has gone already.
+    if (!shown || shown.made !== url) return;
+    if (--shown.holders > 0) return;
+    this.forget(path);
+  }
+
+  /** The file has changed or gone: so has its address. */
+  forget(path: string): void {
+    const shown = this.shown.get(path);
+    this.shown.delete(path);
+    if (shown?.made) URL.revokeObjectURL(shown.made);
+  }
+
+  /** The files under `path` (or it) have gone. */
+  forgetUnder(path: string): void {
+    for (const key of [...this.shown.keys()])
+      if (key === path || key.startsWith(`${path}/`)) this.forget(key);
+  }
+}
+
 class OpfsFiles implements Files {
-  private readonly urls = new Map<string, string>();
+  private readonly urls = new DisplayUrls((path) => this.readFile(path));
   /** About a dozen camera photos. */
   readonly kept = new KeptBytes(48 * 1024 * 1024);
 
@@ -444,7 +512,7 @@ class OpfsFiles implements Files {
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
     await writable.close();
     this.kept.keep(path, bytes);
-    this.forget(path);
+    this.urls.forget(path);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -469,66 +537,15 @@ class OpfsFiles implements Files {
       if (e instanceof DOMException && e.name === 'NotFoundError') throw new FileNotFoundError(path);
       throw e;
     }
-    for (const key of [...this.urls.keys()]) if (key === path || key.startsWith(`${path}/`)) this.forget(key);
+    this.urls.forgetUnder(path);
   }
 
-  async displayUrl(path: string): Promise<string> {
-    let url = this.urls.get(path);
-    if (!url) {
-      url = URL.createObjectURL(
-        new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
-      );
-      this.urls.set(path, url);
-    }
-    return url;
+  displayUrl(path: string): Promise<string> {
+    return this.urls.url(path);
   }
 
-  private forget(path: string): void {
-    const url = this.urls.get(path);
-    if (url) URL.revokeObjectURL(url);
-    this.urls.delete(path);
-  }
-}
-
-/** In-memory files for tests; directories exist implicitly. */
-export class MemoryFiles implements Files {
-  readonly files = new Map<string, Uint8Array>();
-
-  constructor(
-    private readonly tmp = '/tmp',
-    private readonly data = '/data',
-  ) {}
-
-  async temporaryDirectory(): Promise<string> {
-    return this.tmp;
-  }
-
-  async dataDirectory(): Promise<string> {
-    return this.data;
-  }
-
-  async readFile(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
-    if (!bytes) throw new FileNotFoundError(path);
-    return bytes.slice();
-  }
-
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(path, bytes.slice());
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return this.files.has(path) || [...this.files.keys()].some((k) => k.startsWith(`${path}/`));
-  }
-
-  async delete(path: string): Promise<void> {
-    if (!(await this.exists(path))) throw new FileNotFoundError(path);
-    for (const key of [...this.files.keys()])
-      if (key === path || key.startsWith(`${path}/`)) this.files.delete(key);
-  }
-
-  async displayUrl(path: string): Promise<string> {
-    return `memory://${path}`;
+  releaseDisplayUrl(path: string, url: string): void {
+    this.urls.release(path, url);
   }
 }
 

@@ -122,3 +122,69 @@ describe('PanGestureRecognizer', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe('PanGestureRecognizer options', () => {
+  /** An element that records captures and the DOM listeners the recognizer adds. */
+  function sheet() {
+    const listeners = new Map<string, (event: unknown) => void>();
+    const captured: number[] = [];
+    const element = {
+      getBoundingClientRect: () => ({ left: 0, top: 400 }),
+      setPointerCapture: (id: number) => captured.push(id),
+      addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+      removeEventListener: (type: string) => listeners.delete(type),
+    } as unknown as Element;
+    const at = (x: number, y: number, timeStamp: number) =>
+      ({
+        clientX: x,
+        clientY: y,
+        timeStamp,
+        pointerId: 7,
+        pointerType: 'touch',
+        button: 0,
+        currentTarget: element,
+        stopPropagation: () => {},
+      }) as unknown as ReactPointerEvent<Element>;
+    const log: string[] = [];
+    const pan = new PanGestureRecognizer({ captureOnPan: true, axis: 'vertical' });
+    pan.callbacks = {
+      onPanStart: (d) => log.push(`start ${d.globalPosition.y} @${d.timeStamp}`),
+      onPanUpdate: (d) => log.push(`update ${d.globalPosition.y}`),
+      onPanEnd: (d) => log.push(`end ${d.globalPosition.y} @${d.timeStamp}`),
+      onPanCancel: () => log.push('cancel'),
+      onTap: () => log.push('tap'),
+    };
+    const move = (x: number, y: number, t: number) => listeners.get('pointermove')?.(at(x, y, t));
+    return { pan, log, captured, listeners, at, move };
+  }
+
+  it('takes the pointer only once a downward pan starts, and hands on when it was pressed and let go', () => {
+    const { pan, log, captured, at, move } = sheet();
+    pan.props.onPointerDown(at(100, 500, 1000));
+    move(100, 505, 1010);
+    expect(captured).toEqual([]);
+    move(100, 540, 1020);
+    expect(captured).toEqual([7]);
+    pan.props.onPointerUp(at(100, 540, 1100));
+    expect(log).toEqual(['start 500 @1000', 'update 540', 'end 540 @1100']);
+  });
+
+  it('vertical: sideways movement past the slop starts no pan; the press stays a tap', () => {
+    const { pan, log, captured, at, move } = sheet();
+    pan.props.onPointerDown(at(100, 500, 0));
+    move(100 + 3 * TOUCH_SLOP, 500 + TOUCH_SLOP / 2, 10);
+    pan.props.onPointerUp(at(100 + 3 * TOUCH_SLOP, 500 + TOUCH_SLOP / 2, 20));
+    expect(log).toEqual(['tap']);
+    expect(captured).toEqual([]);
+  });
+
+  it('a pointer that leaves the element before a pan ends the press, so the next press counts', () => {
+    const { pan, log, listeners, at } = sheet();
+    pan.props.onPointerDown(at(100, 500, 0));
+    listeners.get('pointerleave')?.(at(100, 390, 5));
+    expect(listeners.size).toBe(0);
+    pan.props.onPointerDown(at(100, 500, 30));
+    pan.props.onPointerUp(at(100, 500, 40));
+    expect(log).toEqual(['tap']);
+  });
+});

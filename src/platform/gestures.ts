@@ -14,6 +14,8 @@ export interface PointerDetails {
    * read (a drag that only needs the global position measures nothing).
    */
   localPosition: Offset;
+  /** When it happened, on the clock of DOM events (`event.timeStamp`); a pan's start: the press. */
+  timeStamp: number;
 }
 
 export interface PanUpdateDetails extends PointerDetails {
@@ -24,7 +26,8 @@ export interface PanUpdateDetails extends PointerDetails {
 export interface PanCallbacks {
   onPanStart?(details: PointerDetails): void;
   onPanUpdate?(details: PanUpdateDetails): void;
-  onPanEnd?(): void;
+  /** The pointer came up after a pan; `details` is where and when. */
+  onPanEnd?(details: PointerDetails): void;
   /** The pointer was taken away (the system cancelled it) after a pan had started. */
   onPanCancel?(): void;
   onTap?(details: PointerDetails): void;
@@ -32,6 +35,16 @@ export interface PanCallbacks {
 
 /** How far a pointer may move and still count as a tap (CSS pixels). */
 export const TOUCH_SLOP = 8;
+
+export interface PanOptions {
+  /**
+   * Take the pointer only once a pan has started: until then the element's children get the
+   * pointer's events as usual, so a tap on a button inside it is the button's click.
+   */
+  captureOnPan?: boolean;
+  /** 'vertical': only up-and-down movement past the slop starts a pan (a sheet dragged down). */
+  axis?: 'vertical';
+}
 
 export interface GestureProps {
   onPointerDown(event: ReactPointerEvent<Element>): void;
@@ -47,6 +60,7 @@ interface Tracking {
   pointerId: number;
   element: Element;
   down: Offset;
+  downTime: number;
   last: Offset;
   panning: boolean;
   /** The element outside the app's React root that holds the pointer while the pan goes on. */
@@ -72,14 +86,27 @@ function dragSurface(): Element | null {
 }
 
 /** The fields of a pointer event the recogniser reads, from React or from the DOM. */
-type PointerInput = Pick<PointerEvent, 'pointerId' | 'clientX' | 'clientY'>;
+type PointerInput = Pick<PointerEvent, 'pointerId' | 'clientX' | 'clientY' | 'timeStamp'>;
 
-function details(element: Element, x: number, y: number): PointerDetails;
-function details(element: Element, x: number, y: number, delta: PanUpdateDetails['delta']): PanUpdateDetails;
-function details(element: Element, x: number, y: number, delta?: PanUpdateDetails['delta']): PointerDetails {
+function details(element: Element, x: number, y: number, time: number): PointerDetails;
+function details(
+  element: Element,
+  x: number,
+  y: number,
+  time: number,
+  delta: PanUpdateDetails['delta'],
+): PanUpdateDetails;
+function details(
+  element: Element,
+  x: number,
+  y: number,
+  time: number,
+  delta?: PanUpdateDetails['delta'],
+): PointerDetails {
   let local: Offset | null = null;
   return {
     globalPosition: { x, y },
+    timeStamp: time,
     // Measuring forces a layout when the page has just changed: only for callers that ask.
     get localPosition() {
       if (!local) {
@@ -106,6 +133,8 @@ export class PanGestureRecognizer {
   callbacks: PanCallbacks = {};
   private tracking: Tracking | null = null;
 
+  constructor(readonly options: PanOptions = {}) {}
+
   readonly props: GestureProps = {
     className: 'corvano-gesture',
     onPointerDown: (event) => this.down(event),
@@ -122,28 +151,39 @@ export class PanGestureRecognizer {
     const element = event.currentTarget;
     // Handles sit inside other draggable boxes: the innermost one takes the pointer.
     event.stopPropagation();
-    try {
-      element.setPointerCapture(event.pointerId);
-    } catch {
-      // A synthetic or already released pointer cannot be captured; the gesture still works.
-    }
+    if (!this.options.captureOnPan) capture(element, event.pointerId);
     const at = { x: event.clientX, y: event.clientY };
-    this.tracking = { pointerId: event.pointerId, element, down: at, last: at, panning: false };
+    this.tracking = {
+      pointerId: event.pointerId,
+      element,
+      down: at,
+      downTime: event.timeStamp,
+      last: at,
+      panning: false,
+    };
     element.addEventListener('pointermove', this.onMove);
+    // Not captured yet, the pointer may come up elsewhere: leaving the element ends the press.
+    if (this.options.captureOnPan) element.addEventListener('pointerleave', this.onLeave);
   }
 
   private readonly onMove = (event: Event) => this.move(event as PointerEvent);
-  private readonly onSurfaceUp = (event: Event) => this.up(event as PointerEvent);
-  private readonly onSurfaceCancel = (event: Event) => this.cancel((event as PointerEvent).pointerId);
+  private readonly onLeave = (event: Event) => {
+    const t = this.tracking;
+    if (t && !t.panning) this.cancel((event as PointerEvent).pointerId);
+  };
 
   /** Ends the press being tracked; the pan it was, if any. */
   private release(): Tracking | null {
     const t = this.tracking;
     this.tracking = null;
     t?.element.removeEventListener('pointermove', this.onMove);
+    t?.element.removeEventListener('pointerleave', this.onLeave);
     if (t?.surface) this.listenOnSurface(t.surface, false);
     return t;
   }
+
+  private readonly onSurfaceUp = (event: Event) => this.up(event as PointerEvent);
+  private readonly onSurfaceCancel = (event: Event) => this.cancel((event as PointerEvent).pointerId);
 
   private listenOnSurface(surface: Element, on: boolean): void {
     const change = on ? surface.addEventListener.bind(surface) : surface.removeEventListener.bind(surface);
@@ -154,17 +194,18 @@ export class PanGestureRecognizer {
   }
 
   /** Moves the pan's pointer to the drag surface; where it cannot, it stays on the element. */
-  private toSurface(t: Tracking): void {
+  private toSurface(t: Tracking): boolean {
     const surface = dragSurface();
-    if (!surface) return;
+    if (!surface) return false;
     try {
       surface.setPointerCapture(t.pointerId);
     } catch {
-      return; // a synthetic pointer: the element keeps it
+      return false; // a synthetic pointer: the element keeps it
     }
     t.surface = surface;
     t.element.removeEventListener('pointermove', this.onMove);
     this.listenOnSurface(surface, true);
+    return true;
   }
 
   private move(event: PointerInput): void {
@@ -172,22 +213,27 @@ export class PanGestureRecognizer {
     if (!t || t.pointerId !== event.pointerId) return;
     const at = { x: event.clientX, y: event.clientY };
     if (!t.panning) {
-      if (Math.hypot(at.x - t.down.x, at.y - t.down.y) <= TOUCH_SLOP) return;
+      const moved =
+        this.options.axis === 'vertical'
+          ? Math.abs(at.y - t.down.y)
+          : Math.hypot(at.x - t.down.x, at.y - t.down.y);
+      if (moved <= TOUCH_SLOP) return;
       t.panning = true;
-      this.toSurface(t);
-      this.callbacks.onPanStart?.(details(t.element, t.down.x, t.down.y));
+      if (!this.toSurface(t) && this.options.captureOnPan) capture(t.element, t.pointerId);
+      this.callbacks.onPanStart?.(details(t.element, t.down.x, t.down.y, t.downTime));
     }
     const delta = { dx: at.x - t.last.x, dy: at.y - t.last.y };
     t.last = at;
-    this.callbacks.onPanUpdate?.(details(t.element, at.x, at.y, delta));
+    this.callbacks.onPanUpdate?.(details(t.element, at.x, at.y, event.timeStamp, delta));
   }
 
   private up(event: PointerInput): void {
     const t = this.tracking;
     if (!t || t.pointerId !== event.pointerId) return;
     this.release();
-    if (t.panning) this.callbacks.onPanEnd?.();
-    else this.callbacks.onTap?.(details(t.element, event.clientX, event.clientY));
+    const at = details(t.element, event.clientX, event.clientY, event.timeStamp);
+    if (t.panning) this.callbacks.onPanEnd?.(at);
+    else this.callbacks.onTap?.(at);
   }
 
   /** The element is going away: a pan going on stops without a word. */
@@ -203,13 +249,22 @@ export class PanGestureRecognizer {
   }
 }
 
+function capture(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture(pointerId);
+  } catch {
+    // A synthetic or already released pointer cannot be captured; the gesture still works.
+  }
+}
+
 /**
  * Pan and tap on one element: spread the result on it (`<div {...usePanGesture({...})} />`).
- * The callbacks may change from render to render; the latest ones are used.
+ * The callbacks may change from render to render; the latest ones are used. `options` are read
+ * on the first render.
  */
-export function usePanGesture(callbacks: PanCallbacks): GestureProps {
+export function usePanGesture(callbacks: PanCallbacks, options?: PanOptions): GestureProps {
   const ref = useRef<PanGestureRecognizer | null>(null);
-  ref.current ??= new PanGestureRecognizer();
+  ref.current ??= new PanGestureRecognizer(options);
   // A pan held by the drag surface outlives its element: let it go with the element.
   useEffect(() => () => ref.current?.stop(), []);
   // The latest callbacks answer the next pointer event; the props stay the same object.

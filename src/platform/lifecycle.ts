@@ -56,18 +56,6 @@ export class WebAppLifecycle extends AppLifecycle {
   }
 }
 
-/** A lifecycle tests drive by hand. */
-export class FakeAppLifecycle extends AppLifecycle {
-  constructor(initial: AppLifecycleState = 'resumed') {
-    super(initial);
-  }
-
-  /** Moves to `state`, as the platform would. */
-  emit(state: AppLifecycleState): void {
-    this.changeTo(state);
-  }
-}
-
 export const appLifecycle = serviceSlot<AppLifecycle>(() =>
   isNative() ? new NativeAppLifecycle() : new WebAppLifecycle(),
 );

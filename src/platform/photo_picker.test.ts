@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { files, MemoryFiles } from './files';
+import { files } from './files';
 import {
   checkPickedImage,
   checkPickedSize,
@@ -9,11 +9,12 @@ import {
   PickedImageError,
   type PickRefusal,
 } from './photo_picker';
+import { FakeFiles } from '../testing/fake_files';
 
 describe('keepPickedImage', () => {
-  let memory: MemoryFiles;
+  let memory: FakeFiles;
   beforeEach(() => {
-    memory = new MemoryFiles('/cache');
+    memory = new FakeFiles('/cache');
     files.use(memory);
   });
   afterEach(() => files.reset());

@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  LocalStorageKeyValueStore,
-  MemoryPreferences,
-  PreferenceTypeError,
-  TypedPreferences,
-} from './preferences';
+import { LocalStorageKeyValueStore, PreferenceTypeError, TypedPreferences } from './preferences';
+import { FakePreferences } from '../testing/fake_preferences';
 
 /** A Storage stand-in, the shape localStorage has in the browser. */
 class MapStorage implements Storage {
@@ -33,7 +29,7 @@ class MapStorage implements Storage {
 }
 
 describe.each([
-  ['in memory', () => new MemoryPreferences()],
+  ['in memory', () => new FakePreferences()],
   ['over localStorage', () => new TypedPreferences(new LocalStorageKeyValueStore('p.', new MapStorage()))],
 ])('typed preferences %s', (_name, make) => {
   let prefs: TypedPreferences;

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addPostFrameCallback, endOfFrame } from './after_frame';
 import { BlocRegistry } from './bloc/bloc_provider';
 import { BuildContextProvider, type BuildContext } from './build_context';
-import { FakeCrashReporter, crashReporter } from './crash_reporter';
-import { captureDebugLines } from './debug';
 import { Navigator } from './navigator/navigator';
 import { NavigatorHost } from './navigator/navigator_host';
-import { FakeSystemBack } from './navigator/system_back';
 import { State, mountState, unmountState, updateState, useScreenState } from './screen';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter';
+import { FakeSystemBack } from '../testing/fake_system_back';
+import { captureReports } from '../testing/reports';
 
 /** Every lifecycle call of every instance, in order. */
 let log: string[];
@@ -61,22 +61,15 @@ function testContext(): BuildContext {
   return { navigator: new Navigator({ routes: {}, initialRoute: '/' }), blocs: new BlocRegistry([]) };
 }
 
-let restoreDebug: () => void;
 let lines: string[];
 let crashes: FakeCrashReporter;
 
 beforeEach(() => {
   log = [];
-  lines = [];
   instances = 0;
-  restoreDebug = captureDebugLines(lines);
-  crashes = new FakeCrashReporter();
-  crashReporter.use(crashes);
-});
-
-afterEach(() => {
-  restoreDebug();
-  crashReporter.reset();
+  const reports = captureReports();
+  ({ crashes, lines } = reports);
+  return reports.restore;
 });
 
 describe('screen state lifecycle', () => {

@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from './debug';
-import { MemoryKeyValueStore } from './preferences';
-import { MemoryCryptoKeyStore, WebSecureStorage } from './secure_storage';
+import { WebSecureStorage } from './secure_storage';
+import { FakeKeyValueStore } from '../testing/fake_preferences';
+import { FakeCryptoKeyStore } from '../testing/fake_secure_storage';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.access-token-secret-value';
 
 describe('web secure storage', () => {
-  let keys: MemoryCryptoKeyStore;
-  let store: MemoryKeyValueStore;
+  let keys: FakeCryptoKeyStore;
+  let store: FakeKeyValueStore;
   let secrets: WebSecureStorage;
   let lines: string[];
   let restore: () => void;
 
   beforeEach(() => {
-    keys = new MemoryCryptoKeyStore();
-    store = new MemoryKeyValueStore();
+    keys = new FakeCryptoKeyStore();
+    store = new FakeKeyValueStore();
     secrets = new WebSecureStorage(keys, store);
     lines = [];
     restore = captureDebugLines(lines);
@@ -61,17 +62,17 @@ describe('web secure storage', () => {
   it.each([
     [
       'copied under another name',
-      (s: MemoryKeyValueStore) => s.set('refresh_token', s.entries.get('access_token')!),
+      (s: FakeKeyValueStore) => s.set('refresh_token', s.entries.get('access_token')!),
     ],
     [
       'altered',
-      (s: MemoryKeyValueStore) => {
+      (s: FakeKeyValueStore) => {
         const v = s.entries.get('access_token')!;
         return s.set('refresh_token', v.slice(0, -2) + (v.endsWith('A') ? 'B' : 'A') + v.slice(-1));
       },
     ],
-    ['in an unknown format', (s: MemoryKeyValueStore) => s.set('refresh_token', 'plain-token')],
-    ['not base64url', (s: MemoryKeyValueStore) => s.set('refresh_token', 'v1.@@@.###')],
+    ['in an unknown format', (s: FakeKeyValueStore) => s.set('refresh_token', 'plain-token')],
+    ['not base64url', (s: FakeKeyValueStore) => s.set('refresh_token', 'v1.@@@.###')],
   ])('drops an entry %s instead of failing', async (_case, corrupt) => {
     await secrets.setSecret('access_token', TOKEN);
     await corrupt(store);
@@ -83,7 +84,7 @@ describe('web secure storage', () => {
 
   it('drops entries written under a key that was lost', async () => {
     await secrets.setSecret('access_token', TOKEN);
-    const fresh = new WebSecureStorage(new MemoryCryptoKeyStore(), store);
+    const fresh = new WebSecureStorage(new FakeCryptoKeyStore(), store);
     expect(await fresh.getSecret('access_token')).toBeNull();
     expect(lines.join('\n')).not.toContain(TOKEN);
   });
@@ -105,7 +106,7 @@ describe('web secure storage', () => {
       },
     } as unknown as SubtleCrypto;
     // The key was lost: the stored entry no longer decrypts.
-    const fresh = new WebSecureStorage(new MemoryCryptoKeyStore(), store, gated);
+    const fresh = new WebSecureStorage(new FakeCryptoKeyStore(), store, gated);
     const reading = fresh.getSecret('access_token');
     // The write comes while the read is at its decrypt, however long the read took to get there.
     await atGate;

@@ -121,16 +121,6 @@ export class IndexedDbKeyStore implements CryptoKeyStore {
   }
 }
 
-/** Holds the key in memory only; for tests under Node, which has WebCrypto but no IndexedDB. */
-export class MemoryCryptoKeyStore implements CryptoKeyStore {
-  key?: CryptoKey;
-
-  async loadOrCreate(create: () => Promise<CryptoKey>): Promise<CryptoKey> {
-    this.key ??= await create();
-    return this.key;
-  }
-}
-
 const FORMAT = 'v1';
 const IV_BYTES = 12;
 
@@ -199,20 +189,6 @@ export class WebSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     await this.store.set(key, `${FORMAT}.${toBase64Url(iv)}.${toBase64Url(new Uint8Array(data))}`);
-  }
-}
-
-/** Plain in-memory secrets for tests. */
-export class MemorySecureStorage implements SecureStorage {
-  readonly secrets = new Map<string, string>();
-
-  async getSecret(key: string): Promise<string | null> {
-    return this.secrets.get(key) ?? null;
-  }
-
-  async setSecret(key: string, value: string | null): Promise<void> {
-    if (value === null) this.secrets.delete(key);
-    else this.secrets.set(key, value);
   }
 }
 

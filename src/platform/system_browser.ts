@@ -30,17 +30,6 @@ export class WebSystemBrowser implements SystemBrowser {
   }
 }
 
-export class FakeSystemBrowser implements SystemBrowser {
-  readonly opened: string[] = [];
-  /** What `open` answers. */
-  answer = true;
-
-  async open(url: string): Promise<boolean> {
-    this.opened.push(url);
-    return this.answer;
-  }
-}
-
 export const systemBrowser = serviceSlot<SystemBrowser>(() =>
   isNative() ? new NativeSystemBrowser() : new WebSystemBrowser(),
 );

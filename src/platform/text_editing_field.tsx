@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { cssColor } from './css_color';
 import { useListenable } from './listenable';
 import type { TextEditingController, TextSpan, TextStyle } from './text_editing';
 import './text_editing_field.css';
@@ -23,13 +24,6 @@ export interface TextEditingFieldProps {
   paintTestId?: string;
   /** Room at the end of the box for a control laid over it (a remove button). */
   children?: ReactNode;
-}
-
-/** ARGB as CSS. */
-function cssColor(value: number): string {
-  const v = value >>> 0;
-  const alpha = Math.round((((v >>> 24) & 0xff) / 255) * 1000) / 1000;
-  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${alpha})`;
 }
 
 function cssOf(style: TextStyle | undefined): CSSProperties | undefined {

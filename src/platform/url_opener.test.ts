@@ -1,7 +1,8 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from './debug';
-import { FakeUrlOpener, urlOpener } from './url_opener';
+import { urlOpener } from './url_opener';
+import { FakeUrlOpener } from '../testing/fake_url_opener';
 
 afterEach(() => {
   urlOpener.reset();

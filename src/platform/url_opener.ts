@@ -1,6 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { App } from '@capacitor/app';
 import { debugPrint } from './debug';
+import { ChangeNotifier } from './listenable';
 import { isNative, serviceSlot } from './service';
 import { isAllowedWebAddress, isMailLink } from './web_address';
 
@@ -39,15 +40,6 @@ class WebUrlOpener implements UrlOpener {
   }
 }
 
-/** Records what would open; refuses what the real openers refuse. */
-export class FakeUrlOpener implements UrlOpener {
-  readonly opened: string[] = [];
-
-  async open(url: string): Promise<void> {
-    if (mayOpen(url)) this.opened.push(url);
-  }
-}
-
 export const urlOpener = serviceSlot<UrlOpener>(() =>
   isNative() ? new NativeUrlOpener() : new WebUrlOpener(),
 );
@@ -56,20 +48,26 @@ type LinkListener = (url: string) => void;
 
 /**
  * Links that open the app (the OAuth redirect). On the phone they come from the OS; in the web build
- * the relay page hands them over (`link_relay`).
+ * the relay page hands them over (`link_relay`). Each link is `latest` while its listeners hear it.
  */
-export class DeepLinks {
-  private readonly listeners = new Set<LinkListener>();
+export class DeepLinks extends ChangeNotifier {
+  private _latest: string | null = null;
   private started = false;
 
+  /** The last link that opened the app, null before the first. */
+  get latest(): string | null {
+    return this._latest;
+  }
+
+  /** Hears every link from now on; returns the function that stops. */
   listen(listener: LinkListener): () => void {
     this.start();
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.addListener(() => listener(this._latest!));
   }
 
   deliver(url: string): void {
-    for (const listener of [...this.listeners]) listener(url);
+    this._latest = url;
+    this.notifyListeners();
   }
 
   private start(): void {

@@ -5,6 +5,7 @@ import { CookData } from '../data/model/cook_data';
 import { ProbabilityItem } from '../data/model/probability_item';
 import { BlocRegistry, provide } from '../platform/bloc/bloc_provider';
 import type { RouteTable } from '../platform/navigator';
+import { Routes } from '../ui/routes';
 import { renderTestNavigator } from './test_navigator';
 import { AboutPage } from '../ui/pages/about/about_page';
 import { ViewRecipe } from '../ui/pages/detail/view_recipe';
@@ -78,14 +79,14 @@ export function mountLibrary(store: Store, extraRoutes: RouteTable = {}) {
   });
   const rendered = renderTestNavigator({
     routes: {
-      '/home': () => <HomePage />,
-      '/view_recipe': () => <ViewRecipe />,
-      '/about_page': () => <AboutPage />,
-      '/edit_recipe': () => <p>editor</p>,
-      '/camera_scan': () => <p>camera</p>,
+      [Routes.home]: () => <HomePage />,
+      [Routes.viewRecipe]: () => <ViewRecipe />,
+      [Routes.aboutPage]: () => <AboutPage />,
+      [Routes.editRecipe]: () => <p>editor</p>,
+      [Routes.cameraScan]: () => <p>camera</p>,
       ...extraRoutes,
     },
-    initialRoute: '/home',
+    initialRoute: Routes.home,
     blocs: new BlocRegistry([provide(RecipeBloc, () => bloc), provide(ScanBloc, () => new ScanBloc())]),
   });
   const top = () => rendered.navigator.currentRoute.settings;

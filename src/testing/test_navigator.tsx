@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { BlocRegistry } from '../platform/bloc/bloc_provider';
-import { FakeSystemBack, Navigator, NavigatorHost, type RouteTable } from '../platform/navigator';
+import { Navigator, NavigatorHost, type RouteTable } from '../platform/navigator';
+import { FakeSystemBack } from './fake_system_back';
 
 export interface TestNavigatorOptions {
   routes: RouteTable;

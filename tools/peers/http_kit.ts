@@ -101,6 +101,41 @@ export interface PeerRequest {
 
 export type Route = (req: PeerRequest) => Reply | Promise<Reply>;
 
+/** Answers one request; `params` are the path pattern's groups, decoded. */
+export type Handler = (req: PeerRequest, ...params: string[]) => Reply | Promise<Reply>;
+
+/**
+ * A stand-in's routes: each path (exact, or a pattern whose groups go to the handler) with its
+ * handlers by method. A path not in the table is answered 404, a method the path does not take 405.
+ */
+export type RouteTable = readonly (readonly [
+  path: string | RegExp,
+  handlers: Readonly<Record<string, Handler>>,
+])[];
+
+export function routeTable(table: RouteTable): Route {
+  return (req) => {
+    for (const [path, handlers] of table) {
+      const params =
+        typeof path === 'string' ? (req.path === path ? [] : null) : path.exec(req.path)?.slice(1);
+      if (!params) continue;
+      const handler = handlers[req.method];
+      if (!handler)
+        throw new Refusal(405, `${req.path} takes ${Object.keys(handlers).join(' or ')}, got ${req.method}`);
+      return handler(req, ...params.map(decodePathPart));
+    }
+    throw new Refusal(404, `no such path: ${req.path}`);
+  };
+}
+
+function decodePathPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new Refusal(400, `the path holds a malformed escape: ${part}`);
+  }
+}
+
 /** Requests and failure rules shared by both stand-ins. */
 export class PeerLog {
   readonly requests: ReceivedRequest[] = [];

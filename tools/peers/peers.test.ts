@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_INGREDIENTS, FIXTURE_TITLE, startPeers, type TestPeers } from './testing';
 import { parseEnvText } from './config';
@@ -208,6 +209,20 @@ describe('recognition stand-in', () => {
     peers.recognition.setResult({ id: 'x', title: null });
     const res = await post(`${peers.recognition.url}/parse`, { book_isbn: '', pages: [page()] });
     expect(res.json).toEqual({ id: 'x', title: null });
+  });
+});
+
+describe('route tables', () => {
+  it.each([
+    ['recognition', 'GET', '/parse', 405, '/parse takes POST, got GET'],
+    ['recognition', 'POST', '/nowhere', 404, 'no such path: /nowhere'],
+    ['ferlo', 'DELETE', '/oauth/v2/authorize', 405, '/oauth/v2/authorize takes GET or POST, got DELETE'],
+    ['ferlo', 'POST', '/recipe/v2/r1', 405, '/recipe/v2/r1 takes GET or PATCH, got POST'],
+    ['ferlo', 'GET', '/recipe/v3', 404, 'no such path: /recipe/v3'],
+  ] as const)('%s answers %s %s with %i', async (peer, method, path, status, error) => {
+    const res = await fetch(`${peers[peer].url}${path}`, { method, headers: JSON_HEADERS });
+    expect(res.status).toBe(status);
+    expect((await res.json()).error).toBe(error);
   });
 });
 
@@ -708,6 +723,35 @@ describe('Ferlo stand-in', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  it.each([
+    ['tomato', [229, 57, 53]],
+    ['basil', [67, 160, 71]],
+    ['cream', [255, 224, 178]],
+  ])('draws the %s icon as a 48 px disc of its colour on a transparent square', async (name, rgb) => {
+    const res = await fetch(`${peers.ferlo.url}/icons/${name}.png`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const { data, info } = await sharp(Buffer.from(await res.arrayBuffer()))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height, info.channels]).toEqual([48, 48, 4]);
+    const pixel = (x: number, y: number) => [...data.subarray((y * 48 + x) * 4, (y * 48 + x) * 4 + 4)];
+    for (const [x, y] of [
+      [24, 24],
+      [3, 24],
+      [24, 44],
+    ])
+      expect(pixel(x, y)).toEqual([...rgb, 255]);
+    for (const [x, y] of [
+      [0, 0],
+      [47, 0],
+      [0, 47],
+      [47, 47],
+      [24, 0],
+    ])
+      expect(pixel(x, y)[3]).toBe(0);
+    expect((await fetch(`${peers.ferlo.url}/icons/nothing.png`)).status).toBe(404);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Refusal, type PeerRequest, type Reply, type Route } from './http_kit';
+import { Refusal, routeTable, type Handler, type PeerRequest, type Reply, type Route } from './http_kit';
 import { OcrEngine } from './ocr/engine';
 import type { PixelRect } from './ocr/image';
 import { readRecipe, type PageToRead } from './ocr/reader';
@@ -155,23 +155,23 @@ export class RecognitionPeer {
     return this.engine.close();
   }
 
-  readonly route: Route = (req) => {
-    if (req.method === 'GET' && req.path.startsWith('/images/')) return this.serveImage(req.path.slice(8));
-    const handler = (
-      {
-        '/parse': this.parse,
-        '/upload-image': this.uploadImage,
-        '/user-feedback': this.userFeedback,
-      } as const
-    )[req.path as '/parse'];
-    if (!handler) throw new Refusal(404, `no such path: ${req.path}`);
-    if (req.method !== 'POST') throw new Refusal(405, `${req.path} takes POST, got ${req.method}`);
-    this.checkToken(req);
-    requireAccept(req);
-    const body = jsonBody(req);
-    requireHeaderOrder(req, HEADER_ORDER);
-    return handler.call(this, req, body);
-  };
+  readonly route: Route = routeTable([
+    ['/parse', { POST: this.call(this.parse) }],
+    ['/upload-image', { POST: this.call(this.uploadImage) }],
+    ['/user-feedback', { POST: this.call(this.userFeedback) }],
+    [/^\/images\/(.+)$/, { GET: (_req, name) => this.serveImage(name) }],
+  ]);
+
+  /** An API call: the token, the JSON body and the headers in the app's order, then `handler`. */
+  private call(handler: (req: PeerRequest, body: unknown) => Reply | Promise<Reply>): Handler {
+    return (req) => {
+      this.checkToken(req);
+      requireAccept(req);
+      const body = jsonBody(req);
+      requireHeaderOrder(req, HEADER_ORDER);
+      return handler.call(this, req, body);
+    };
+  }
 
   private checkToken(req: PeerRequest): void {
     const token = req.headers['api-token'];

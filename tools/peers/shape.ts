@@ -156,3 +156,10 @@ export function requireAccept(req: PeerRequest): void {
 export function requireNoBody(req: PeerRequest, what: string): void {
   if (req.rawBody.length > 0) refuse(`${what} carries no body, got ${req.rawBody.length} bytes`);
 }
+
+/** The JSON header map every API call carries, with or without a body, in its order. */
+export function requireJsonHeaders(req: PeerRequest, order: readonly string[]): void {
+  requireAccept(req);
+  requireJsonContentType(req);
+  requireHeaderOrder(req, order);
+}

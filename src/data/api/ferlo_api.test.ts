@@ -5,8 +5,8 @@ import { overrideSettings, settings } from '../../settings';
 import { FerloRecipe, Item } from '../model/ferlo/ferlo_recipe';
 import { RecipePost } from '../model/ferlo/recipe_post';
 import { Mask, RecipeUpdate } from '../model/ferlo/recipe_update';
-import { bodyText, FerloApi, redactSecrets } from './ferlo_api';
-import { HttpTransportError } from './http';
+import { bodyText, FerloApi } from './ferlo_api';
+import { HttpTransportError, maskSecrets } from './http';
 
 const peers: TestPeers = await startPeers();
 overrideSettings(peers.settings);
@@ -200,11 +200,11 @@ describe('printable bodies', () => {
     ],
     ['{"recipe":{"id":"f1","name":"Soup"}}', '{"recipe":{"id":"f1","name":"Soup"}}'],
   ])('mask credentials in %s', (text, masked) => {
-    expect(redactSecrets(text)).toBe(masked);
+    expect(maskSecrets(text)).toBe(masked);
   });
 
   it('mask the client credentials wherever they occur', () => {
-    expect(redactSecrets(`echo ${CLIENT_SECRET} and ${CLIENT_ID}`)).toBe('echo [redacted] and [redacted]');
+    expect(maskSecrets(`echo ${CLIENT_SECRET} and ${CLIENT_ID}`)).toBe('echo [redacted] and [redacted]');
   });
 
   it.each([

@@ -15,17 +15,12 @@ import {
 /** An answer of the maker's service: status, JSON body and the request's address (without query). */
 export type FerloResponse = HttpResponse;
 
-/** The text with credentials masked; used for every body that is printed or reported. */
-export function redactSecrets(text: string): string {
-  return maskSecrets(text);
-}
-
 /** The response body as text, as it may be printed or reported (credentials masked). */
 export function bodyText(response: Pick<FerloResponse, 'data'>): string {
   const { data } = response;
   const text =
     data === null || data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data);
-  return redactSecrets(text);
+  return maskSecrets(text);
 }
 
 /**

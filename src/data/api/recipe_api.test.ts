@@ -162,14 +162,14 @@ describe('postImage and postUserFeedback', () => {
     instructions: [],
   });
 
-  it('uploads the photo and answers the address it is served at', async () => {
+  it('uploads the photo and answers, parsed, the address it is served at', async () => {
     const response = await RecipeApi.postImage(new RecipeImagePost('r1', B64));
     const [req] = peers.received('recognition');
     expect(req.path).toBe('/upload-image');
     expect(req.rawBody).toBe(`{"id":"r1","image_b64_encoded":"${B64}"}`);
     expect(req.headers['api-token']).toBe(TOKEN);
     expect(response.status).toBe(200);
-    const body = RecipeImageResponse.fromJson(JSON.parse(new TextDecoder().decode(response.bodyBytes)));
+    const body = RecipeImageResponse.fromJson(response.data);
     expect(body.id).toBe('r1');
     const served = await fetch(body.imageUrl!);
     expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);

@@ -15,6 +15,11 @@ import {
 } from './http';
 import { describeRecipePostBody, recipePostBody } from './recipe_post_body';
 
+/** The answer to a photo upload: the parsed body, and its text for the debug lines. */
+export interface ImageUploadResponse extends HttpResponse {
+  bodyText: string;
+}
+
 /** A recognised recipe is text: a few pages of lines fit many times over. */
 export const RECOGNITION_ANSWER_BYTES = 8 * 1024 * 1024;
 
@@ -59,9 +64,25 @@ export class RecipeApi {
     );
   }
 
-  /** Uploads a dish photo. Completes with any status; only a transport failure fails it. */
-  static postImage(post: RecipeImagePost): Promise<RawHttpResponse> {
-    return RecipeApi.postText('/upload-image', JSON.stringify(post.toJson()));
+  /**
+   * Uploads a dish photo. Completes with any status and the parsed body (null when empty, the text
+   * when it is not JSON: the caller decides what a broken answer means); only a transport failure
+   * fails it.
+   */
+  static async postImage(post: RecipeImagePost): Promise<ImageUploadResponse> {
+    const { bodyBytes: _bytes, ...raw } = await RecipeApi.postText(
+      '/upload-image',
+      JSON.stringify(post.toJson()),
+    );
+    let data: unknown = null;
+    if (raw.bodyText.trim() !== '') {
+      try {
+        data = JSON.parse(raw.bodyText);
+      } catch {
+        data = raw.bodyText;
+      }
+    }
+    return { ...raw, data };
   }
 
   /** Sends the user's corrections. Completes with any status; only a transport failure fails it. */

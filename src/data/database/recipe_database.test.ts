@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../../platform/sqlite/sqlite';
-import { useMemorySqlite, type RecordingEngine } from '../../platform/sqlite/testing';
+import { useMemorySqlite, type RecordingEngine } from '../../testing/sqlite';
 import { CookData } from '../model/cook_data';
 import { ProbabilityItem } from '../model/probability_item';
 import { InvalidRecipeError } from './dao/recipe_dao';

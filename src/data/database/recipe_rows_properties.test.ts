@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../testing/sqlite';
 import { CookData } from '../model/cook_data';
 import { ProbabilityItem } from '../model/probability_item';
 import { InvalidRecipeError, type RecipeDao } from './dao/recipe_dao';

@@ -1,8 +1,8 @@
 import { decodeRecipesFile, RECIPES_FILE_FORMAT } from '../exchange/recipes_file';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, preferences } from '../../platform/preferences';
+import { preferences } from '../../platform/preferences';
 import { EngineSqlite, sqlite, SqliteError, SqliteStorageError } from '../../platform/sqlite/sqlite';
-import { FileBytesEngine } from '../../platform/sqlite/testing';
+import { FileBytesEngine } from '../../testing/sqlite';
 import { CookData } from '../model/cook_data';
 import { ProbabilityItem } from '../model/probability_item';
 import { Recipe } from './model/recipe';
@@ -16,6 +16,7 @@ import {
   STORE_FILE_KEY,
   storeFailureOf,
 } from './recipe_store';
+import { FakePreferences } from '../../testing/fake_preferences';
 
 // Real SQLite over a few hundred rows: seconds on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
@@ -28,7 +29,7 @@ let engine: FileBytesEngine;
 beforeEach(() => {
   engine = new FileBytesEngine();
   sqlite.use(new EngineSqlite(engine));
-  preferences.use(new MemoryPreferences());
+  preferences.use(new FakePreferences());
 });
 
 function recipe(i: number): Recipe {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, preferences } from '../../platform/preferences';
+import { preferences } from '../../platform/preferences';
 import { sqlite } from '../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../testing/sqlite';
 import { Recipe } from '../database/model/recipe';
 import { RecipeDatabase } from '../database/recipe_database';
 import { markStoreDamaged } from '../database/store_failure';
@@ -13,6 +13,7 @@ import {
   type RecipeDraft,
   type ScanDraft,
 } from './draft_store';
+import { FakePreferences } from '../../testing/fake_preferences';
 
 const recipeDraft = (title: string, ferloId?: string): RecipeDraft => ({
   isNew: true,
@@ -46,7 +47,7 @@ const store = () => new DraftStore(() => RecipeDatabase.db.database);
 
 beforeEach(() => {
   useMemorySqlite();
-  preferences.use(new MemoryPreferences());
+  preferences.use(new FakePreferences());
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../testing/sqlite';
 import { Recipe } from '../database/model/recipe';
 import { RecipeDatabase } from '../database/recipe_database';
 import { CookData } from '../model/cook_data';

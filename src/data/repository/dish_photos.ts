@@ -1,12 +1,11 @@
 import { debugPrint } from '../../platform/debug';
 import { files } from '../../platform/files';
-import type { Recipe } from '../database/model/recipe';
+import { Recipe } from '../database/model/recipe';
 
 /** Under the data directory: the dish photos that stored recipes refer to. */
 export const DISH_PHOTOS = 'dish_photos';
 
-const isLocal = (path: string | undefined | null): path is string =>
-  path != null && path !== '' && !path.includes('http');
+const isLocal = (path: string | undefined | null): path is string => !!path && !Recipe.isWebPhoto(path);
 
 /**
  * The dish photos of stored recipes that are not on the web (their upload was refused). They are

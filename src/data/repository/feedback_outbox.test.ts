@@ -1,23 +1,25 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { startPeers, type TestPeers } from '../../../tools/peers/testing';
-import { crashReporter, FakeCrashReporter } from '../../platform/crash_reporter';
-import { MemoryKeyValueStore, preferences, TypedPreferences } from '../../platform/preferences';
+import { crashReporter } from '../../platform/crash_reporter';
+import { preferences, TypedPreferences } from '../../platform/preferences';
 import { overrideSettings } from '../../settings';
 import { ProbabilityItem } from '../model/probability_item';
 import { UserFeedbackPost } from '../model/user_feedback_post';
 import { FeedbackOutbox, PENDING_FEEDBACK } from './feedback_outbox';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { FakeKeyValueStore } from '../../testing/fake_preferences';
 
 const peers: TestPeers = await startPeers();
 overrideSettings(peers.settings);
 afterAll(() => peers.stop());
 
 /** The phone's store, which outlives the app: a restart reads what the last run wrote. */
-let disk: MemoryKeyValueStore;
+let disk: FakeKeyValueStore;
 
 beforeEach(() => {
   peers.reset();
   crashReporter.use(new FakeCrashReporter());
-  disk = new MemoryKeyValueStore();
+  disk = new FakeKeyValueStore();
   preferences.use(new TypedPreferences(disk));
 });
 

@@ -1,30 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../platform/debug';
-import { MemoryPreferences, PreferenceTypeError, preferences } from '../../platform/preferences';
-import { MemoryKeyValueStore } from '../../platform/preferences';
-import {
-  MemoryCryptoKeyStore,
-  MemorySecureStorage,
-  secureStorage,
-  WebSecureStorage,
-} from '../../platform/secure_storage';
+import { PreferenceTypeError, preferences } from '../../platform/preferences';
+import { secureStorage, WebSecureStorage } from '../../platform/secure_storage';
 import { TokenResponse } from '../model/ferlo/token_response';
 import { FerloUser, PersonalDetails, Settings, UserResponse } from '../model/ferlo/user_response';
 import { LocalRepository } from './local_repository';
+import { FakePreferences, FakeKeyValueStore } from '../../testing/fake_preferences';
+import { FakeCryptoKeyStore, FakeSecureStorage } from '../../testing/fake_secure_storage';
 
 const NOW = 1_767_225_600_123;
 
 describe('LocalRepository', () => {
-  let prefs: MemoryPreferences;
-  let secrets: MemorySecureStorage;
+  let prefs: FakePreferences;
+  let secrets: FakeSecureStorage;
   let lines: string[];
   let restore: () => void;
   let now: number;
   const repo = new LocalRepository();
 
   beforeEach(() => {
-    prefs = new MemoryPreferences();
-    secrets = new MemorySecureStorage();
+    prefs = new FakePreferences();
+    secrets = new FakeSecureStorage();
     preferences.use(prefs);
     secureStorage.use(secrets);
     now = NOW;
@@ -147,13 +143,13 @@ describe('LocalRepository', () => {
 
   describe('mends', () => {
     it('signs out when the web encryption key is lost: the expiry goes with the unreadable tokens', async () => {
-      const ciphertexts = new MemoryKeyValueStore();
-      secureStorage.use(new WebSecureStorage(new MemoryCryptoKeyStore(), ciphertexts));
+      const ciphertexts = new FakeKeyValueStore();
+      secureStorage.use(new WebSecureStorage(new FakeCryptoKeyStore(), ciphertexts));
       await repo.saveToken(token());
       expect(await repo.hasToken()).toBe(true);
 
       // Site data partly cleared: the key is gone, the ciphertext and the expiry are still there.
-      secureStorage.use(new WebSecureStorage(new MemoryCryptoKeyStore(), ciphertexts));
+      secureStorage.use(new WebSecureStorage(new FakeCryptoKeyStore(), ciphertexts));
       expect(await repo.hasToken()).toBe(false);
       expect(prefs.raw.has('expires_in')).toBe(false);
       expect(await repo.isTokenValid()).toBe(false);
@@ -177,7 +173,7 @@ describe('LocalRepository', () => {
 
     it('writes the tokens of one answer as one unit, so interleaved saves never mix two answers', async () => {
       // Two tabs store their refresh answers at once; tab A's writes of its refresh token are slow.
-      class SlowForA extends MemorySecureStorage {
+      class SlowForA extends FakeSecureStorage {
         override async setSecret(key: string, value: string | null): Promise<void> {
           if (value?.includes('ref-A')) await new Promise((r) => setTimeout(r, 5));
           return super.setSecret(key, value);

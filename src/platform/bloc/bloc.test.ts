@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { crashReporter, FakeCrashReporter } from '../crash_reporter';
-import { Bloc, listEquals, type Equatable } from './bloc';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Bloc, BlocEvent, listEquals, type Equatable } from './bloc';
 import { BlocRegistry, provide } from './bloc_provider';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { captureReports } from '../../testing/reports';
 
 class Count implements Equatable {
   constructor(readonly value: number) {}
@@ -43,10 +44,10 @@ function published(bloc: CounterBloc): number[] {
 describe('Bloc', () => {
   let reporter: FakeCrashReporter;
   beforeEach(() => {
-    reporter = new FakeCrashReporter();
-    crashReporter.use(reporter);
+    const reports = captureReports();
+    reporter = reports.crashes;
+    return reports.restore;
   });
-  afterEach(() => crashReporter.reset());
 
   it('handles events one at a time in arrival order, even when an earlier one waits longer', async () => {
     const bloc = new CounterBloc();
@@ -94,6 +95,32 @@ describe('Bloc', () => {
     bloc.add({ set: 2 });
     await bloc.settled();
     expect(seen).toEqual([1]);
+  });
+});
+
+class Reload extends BlocEvent {}
+class Other extends BlocEvent {}
+class Open extends BlocEvent {
+  constructor(readonly id: string) {
+    super();
+  }
+  protected override sameFields(other: this): boolean {
+    return other.id === this.id;
+  }
+}
+/** Same field as its parent: still another kind of event. */
+class OpenAgain extends Open {}
+
+describe('BlocEvent', () => {
+  it.each<[string, BlocEvent, BlocEvent, boolean]>([
+    ['one class without fields', new Reload(), new Reload(), true],
+    ['two classes without fields', new Reload(), new Other(), false],
+    ['equal fields', new Open('a'), new Open('a'), true],
+    ['other fields', new Open('a'), new Open('b'), false],
+    ['a subclass with the same fields', new Open('a'), new OpenAgain('a'), false],
+  ])('%s', (_name, a, b, expected) => {
+    expect(a.equals(b)).toBe(expected);
+    expect(b.equals(a)).toBe(expected);
   });
 });
 

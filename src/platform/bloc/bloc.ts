@@ -1,24 +1,37 @@
 import { reportError } from '../crash_reporter';
+import { ChangeNotifier } from '../listenable';
 
 /** A published state decides for itself when it is the same as another. */
 export interface Equatable {
   equals(other: this): boolean;
 }
 
-type Listener = () => void;
+/**
+ * The base of every container event: two events are equal when they are of one class and their
+ * `sameFields` says so (true unless a class with fields answers for them).
+ */
+export abstract class BlocEvent {
+  equals(other: BlocEvent): boolean {
+    return this.constructor === other.constructor && this.sameFields(other as this);
+  }
+
+  protected sameFields(_other: this): boolean {
+    return true;
+  }
+}
 
 /**
  * An event-to-state container: events from `add` are handled strictly one at a time, in arrival
  * order, by `mapEventToState`, which yields zero or more states. A state equal to the current one
  * is not published. An error while handling an event goes to the crash reporter and the next event
- * is handled as usual.
+ * is handled as usual. Listeners hear each published state as a `ChangeNotifier`'s do.
  */
-export abstract class Bloc<Event, State extends Equatable> {
+export abstract class Bloc<Event, State extends Equatable> extends ChangeNotifier {
   private _state: State;
-  private readonly listeners = new Set<Listener>();
   private queue: Promise<void> = Promise.resolve();
 
   protected constructor(initialState: State) {
+    super();
     this._state = initialState;
   }
 
@@ -37,9 +50,9 @@ export abstract class Bloc<Event, State extends Equatable> {
     return this.queue;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** `addListener` under the name React's external stores use. */
+  subscribe(listener: () => void): () => void {
+    return this.addListener(listener);
   }
 
   /** Called with errors of event handlers; containers may add their own handling. */
@@ -58,7 +71,7 @@ export abstract class Bloc<Event, State extends Equatable> {
   private emit(next: State): void {
     if (next === this._state || next.equals(this._state)) return;
     this._state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

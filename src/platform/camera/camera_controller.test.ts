@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { files, MemoryFiles } from '../files';
+import { files } from '../files';
 import { CameraController } from './camera_controller';
 import { CameraException } from './camera_types';
-import { FAKE_BACK_CAMERA, FakeCameraService } from './fake_camera';
+import { FakeFiles } from '../../testing/fake_files';
+import { FAKE_BACK_CAMERA, FakeCameraService } from '../../testing/fake_camera';
 
 function gate(): { promise: Promise<void>; open: () => void } {
   let open!: () => void;
@@ -12,12 +13,12 @@ function gate(): { promise: Promise<void>; open: () => void } {
 
 describe('CameraController', () => {
   let service: FakeCameraService;
-  let memory: MemoryFiles;
+  let memory: FakeFiles;
 
   beforeEach(() => {
     service = new FakeCameraService();
     service.frame = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-    memory = new MemoryFiles('/cache');
+    memory = new FakeFiles('/cache');
     files.use(memory);
   });
   afterEach(() => files.reset());

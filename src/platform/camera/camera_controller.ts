@@ -1,4 +1,5 @@
 import { files, temporaryPath } from '../files';
+import { ChangeNotifier } from '../listenable';
 import { cameraService } from './camera_service';
 import {
   CameraException,
@@ -17,18 +18,15 @@ export interface CameraValue {
   errorDescription: string | null;
 }
 
-type Listener = () => void;
-
 /**
  * Drives one camera for one screen: `initialize` opens it, `takePicture` writes a still frame to a
  * JPEG file in the app's temporary directory, `dispose` releases it. One capture at a time: a
- * capture asked for while another runs is refused.
+ * capture asked for while another runs is refused. Listeners hear every change of `value`.
  */
-export class CameraController {
+export class CameraController extends ChangeNotifier {
   private session: CameraSession | null = null;
   private opening: Promise<void> | null = null;
   private disposed = false;
-  private readonly listeners = new Set<Listener>();
   private _value: CameraValue = {
     isInitialized: false,
     isTakingPicture: false,
@@ -40,7 +38,9 @@ export class CameraController {
     readonly description: CameraDescription,
     readonly resolutionPreset: ResolutionPreset,
     private readonly options: { enableAudio: boolean; service?: CameraService } = { enableAudio: false },
-  ) {}
+  ) {
+    super();
+  }
 
   get value(): CameraValue {
     return this._value;
@@ -54,11 +54,6 @@ export class CameraController {
 
   get previewStream(): MediaStream | null {
     return this.session?.previewStream ?? null;
-  }
-
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   initialize(): Promise<void> {
@@ -107,18 +102,18 @@ export class CameraController {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.session?.close();
     this.session = null;
     this.update({ isInitialized: false });
-    this.listeners.clear();
+    super.dispose();
   }
 
   private update(change: Partial<CameraValue>): void {
     this._value = { ...this._value, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

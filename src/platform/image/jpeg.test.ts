@@ -146,7 +146,7 @@ describe('fill bytes ahead of a marker (FF D8 FF FF E1 …), which JPEG allows',
   });
 
   it('do not lose the block on its way through the codec', async () => {
-    const { SharpImageCodec } = await import('./sharp_image_codec');
+    const { SharpImageCodec } = await import('../../testing/sharp_image_codec');
     const codec = new SharpImageCodec();
     const { file, block } = await filled(3);
     const decoded = (await codec.decode(file))!;

@@ -2,4 +2,3 @@ export * from './navigator';
 export * from './navigator_host';
 export * from './route_context';
 export * from './system_back';
-export * from './alert_dialog';

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeCrashReporter, crashReporter } from '../crash_reporter';
-import { captureDebugLines } from '../debug';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, PageRoute, PopupRoute, type NavigatorObserver, type Route } from './navigator';
-import { FakeSystemBack, bindSystemBack } from './system_back';
+import { bindSystemBack } from './system_back';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { FakeSystemBack } from '../../testing/fake_system_back';
+import { captureReports } from '../../testing/reports';
 
 const page = () => null;
 const routes = { '/home': page, '/view': page, '/edit': page, '/login': page };
@@ -32,18 +33,11 @@ class RecordingObserver implements NavigatorObserver {
 
 let crashes: FakeCrashReporter;
 let lines: string[];
-let restoreDebug: () => void;
 
 beforeEach(() => {
-  crashes = new FakeCrashReporter();
-  crashReporter.use(crashes);
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
-});
-
-afterEach(() => {
-  crashReporter.reset();
-  restoreDebug();
+  const reports = captureReports();
+  ({ crashes, lines } = reports);
+  return reports.restore;
 });
 
 describe('Navigator results and stack changes', () => {
@@ -441,5 +435,70 @@ describe('route kinds', () => {
       true,
     ]);
     expect([home.isActive, home.isCurrent, dialog.isCurrent]).toEqual([true, false, true]);
+  });
+});
+
+describe('Navigator.openPopup', () => {
+  const dialog = () => ({ builder: () => null });
+
+  it.each([{ closing: 'lower' }, { closing: 'upper' }])(
+    'closes only the $closing of two open popups, with its own result',
+    async ({ closing }) => {
+      const nav = new Navigator({ routes, initialRoute: '/home' });
+      void nav.pushNamed('/view');
+      const lower = nav.openPopup<string>(dialog());
+      const upper = nav.openPopup<string>(dialog());
+      const [closed, open] = closing === 'lower' ? [lower, upper] : [upper, lower];
+      closed.close('answer');
+      expect(names(nav)).toEqual(['/home', '/view', 'popup']);
+      expect(nav.currentRoute).toBe(open.route);
+      await expect(closed.closed).resolves.toBe('answer');
+      expect(open.route.isActive).toBe(true);
+    },
+  );
+
+  it('does nothing when the popup was already closed by back, or closed before', async () => {
+    const nav = new Navigator({ routes, initialRoute: '/home' });
+    const view = nav.pushNamed('/view');
+    const popup = nav.openPopup<string>(dialog());
+    await nav.maybePop();
+    expect(names(nav)).toEqual(['/home', '/view']);
+    popup.close('late');
+    popup.close('later');
+    expect(names(nav)).toEqual(['/home', '/view']);
+    await expect(popup.closed).resolves.toBeUndefined();
+    nav.pop('view done');
+    await expect(view).resolves.toBe('view done');
+  });
+
+  it('opens a bottom sheet when asked, and `showDialog` resolves with what `close` gives', async () => {
+    const nav = new Navigator({ routes, initialRoute: '/home' });
+    const sheet = nav.openPopup(dialog(), 'bottomSheet');
+    expect(sheet.route.kind).toBe('bottomSheet');
+    sheet.close();
+    const answer = nav.showDialog<number>(dialog());
+    nav.pop(7);
+    await expect(answer).resolves.toBe(7);
+  });
+
+  it('resolves `shown` for a popup that goes before it was painted', async () => {
+    const nav = new Navigator({ routes, initialRoute: '/home' });
+    const popup = nav.openPopup(dialog());
+    popup.close();
+    await expect(popup.shown).resolves.toBeUndefined();
+  });
+});
+
+describe('Navigator listeners', () => {
+  it('reports a listener that throws and still tells the others', () => {
+    const nav = new Navigator({ routes, initialRoute: '/home' });
+    let heard = 0;
+    nav.addListener(() => {
+      throw new Error('listener failed');
+    });
+    nav.subscribe(() => heard++);
+    void nav.pushNamed('/view');
+    expect(heard).toBe(1);
+    expect(crashes.recorded.map((r) => r.reason)).toEqual(['Navigator.notifyListeners']);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from '../build_context';
 import { reportError } from '../crash_reporter';
 import { debugPrint } from '../debug';
+import { ChangeNotifier } from '../listenable';
 
 /** The name a route was pushed under and the arguments it was given. */
 export interface RouteSettings {
@@ -120,6 +121,7 @@ export class PageRoute<T = unknown> extends Route<T> {
 export type PopupKind = 'dialog' | 'bottomSheet';
 
 /** ARGB of the veil behind popups: black at 54 %. */
+// eslint-disable-next-line no-restricted-syntax -- the toolkit's own default; the app's colours are AppColors
 export const kBarrierColor = 0x8a000000;
 
 export interface PopupOptions {
@@ -181,10 +183,38 @@ export class PopupRoute<T = unknown> extends Route<T> {
     this.isScrollControlled = options.isScrollControlled ?? false;
   }
 
+  private _markShown!: () => void;
+  /** Resolves once the popup has been painted, or once it has gone without being painted. */
+  readonly shown: Promise<void> = new Promise((resolve) => (this._markShown = resolve));
+
   override async willPop(): Promise<boolean> {
     return this.dismissOnBack && (await super.willPop());
   }
+
+  /** @internal The host calls this after the popup's first paint. */
+  markShown(): void {
+    this._markShown();
+  }
+
+  /** @internal */
+  override complete(result: unknown): void {
+    this._markShown();
+    super.complete(result);
+  }
 }
+
+/** An open popup: closes exactly this one, whatever has been pushed over it since. */
+export interface PopupHandle<T = unknown> {
+  readonly route: PopupRoute<T>;
+  /** Resolves once the popup has been painted (or has gone before that). */
+  readonly shown: Promise<void>;
+  /** Resolves with the result once the popup has closed, however it closed. */
+  readonly closed: Promise<T | undefined>;
+  /** Closes this popup with `result`; a no-op once it has closed (by back, a tap outside, `close`). */
+  close(result?: T): void;
+}
+
+export type OpenPopupOptions = PopupOptions & Omit<BottomSheetOptions, keyof PopupOptions>;
 
 export interface NavigatorOptions {
   routes: RouteTable;
@@ -193,20 +223,19 @@ export interface NavigatorOptions {
   observers?: readonly NavigatorObserver[];
 }
 
-type Listener = () => void;
-
 /**
  * A stack of routes with named pages, results and back guards; pages and popups share the stack.
- * The stack never becomes empty: the bottom route stays.
+ * The stack never becomes empty: the bottom route stays. Listeners hear every change of the stack
+ * (and of the top route's guards).
  */
-export class Navigator {
+export class Navigator extends ChangeNotifier {
   private readonly table: RouteTable;
   private readonly observers: NavigatorObserver[];
-  private readonly listeners = new Set<Listener>();
   private _routes: readonly Route[] = [];
   private pendingBack: { route: Route; answer: Promise<boolean> } | null = null;
 
   constructor(options: NavigatorOptions) {
+    super();
     this.table = options.routes;
     this.observers = [...(options.observers ?? [])];
     const first = this.createRoute(options.initialRoute ?? '/');
@@ -224,13 +253,8 @@ export class Navigator {
     return this._routes[this._routes.length - 1];
   }
 
-  /** Listens for changes of the stack (and of the top route's guards). */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /** `addListener` as a bound function, for `useSyncExternalStore`. */
+  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
 
   addObserver(observer: NavigatorObserver): () => void {
     this.observers.push(observer);
@@ -338,19 +362,35 @@ export class Navigator {
     return answer;
   }
 
+  /**
+   * Opens a popup (a dialog unless `kind` says otherwise) and hands back its handle: the code that
+   * opened it closes exactly this one with `close`, never the route that happens to be on top.
+   */
+  openPopup<T = unknown>(options: OpenPopupOptions, kind: PopupKind = 'dialog'): PopupHandle<T> {
+    const route = new PopupRoute<T>(kind, options);
+    const closed = this.push(route);
+    return {
+      route,
+      shown: route.shown,
+      closed,
+      close: (result?: T) => {
+        if (route.isActive) this.removeRoute(route, result);
+      },
+    };
+  }
+
   showDialog<T = unknown>(options: DialogOptions): Promise<T | undefined> {
-    return this.push(new PopupRoute<T>('dialog', options));
+    return this.openPopup<T>(options).closed;
   }
 
   showModalBottomSheet<T = unknown>(options: BottomSheetOptions): Promise<T | undefined> {
-    return this.push(
-      new PopupRoute<T>('bottomSheet', { ...options, barrierDismissible: options.isDismissible ?? true }),
-    );
+    return this.openPopup<T>({ ...options, barrierDismissible: options.isDismissible ?? true }, 'bottomSheet')
+      .closed;
   }
 
   /** @internal Routes call this when their guards change; the back bindings follow it. */
   guardsChanged(): void {
-    this.emit();
+    this.notifyListeners();
   }
 
   private async askAndPop<T>(route: Route, result: T | undefined): Promise<boolean> {
@@ -379,17 +419,7 @@ export class Navigator {
 
   private setRoutes(routes: readonly Route[]): void {
     this._routes = routes;
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        reportError(error, 'Navigator listener');
-      }
-    }
+    this.notifyListeners();
   }
 
   private notifyObservers(call: (observer: NavigatorObserver) => void): void {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BlocRegistry } from '../bloc/bloc_provider';
 import { useBuildContext } from '../build_context';
-import { FakeCrashReporter, crashReporter } from '../crash_reporter';
-import { captureDebugLines } from '../debug';
 import { Navigator, type RouteTable } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { useBackGuard, useRouteSettings } from './route_context';
-import { FakeSystemBack } from './system_back';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { FakeSystemBack } from '../../testing/fake_system_back';
+import { captureReports } from '../../testing/reports';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -26,17 +26,11 @@ function Guarded({ answer }: { answer: () => boolean }) {
 }
 
 let crashes: FakeCrashReporter;
-let restoreDebug: () => void;
 
 beforeEach(() => {
-  crashes = new FakeCrashReporter();
-  crashReporter.use(crashes);
-  restoreDebug = captureDebugLines([]);
-});
-
-afterEach(() => {
-  crashReporter.reset();
-  restoreDebug();
+  const reports = captureReports();
+  crashes = reports.crashes;
+  return reports.restore;
 });
 
 function mount(routes: RouteTable, initialRoute = '/home', browserHistory = false) {
@@ -148,6 +142,30 @@ describe('NavigatorHost pages', () => {
 });
 
 describe('NavigatorHost popups', () => {
+  it("resolves a popup handle's `shown` once the popup is on screen", async () => {
+    const { navigator } = mount({ '/home': () => <p>home</p> });
+    let onScreen: boolean | null = null;
+    act(() => {
+      const popup = navigator.openPopup({ builder: () => <p>painted body</p> });
+      void popup.shown.then(() => (onScreen = screen.queryByText('painted body') !== null));
+    });
+    await waitFor(() => expect(onScreen).toBe(true));
+  });
+
+  it('closes exactly the popup of its handle: the one opened over it stays on screen', () => {
+    const { navigator } = mount({ '/home': () => <p>home</p> });
+    let first!: ReturnType<typeof navigator.openPopup>;
+    act(() => {
+      first = navigator.openPopup({ builder: () => <p>first</p> });
+      navigator.openPopup({ builder: () => <p>second</p> });
+    });
+    act(() => first.close());
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByRole('dialog')).toHaveTextContent('second');
+    act(() => first.close());
+    expect(screen.getByRole('dialog')).toHaveTextContent('second');
+  });
+
   it('draws a dialog over the visible page with the 54 % black veil', () => {
     const { navigator } = mount({ '/home': () => <p>home</p> });
     act(() => void navigator.showDialog({ builder: () => <p>dialog body</p> }));

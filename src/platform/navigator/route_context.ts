@@ -15,14 +15,6 @@ export function useRouteSettings(): RouteSettings {
   return useRoute().settings;
 }
 
-/** The route's arguments as a map; anything else (none, a list, a number) reads as an empty map. */
-export function routeArguments(settings: RouteSettings): Readonly<Record<string, unknown>> {
-  const args = settings.arguments;
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
-
 /**
  * A back-navigation guard on the calling component's route, for as long as the component is
  * mounted. The latest `callback` is asked; answering false keeps the route.

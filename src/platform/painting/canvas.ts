@@ -44,4 +44,15 @@ export type PaintCanvas = Pick<
 export interface CustomPainter {
   /** Draws into a canvas of `size` logical pixels (already scaled to the device pixel ratio). */
   paint(canvas: PaintCanvas, size: PaintSize): void;
+  /**
+   * Asked when a new painter of the same class takes this one's place: whether it paints
+   * differently from `old`. False keeps the painting there is.
+   */
+  shouldRepaint(old: this): boolean;
+}
+
+/** Whether `next`, taking `old`'s place, must paint again. */
+export function needsRepaint<P extends { shouldRepaint(old: P): boolean }>(next: P, old: P): boolean {
+  if (next === old) return false;
+  return next.constructor !== old.constructor || next.shouldRepaint(old);
 }

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { Listenable } from '../listenable';
 import type { CustomPainter } from './canvas';
-import { followPaintBox } from './paint_box';
+import { usePaintBox } from './paint_box';
 import './painting.css';
 
 export interface CustomPaintProps {
@@ -48,53 +48,47 @@ function keptPicture(
 
 /**
  * A canvas that fills its box and lets `painter` draw on it in logical pixels, sharp at the
- * device pixel ratio. It paints again when the painter changes, when its box changes size and
- * when `repaint` notifies.
+ * device pixel ratio. It paints again when its box changes size, when `repaint` notifies and when
+ * a new painter's `shouldRepaint` says so; a screen makes its painters afresh on every build.
  */
 export function CustomPaint({ painter, repaint, className, testId, cacheKey }: CustomPaintProps) {
   const ref = useRef<HTMLCanvasElement>(null);
-  // Kept across painters: a new painter on the same canvas (a grid tile showing another recipe)
-  // paints at once, without measuring the box again.
-  const measured = useRef<{ width: number; height: number } | null>(null);
-
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    return followPaintBox(
-      canvas,
-      repaint,
-      ({ width, height }) => {
-        const ratio = window.devicePixelRatio || 1;
-        const pixelWidth = Math.round(width * ratio);
-        const pixelHeight = Math.round(height * ratio);
-        // Setting the size clears and reallocates the bitmap: only when it really changed.
-        if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-        if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-        const ctx = canvas.getContext('2d');
-        if (!ctx) return;
-        const picture =
-          cacheKey !== undefined &&
-          // A picture painted while a font still loads would keep the fallback font.
-          document.fonts?.status !== 'loading' &&
-          pixelWidth > 0 &&
-          pixelHeight > 0 &&
-          keptPicture(cacheKey, pixelWidth, pixelHeight, ratio, (pictureCtx) =>
-            painter.paint(pictureCtx, { width, height }),
-          );
-        if (picture) {
-          // Pixel for pixel: the copy is the painting.
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-          ctx.drawImage(picture, 0, 0);
-          return;
-        }
-        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-        ctx.clearRect(0, 0, width, height);
-        painter.paint(ctx, { width, height });
-      },
-      measured,
-    );
-  }, [painter, repaint, cacheKey]);
+  usePaintBox(
+    ref,
+    painter,
+    repaint,
+    (canvas, current, { width, height }) => {
+      const ratio = window.devicePixelRatio || 1;
+      const pixelWidth = Math.round(width * ratio);
+      const pixelHeight = Math.round(height * ratio);
+      // Setting the size clears and reallocates the bitmap: only when it really changed.
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      const picture =
+        cacheKey !== undefined &&
+        // A picture painted while a font still loads would keep the fallback font.
+        document.fonts?.status !== 'loading' &&
+        pixelWidth > 0 &&
+        pixelHeight > 0 &&
+        keptPicture(cacheKey, pixelWidth, pixelHeight, ratio, (pictureCtx) =>
+          current.paint(pictureCtx, { width, height }),
+        );
+      if (picture) {
+        // Pixel for pixel: the copy is the painting.
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+        ctx.drawImage(picture, 0, 0);
+        return;
+      }
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      current.paint(ctx, { width, height });
+    },
+    // A grid tile showing another recipe paints at once, without measuring the box again.
+    cacheKey,
+  );
 
   return (
     <canvas

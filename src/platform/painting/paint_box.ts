@@ -1,10 +1,17 @@
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { Listenable } from '../listenable';
-import type { PaintSize } from './canvas';
+import { needsRepaint, type PaintSize } from './canvas';
+
+/** A painted box being followed: `redraw` draws it again at its known size, `stop` ends it. */
+export interface PaintBox {
+  redraw(): void;
+  stop(): void;
+}
 
 /**
  * Calls `draw` with `element`'s box size now, whenever the box changes size and whenever `repaint`
- * notifies; returns the function that stops. The box is measured once and then kept up to date by
- * a resize observer, so a redraw (many per second during a drag) forces no layout.
+ * notifies. The box is measured once and then kept up to date by a resize observer, so a redraw
+ * (many per second during a drag, or a new painter) forces no layout.
  */
 export function followPaintBox(
   element: HTMLElement | SVGElement,
@@ -12,7 +19,7 @@ export function followPaintBox(
   draw: (size: PaintSize) => void,
   /** The size measured by an earlier call on the same element: then it draws at once, unmeasured. */
   kept?: { current: PaintSize | null },
-): () => void {
+): PaintBox {
   let size: PaintSize = kept?.current ?? { width: 0, height: 0 };
   const redraw = () => draw(size);
   const resize = (width: number, height: number) => {
@@ -37,8 +44,52 @@ export function followPaintBox(
     });
     observer.observe(element);
   }
-  return () => {
-    removeRepaint?.();
-    observer?.disconnect();
+  return {
+    redraw,
+    stop: () => {
+      removeRepaint?.();
+      observer?.disconnect();
+    },
   };
+}
+
+/**
+ * Follows `element`'s box (`followPaintBox`) and draws it with `draw` and the painter of the
+ * latest build: a new painter draws only when its `shouldRepaint` says so, at the size known,
+ * without measuring. Another `key` follows the box anew.
+ */
+export function usePaintBox<E extends HTMLElement | SVGElement, P extends { shouldRepaint(old: P): boolean }>(
+  element: RefObject<E | null>,
+  painter: P,
+  repaint: Listenable | undefined,
+  draw: (element: E, painter: P, size: PaintSize) => void,
+  key?: string,
+): void {
+  const current = useRef(painter);
+  const paint = useRef(draw);
+  const box = useRef<PaintBox | null>(null);
+  // Kept across follows: a box followed anew (another key) draws at once, unmeasured.
+  const measured = useRef<PaintSize | null>(null);
+  // Before the follow below: a box followed anew draws with this build's painter.
+  useLayoutEffect(() => {
+    paint.current = draw;
+    const old = current.current;
+    current.current = painter;
+    if (needsRepaint(painter, old)) box.current?.redraw();
+  });
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const followed = followPaintBox(
+      target,
+      repaint,
+      (size) => paint.current(target, current.current, size),
+      measured,
+    );
+    box.current = followed;
+    return () => {
+      followed.stop();
+      box.current = null;
+    };
+  }, [element, repaint, key]);
 }

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { Listenable } from '../listenable';
 import type { PaintSize } from './canvas';
-import { followPaintBox } from './paint_box';
+import { usePaintBox } from './paint_box';
 import './painting.css';
 
 /** A painting that is one filled path: drawn as SVG, so a change is one attribute, not a repaint. */
@@ -10,6 +10,8 @@ export interface PathPainter {
   readonly fill: string;
   /** SVG path data (nonzero fill) for a painting of `size` logical pixels. */
   pathData(size: PaintSize): string;
+  /** As a custom painter's: whether this painter, taking `old`'s place, draws another path. */
+  shouldRepaint(old: this): boolean;
 }
 
 export interface PathPaintProps {
@@ -21,20 +23,17 @@ export interface PathPaintProps {
 }
 
 /**
- * An SVG that fills its box with `painter`'s path. It draws again when the painter changes, when
- * its box changes size and when `repaint` notifies; the path's data is written straight to the
- * element, so a drag changes one attribute per step and the browser draws it in the next frame.
+ * An SVG that fills its box with `painter`'s path. It draws again when its box changes size, when
+ * `repaint` notifies and when a new painter's `shouldRepaint` says so; the path's data is written
+ * straight to the element, so a drag changes one attribute per step and the browser draws it in
+ * the next frame.
  */
 export function PathPaint({ painter, repaint, className, testId }: PathPaintProps) {
   const svgRef = useRef<SVGSVGElement>(null);
   const pathRef = useRef<SVGPathElement>(null);
-
-  useLayoutEffect(() => {
-    const svg = svgRef.current;
-    const path = pathRef.current;
-    if (!svg || !path) return;
-    return followPaintBox(svg, repaint, (size) => path.setAttribute('d', painter.pathData(size)));
-  }, [painter, repaint]);
+  usePaintBox(svgRef, painter, repaint, (_svg, current, size) =>
+    pathRef.current?.setAttribute('d', current.pathData(size)),
+  );
 
   return (
     <svg

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database, OpenDatabaseOptions } from './database';
 import { MemorySqliteEngine } from './memory_engine';
 import { EngineSqlite, SqliteError, joinPath } from './sqlite';
-import { RecordingEngine } from './testing';
+import { RecordingEngine } from '../../testing/sqlite';
 import type { SqliteEngine } from './types';
 
 function tracked(

@@ -1,14 +1,3 @@
-/** A 32-bit ARGB colour (0xAARRGGBB) as CSS: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
-export function argb(value: number): string {
-  const v = value >>> 0;
-  const a = (v >>> 24) & 0xff;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
-
 /** The colours the app gives a meaning to, as ARGB. */
 export const AppColors = {
   /** Primary buttons, links, accent. */
@@ -27,6 +16,12 @@ export const AppColors = {
   unsure: 0xfff44336,
   /** Veil behind dialogs and sheets: black at 54 %. */
   veil: 0x8a000000,
+  /** Photo boxes and placeholder tiles. */
+  surface: 0xfff6f6f9,
+  /** The faint title printed across a placeholder tile: grey at about 10 %. */
+  placeholderText: 0x19828282,
+  /** The disc behind a step's number: grey at about 13 %. */
+  stepCircle: 0x22828282,
   white: 0xffffffff,
   transparent: 0x00000000,
 } as const;

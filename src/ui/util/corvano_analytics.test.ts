@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FerloResponse } from '../../data/api/ferlo_api';
-import { analytics, FakeAnalytics } from '../../platform/analytics';
+import { analytics } from '../../platform/analytics';
 import { captureDebugLines } from '../../platform/debug';
-import { MemoryPreferences, preferences } from '../../platform/preferences';
+import { preferences } from '../../platform/preferences';
 import { CorvanoAnalytics } from './corvano_analytics';
+import { FakeAnalytics } from '../../testing/fake_analytics';
+import { FakePreferences } from '../../testing/fake_preferences';
 
 const scan = { id: 'scan-42' };
 
@@ -21,14 +23,14 @@ function response(fields: Partial<FerloResponse>): FerloResponse {
 
 describe('CorvanoAnalytics', () => {
   let fake: FakeAnalytics;
-  let prefs: MemoryPreferences;
+  let prefs: FakePreferences;
   let lines: string[];
   let restore: () => void;
 
   beforeEach(() => {
     fake = new FakeAnalytics();
     analytics.use(fake);
-    prefs = new MemoryPreferences();
+    prefs = new FakePreferences();
     preferences.use(prefs);
     lines = [];
     restore = captureDebugLines(lines);

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../../platform/build_context';
 import { Dialogs } from './dialogs';
 import { renderTestNavigator } from '../../testing/test_navigator';
+import { addDialogStyles } from '../../testing/dialog_styles';
+
+beforeAll(addDialogStyles);
 
 function mountApp(): BuildContext {
   const { navigator, blocs } = renderTestNavigator({
@@ -27,12 +30,13 @@ describe('Dialogs.showErrorDialog', () => {
     act(() => void Dialogs.showErrorDialog(context, () => {}));
     const dialog = screen.getByTestId('error-dialog');
     const title = screen.getByRole('heading', { name: 'Oops!' });
-    expect(title.style.fontSize).toBe('22px');
+    expect(getComputedStyle(title).fontSize).toBe('22px');
     expect(dialog).toHaveTextContent('Something went wrong, please try again later.');
     const button = screen.getByTestId('gotit');
     expect(button).toHaveTextContent('CONTINUE');
-    expect(button.style.background).toBe('rgb(61, 199, 149)');
-    expect(button.style.width).toBe('100%');
+    expect(button).toHaveClass('round-button--filled');
+    expect(button).not.toHaveClass('round-button--red'); // the app's green
+    expect(getComputedStyle(button).width).toBe('100%');
   });
 
   it('ignores a tap outside and the back action; its button runs onContinue without closing it', async () => {
@@ -72,17 +76,13 @@ describe('Dialogs.showOptions', () => {
     });
     expect(returned).toBeUndefined();
     expect(document.querySelector<HTMLElement>('.corvano-sheet')!.style.background).toBe('rgba(0, 0, 0, 0)');
-    expect(screen.getByTestId('options-sheet').style.height).toMatch(/^calc\(190px \+ /);
-    const handle = screen.getByTestId('options-handle').style;
-    expect([handle.width, handle.height, handle.borderRadius, handle.margin, handle.background]).toEqual([
-      '40px',
-      '4px',
-      '20px',
-      '14px 0px 4px',
-      'rgb(255, 255, 255)',
-    ]);
+    // Sizes and colours are the classes' (measured in Chromium, e2e/dialogs.e2e.ts); the height is given.
+    const sheet = screen.getByTestId('options-sheet');
+    expect(sheet).toHaveClass('options-sheet');
+    expect(sheet.style.getPropertyValue('--options-sheet-height')).toBe('190px');
+    expect(screen.getByTestId('options-handle')).toHaveClass('options-sheet__handle');
     const panel = screen.getByTestId('options-panel');
-    expect(panel.style.borderRadius).toBe('16px 16px 0 0');
+    expect(panel).toHaveClass('options-sheet__panel');
     expect(panel).toHaveTextContent('options');
   });
 

@@ -1,44 +1,21 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { BuildContext } from '../../platform/build_context';
-import { AlertDialog } from '../../platform/navigator/alert_dialog';
-import { RoundButton } from '../widgets/round_button';
-import { AppColors, argb } from './colors';
+import { ConfirmDialog, type DialogAction } from '../../platform/dialogs';
+import type { PopupHandle } from '../../platform/navigator';
+import { AppColors } from './colors';
+import './dialogs.css';
+import './options_sheet.css';
 
 /** The options sheet: a handle bar over a white panel with rounded top corners. */
 export function OptionsSheet({ height, content }: { height: number; content: ReactNode }) {
   return (
     <div
+      className="options-sheet"
       data-testid="options-sheet"
-      style={{
-        height: `calc(${height}px + env(safe-area-inset-bottom, 0px))`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
+      style={{ '--options-sheet-height': `${height}px` } as CSSProperties}
     >
-      <div
-        data-testid="options-handle"
-        style={{
-          width: 40,
-          height: 4,
-          borderRadius: 20,
-          background: argb(AppColors.white),
-          margin: '14px 0 4px',
-          flex: 'none',
-        }}
-      />
-      <div
-        data-testid="options-panel"
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          alignSelf: 'stretch',
-          background: argb(AppColors.white),
-          borderRadius: '16px 16px 0 0',
-          overflow: 'hidden',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
+      <div className="options-sheet__handle" data-testid="options-handle" />
+      <div className="options-sheet__panel" data-testid="options-panel">
         {content}
       </div>
     </div>
@@ -49,11 +26,7 @@ export function OptionsSheet({ height, content }: { height: number; content: Rea
 export const GENERIC_ERROR_TEXT = 'Something went wrong, please try again later.';
 
 /** A second way on from the error dialog, shown above CONTINUE. */
-export interface ErrorDialogAction {
-  keyName: string;
-  text: string;
-  onPressed: () => void;
-}
+export type ErrorDialogAction = Omit<DialogAction, 'filled' | 'color'>;
 
 /**
  * The shared "Oops!" dialog; its button runs `onContinue`, which closes it. `message` says what the
@@ -70,33 +43,15 @@ export function ErrorDialog({
   action?: ErrorDialogAction;
 }) {
   return (
-    <AlertDialog
+    <ConfirmDialog
       testId="error-dialog"
+      className="error-dialog"
       title="Oops!"
-      titleStyle={{ fontSize: 22, fontStyle: 'normal' }}
-      content={
-        <>
-          <p style={{ margin: 0 }}>{message ?? GENERIC_ERROR_TEXT}</p>
-          <div style={{ height: 20 }} />
-          {action && (
-            <RoundButton
-              keyName={action.keyName}
-              text={action.text}
-              filled={false}
-              onPressed={action.onPressed}
-              style={{ width: '100%', marginBottom: 12 }}
-            />
-          )}
-          <RoundButton
-            keyName="gotit"
-            text="CONTINUE"
-            filled
-            color={AppColors.green}
-            onPressed={onContinue}
-            style={{ width: '100%' }}
-          />
-        </>
-      }
+      text={message ?? GENERIC_ERROR_TEXT}
+      confirmKey="gotit"
+      confirmLabel="CONTINUE"
+      onConfirm={onContinue}
+      actionsBefore={action ? [action] : []}
     />
   );
 }
@@ -122,10 +77,21 @@ export class Dialogs {
     message?: string,
     action?: ErrorDialogAction,
   ): Promise<void> {
-    await context.navigator.showDialog({
+    await Dialogs.openErrorDialog(context, onContinue, message, action).closed;
+  }
+
+  /** The error dialog as an open popup: its handle closes exactly this dialog. */
+  static openErrorDialog(
+    context: BuildContext,
+    onContinue: (dialog: PopupHandle<void>) => void,
+    message?: string,
+    action?: ErrorDialogAction,
+  ): PopupHandle<void> {
+    const dialog: PopupHandle<void> = context.navigator.openPopup<void>({
       barrierDismissible: false,
       label: 'Oops!',
-      builder: () => <ErrorDialog onContinue={onContinue} message={message} action={action} />,
+      builder: () => <ErrorDialog onContinue={() => onContinue(dialog)} message={message} action={action} />,
     });
+    return dialog;
   }
 }

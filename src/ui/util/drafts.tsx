@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
 import { Recipe } from '../../data/database/model/recipe';
 import { drafts, DraftWriter, type RecipeDraft, type ScanDraft } from '../../data/draft/draft_store';
 import type { BuildContext } from '../../platform/build_context';
+import { ConfirmDialog } from '../../platform/dialogs';
+import type { PopupHandle } from '../../platform/navigator';
 import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
 import { files } from '../../platform/files';
@@ -15,9 +16,7 @@ import type { ScanState } from '../pages/scan/scan_state';
 import { PageScanData } from '../pages/scan/page_scan_data';
 import { pushRoute, Routes } from '../routes';
 import { BoxArea, BoxType } from '../widgets/box_area';
-import { RoundButton } from '../widgets/round_button';
 import { ResizeData } from '../widgets/shape_interface';
-import { AppColors } from './colors';
 import './drafts.css';
 
 /** The scan as a draft; null when it has no page (nothing to keep). */
@@ -139,39 +138,6 @@ export class RecipeDraftKeeper {
   }
 }
 
-function DraftOffer({
-  text,
-  onContinue,
-  onDiscard,
-}: {
-  text: string;
-  onContinue: () => void;
-  onDiscard: () => void;
-}): ReactNode {
-  return (
-    <div className="draft-offer" data-testid="draft-offer">
-      <h2 className="draft-offer__title">Continue where you left off?</h2>
-      <p className="draft-offer__text">{text}</p>
-      <RoundButton
-        keyName="ok"
-        text="Continue"
-        filled
-        color={AppColors.green}
-        className="draft-offer__button"
-        onPressed={onContinue}
-      />
-      <div className="draft-offer__gap" />
-      <RoundButton
-        keyName="cancel"
-        text="Discard"
-        filled={false}
-        className="draft-offer__button"
-        onPressed={onDiscard}
-      />
-    </div>
-  );
-}
-
 function recipeTitle(draft: RecipeDraft): string {
   try {
     return new Recipe(draft.recipe).cookData.title?.item?.trim() ?? '';
@@ -212,18 +178,25 @@ export async function offerKeptWork(context: BuildContext): Promise<void> {
   if (kept && scan?.pages.length === 0) await store.remove('scan');
   const pages = scan?.pages.length ?? 0;
   if (!recipe && pages === 0) return;
-  const navigator = context.navigator;
-  const choice = await navigator.showDialog<'continue' | 'discard'>({
+  const offer: PopupHandle<'continue' | 'discard'> = context.navigator.openPopup({
     barrierDismissible: true,
     label: 'Continue where you left off?',
     builder: () => (
-      <DraftOffer
+      <ConfirmDialog
+        testId="draft-offer"
+        look="flat"
+        className="draft-offer"
+        centred
+        title="Continue where you left off?"
         text={offerText(recipe, pages)}
-        onContinue={() => navigator.pop('continue')}
-        onDiscard={() => navigator.pop('discard')}
+        confirmLabel="Continue"
+        onConfirm={() => offer.close('continue')}
+        cancelLabel="Discard"
+        onCancel={() => offer.close('discard')}
       />
     ),
   });
+  const choice = await offer.closed;
   if (choice === 'discard') {
     await store.remove('recipe', 'scan');
     return;

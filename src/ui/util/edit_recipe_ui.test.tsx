@@ -1,19 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../data/database/model/recipe';
 import { CookData } from '../../data/model/cook_data';
 import { ProbabilityItem } from '../../data/model/probability_item';
 import { BlocRegistry, provide } from '../../platform/bloc/bloc_provider';
 import type { BuildContext } from '../../platform/build_context';
-import { clipboard, FakeClipboard } from '../../platform/clipboard';
+import { clipboard } from '../../platform/clipboard';
 import { captureDebugLines } from '../../platform/debug';
 import { renderTestNavigator } from '../../testing/test_navigator';
+import { addDialogStyles } from '../../testing/dialog_styles';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
-import { FakeShareSheet, shareSheet } from '../../platform/share';
+import { shareSheet } from '../../platform/share';
 import { settings } from '../../settings';
-import { COPIED_MESSAGE, EditRecipeUi, NOT_COPIED_MESSAGE, SnackBar } from './edit_recipe_ui';
+import { COPIED_MESSAGE, EditRecipeUi, NOT_COPIED_MESSAGE } from './edit_recipe_ui';
+import { SnackBar } from '../widgets/snack_bar';
+import { FakeClipboard } from '../../testing/fake_clipboard';
+import { FakeShareSheet } from '../../testing/fake_share';
 
 function soup(): Recipe {
   const recipe = new Recipe({ id: 'soup', isbn: '', createdDate: 1, cookDataJson: '' });
@@ -42,6 +46,8 @@ let fake: FakeClipboard;
 let shown: string[];
 let lines: string[];
 let restoreDebug: () => void;
+beforeAll(addDialogStyles);
+
 beforeEach(() => {
   fake = new FakeClipboard();
   clipboard.use(fake);
@@ -187,12 +193,12 @@ describe('EditRecipeUi.deleteRecipeDialog', () => {
   it('asks with the title, the warning and two buttons', async () => {
     await openDialog([soup()]);
     const dialog = screen.getByTestId('delete-dialog');
-    expect(screen.getByRole('heading', { name: 'Delete recipe?' }).style.fontSize).toBe('22px');
+    expect(getComputedStyle(screen.getByRole('heading', { name: 'Delete recipe?' })).fontSize).toBe('22px');
     expect(dialog).toHaveTextContent("You can't undo this action");
     expect(screen.getByTestId('cancel')).toHaveTextContent('Cancel');
     expect(screen.getByTestId('cancel').dataset.kind).toBe('outlined');
     expect(screen.getByTestId('ok')).toHaveTextContent('Confirm delete');
-    expect(screen.getByTestId('ok').style.background).toBe('rgb(238, 64, 85)');
+    expect(screen.getByTestId('ok')).toHaveClass('round-button--filled', 'round-button--red');
   });
 
   it.each([

@@ -1,20 +1,18 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonIcon } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
 import type { Recipe } from '../../data/database/model/recipe';
 import type { BuildContext } from '../../platform/build_context';
+import type { PopupHandle } from '../../platform/navigator';
 import { clipboard } from '../../platform/clipboard';
-import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
-import { AlertDialog } from '../../platform/navigator/alert_dialog';
+import { ConfirmDialog } from '../../platform/dialogs';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { RemoveRecipeEvent } from '../pages/recipes/recipe_event';
-import { pushRoute } from '../routes';
+import { pushRoute, Routes } from '../routes';
 import { shareSheet } from '../../platform/share';
-import { RoundButton } from '../widgets/round_button';
-import { AppColors } from './colors';
+import { SnackBar } from '../widgets/snack_bar';
+import { assetUrl } from './assets';
 import { isUsableFerloId } from '../../data/model/ferlo/ferlo_id';
 import { ferloRecipeAddress } from './ferlo_address';
 import './edit_recipe_ui.css';
@@ -26,45 +24,14 @@ export const COPIED_MESSAGE = 'Recipe copied to clipboard';
 export const NOT_COPIED_MESSAGE = 'The recipe could not be copied';
 export const NOT_SHARED_MESSAGE = 'The recipe could not be shared';
 
+// The app's one message API; screens that imported it from here keep working.
+
 /** The scaffold (page) that holds the key's element, or null when the element has gone. */
 export function scaffoldOf(key: ScaffoldKey): HTMLElement | null {
   const element = key.current;
   if (!element?.isConnected) return null;
   return element.closest<HTMLElement>('.ion-page');
 }
-
-/** A snack bar's one button (Undo). */
-export interface SnackBarAction {
-  label: string;
-  onPressed: () => void;
-}
-
-/** A short message at the bottom of the screen, Material's snack bar; one at a time. */
-export const SnackBar = {
-  durationMs: 4000,
-  actionDurationMs: 6000,
-  async show(scaffold: HTMLElement, message: string, action?: SnackBarAction): Promise<void> {
-    defineToast();
-    await (await toastController.getTop())?.dismiss();
-    // Above the screen's floating or pinned bottom button, where the screen marks one.
-    const anchor = scaffold.querySelector<HTMLElement>('[data-snack-bar-anchor]') ?? undefined;
-    const toast = await toastController.create({
-      message,
-      // One with a button stays longer: time to read it and reach the button.
-      duration: action ? SnackBar.actionDurationMs : SnackBar.durationMs,
-      position: 'bottom',
-      positionAnchor: anchor,
-      cssClass: 'corvano-snack-bar',
-      buttons: action ? [{ text: action.label, handler: action.onPressed }] : undefined,
-    });
-    await toast.present();
-  },
-  /** Takes the snack bar shown now away. */
-  async dismiss(): Promise<void> {
-    defineToast();
-    await (await toastController.getTop())?.dismiss();
-  },
-};
 
 /** An options sheet tall enough for `rows` rows (three fit the usual 190). */
 export function optionsSheetHeight(rows: number): number {
@@ -105,42 +72,36 @@ export function ShareRow({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** The asset icons of the recipe menus, tinted in the menu grey. */
-export function MenuAsset({ name }: { name: 'copy' | 'edit' | 'delete' }) {
-  return <span className={`option-row__asset option-row__asset--${name}`} />;
-}
+const MENU_ASSETS = {
+  copy: 'ic-copy-recipe.png',
+  edit: 'ic-menu-edit.png',
+  delete: 'ic-menu-delete.png',
+} as const;
 
-// Both buttons on one line in the narrowest dialog (280 wide), each at least 44 high to touch.
-export const DIALOG_BUTTON_LAYOUT = { padding: '0 12px', minHeight: 44, whiteSpace: 'nowrap' } as const;
+/** The asset icons of the recipe menus, tinted in the menu grey: the picture is the tint's mask. */
+export function MenuAsset({ name }: { name: keyof typeof MENU_ASSETS }) {
+  const mask = `url(${assetUrl(MENU_ASSETS[name])})`;
+  return (
+    <span
+      className={`option-row__asset option-row__asset--${name}`}
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
+}
 
 function DeleteRecipeDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
   return (
-    <AlertDialog
+    <ConfirmDialog
       testId="delete-dialog"
+      className="delete-dialog"
       title="Delete recipe?"
-      titleStyle={{ fontSize: 22, fontStyle: 'normal', fontWeight: 400 }}
-      content={
-        <div className="delete-dialog__content">
-          <p className="delete-dialog__text">You can&apos;t undo this action</p>
-          <div className="delete-dialog__buttons">
-            <RoundButton
-              keyName="cancel"
-              text="Cancel"
-              filled={false}
-              onPressed={onCancel}
-              style={DIALOG_BUTTON_LAYOUT}
-            />
-            <RoundButton
-              keyName="ok"
-              text="Confirm delete"
-              filled
-              color={AppColors.red}
-              onPressed={onConfirm}
-              style={DIALOG_BUTTON_LAYOUT}
-            />
-          </div>
-        </div>
-      }
+      text="You can't undo this action"
+      buttons="row"
+      cancelLabel="Cancel"
+      onCancel={onCancel}
+      confirmLabel="Confirm delete"
+      destructive
+      onConfirm={onConfirm}
     />
   );
 }
@@ -153,7 +114,7 @@ export class EditRecipeUi {
    * never shows edits that were left unsaved.
    */
   static async editRecipe(context: BuildContext, recipe: Recipe): Promise<Recipe | undefined> {
-    const saved = await pushRoute(context, '/edit_recipe', { recipe, isNew: false });
+    const saved = await pushRoute(context, Routes.editRecipe, { recipe, isNew: false });
     if (saved) Object.assign(recipe, saved);
     return saved;
   }
@@ -164,16 +125,17 @@ export class EditRecipeUi {
     recipe: Recipe,
     onDeleted: () => void,
   ): Promise<void> {
-    await context.navigator.showDialog({
+    const dialog: PopupHandle = context.navigator.openPopup({
       barrierDismissible: true,
       label: 'Delete recipe?',
       builder: (dialogContext) => (
         <DeleteRecipeDialog
-          onCancel={() => dialogContext.navigator.pop()}
-          onConfirm={() => void EditRecipeUi._deleteRecipe(dialogContext, recipe, onDeleted)}
+          onCancel={() => dialog.close()}
+          onConfirm={() => void EditRecipeUi._deleteRecipe(dialogContext, recipe, onDeleted, dialog)}
         />
       ),
     });
+    await dialog.closed;
   }
 
   /** Only the local row goes: the copy on the maker's service and the photo file stay. */
@@ -181,8 +143,10 @@ export class EditRecipeUi {
     dialogContext: BuildContext,
     recipe: Recipe,
     onDeleted: () => void,
+    dialog?: PopupHandle,
   ): Promise<void> {
-    dialogContext.navigator.pop();
+    if (dialog) dialog.close();
+    else dialogContext.navigator.pop();
     dialogContext.blocs.get(RecipeBloc).add(new RemoveRecipeEvent(recipe));
     onDeleted();
   }
@@ -249,10 +213,6 @@ export class EditRecipeUi {
       debugPrint(`No screen to show "${message}" on`);
       return;
     }
-    try {
-      await SnackBar.show(scaffold, message);
-    } catch (error) {
-      reportError(error, 'snackBar');
-    }
+    await SnackBar.tell(scaffold, message);
   }
 }

@@ -1,36 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crashReporter, FakeCrashReporter } from '../../platform/crash_reporter';
-import { captureDebugLines } from '../../platform/debug';
-import { files, MemoryFiles } from '../../platform/files';
-import { MemoryPreferences, preferences } from '../../platform/preferences';
+import { files } from '../../platform/files';
+import { preferences } from '../../platform/preferences';
 import { SCAN_DRAFT_KEPT_KEY } from '../../data/draft/draft_store';
 import * as service from '../../platform/service';
 import { ImageUtil } from './image_util';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { FakeFiles } from '../../testing/fake_files';
+import { FakePreferences } from '../../testing/fake_preferences';
+import { captureReports } from '../../testing/reports';
 
 describe('ImageUtil.deleteCacheDir', () => {
-  let memory: MemoryFiles;
+  let memory: FakeFiles;
   let reporter: FakeCrashReporter;
   let lines: string[];
-  let restore: () => void;
 
   beforeEach(async () => {
-    memory = new MemoryFiles('/cache');
+    memory = new FakeFiles('/cache');
     await memory.writeFile('/cache/photo_1.jpg', new Uint8Array([1]));
     await memory.writeFile('/cache/camera/photo_2.jpg', new Uint8Array([2]));
     await memory.writeFile('/data/recipe_database.db', new Uint8Array([3]));
     files.use(memory);
-    preferences.use(new MemoryPreferences());
-    reporter = new FakeCrashReporter();
-    crashReporter.use(reporter);
-    lines = [];
-    restore = captureDebugLines(lines);
+    preferences.use(new FakePreferences());
+    const reports = captureReports();
+    ({ crashes: reporter, lines } = reports);
+    return reports.restore;
   });
 
   afterEach(() => {
-    restore();
     files.reset();
     preferences.reset();
-    crashReporter.reset();
     vi.restoreAllMocks();
   });
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderTestNavigator } from '../../testing/test_navigator';
-import { FakeCrashReporter, crashReporter } from '../../platform/crash_reporter';
-import { captureDebugLines } from '../../platform/debug';
 import { lazyRoute } from './lazy_route';
 import { useRouteSettings } from '../../platform/navigator/route_context';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
+import { captureReports } from '../../testing/reports';
 
 function Screen({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -27,18 +27,11 @@ function controlledLoad() {
 
 let crashes: FakeCrashReporter;
 let lines: string[];
-let restoreDebug: () => void;
 
 beforeEach(() => {
-  crashes = new FakeCrashReporter();
-  crashReporter.use(crashes);
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
-});
-
-afterEach(() => {
-  crashReporter.reset();
-  restoreDebug();
+  const reports = captureReports();
+  ({ crashes, lines } = reports);
+  return reports.restore;
 });
 
 function mountWith(load: () => Promise<{ Screen: typeof Screen }>) {

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBuildContext } from '../../platform/build_context';
+import { MessagePage } from '../../platform/dialogs';
 import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
 import type { RouteBuilder, RouteSettings } from '../../platform/navigator/navigator';
@@ -102,29 +103,33 @@ function LazyScreen({ settings, loaded, fetch, build }: LazyScreenProps) {
     );
   }
   return (
-    <div className="lazy-route lazy-route--failed" role="alert" data-testid="route-load-failed">
-      <h1 className="lazy-route__title">This page could not be opened</h1>
-      <p className="lazy-route__text">Check your internet connection and try again.</p>
-      <div className="lazy-route__actions">
-        {navigator.routes.length > 1 && (
+    <MessagePage
+      className="lazy-route--failed"
+      testId="route-load-failed"
+      title="This page could not be opened"
+      text="Check your internet connection and try again."
+      actions={
+        <>
+          {navigator.routes.length > 1 && (
+            <RoundButton
+              keyName="route-load-back"
+              text="Back"
+              filled={false}
+              onPressed={() => navigator.removeRoute(route)}
+            />
+          )}
           <RoundButton
-            keyName="route-load-back"
-            text="Back"
-            filled={false}
-            onPressed={() => navigator.removeRoute(route)}
+            keyName="route-load-retry"
+            text="Try again"
+            filled
+            onPressed={() => {
+              setAttempt((n) => n + 1);
+              setPhase({ kind: 'loading' });
+            }}
           />
-        )}
-        <RoundButton
-          keyName="route-load-retry"
-          text="Try again"
-          filled
-          onPressed={() => {
-            setAttempt((n) => n + 1);
-            setPhase({ kind: 'loading' });
-          }}
-        />
-      </div>
-    </div>
+        </>
+      }
+    />
   );
 }
 

@@ -4,12 +4,13 @@ import { BlocRegistry, provide } from '../../platform/bloc/bloc_provider';
 import type { BuildContext } from '../../platform/build_context';
 import { captureDebugLines } from '../../platform/debug';
 import { Navigator } from '../../platform/navigator/navigator';
-import { FakeUrlOpener, urlOpener } from '../../platform/url_opener';
+import { urlOpener } from '../../platform/url_opener';
 import { overrideSettings, settings } from '../../settings';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { ScanBloc } from '../pages/scan/scan_bloc';
 import { AddPageScanEvent, ChangeToMultiPageEvent } from '../pages/scan/scan_event';
 import { encodeFullAddress, Navigation } from './navigation';
+import { FakeUrlOpener } from '../../testing/fake_url_opener';
 
 let lines: string[];
 let restoreDebug: () => void;

@@ -11,13 +11,14 @@ import { CookData } from '../../data/model/cook_data';
 import { ProbabilityItem } from '../../data/model/probability_item';
 import { BlocRegistry, provide } from '../../platform/bloc/bloc_provider';
 import type { BuildContext } from '../../platform/build_context';
-import { documents, FakeDocuments } from '../../platform/documents';
+import { documents } from '../../platform/documents';
 import { sqlite } from '../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../platform/sqlite/testing';
+import { useMemorySqlite } from '../../testing/sqlite';
 import { renderTestNavigator } from '../../testing/test_navigator';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
-import { SnackBar } from './edit_recipe_ui';
+import { SnackBar } from '../widgets/snack_bar';
 import { NOTHING_TO_EXPORT_MESSAGE, RecipeExchange } from './recipe_exchange';
+import { FakeDocuments } from '../../testing/fake_documents';
 
 function recipe(id: string, createdDate: number): Recipe {
   const r = new Recipe({ id, isbn: '', createdDate, cookDataJson: '' });

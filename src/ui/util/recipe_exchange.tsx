@@ -10,16 +10,15 @@ import {
 } from '../../data/exchange/recipes_file';
 import { addPostFrameCallback } from '../../platform/after_frame';
 import type { BuildContext } from '../../platform/build_context';
+import type { PopupHandle } from '../../platform/navigator';
 import { reportError } from '../../platform/crash_reporter';
 import { debugPrint } from '../../platform/debug';
 import { documents } from '../../platform/documents';
-import { AlertDialog } from '../../platform/navigator/alert_dialog';
+import { ConfirmDialog } from '../../platform/dialogs';
 import { RecipeBloc } from '../pages/recipes/recipe_bloc';
 import { LoadRecipesEvent } from '../pages/recipes/recipe_event';
-import { RoundButton } from '../widgets/round_button';
-import { AppColors } from './colors';
 import { Dialogs } from './dialogs';
-import { DIALOG_BUTTON_LAYOUT, SnackBar } from './edit_recipe_ui';
+import { SnackBar } from '../widgets/snack_bar';
 import './recipe_exchange.css';
 
 export const EXPORT_FAILED_MESSAGE = 'Your recipes could not be exported. Please try again.';
@@ -63,36 +62,16 @@ function ImportDialog({
   onImport: () => void;
 }) {
   return (
-    <AlertDialog
+    <ConfirmDialog
       testId="import-dialog"
+      className="import-dialog"
       title="Import recipes"
-      titleStyle={{ fontSize: 22, fontWeight: 400 }}
-      content={
-        <div className="import-dialog__content">
-          <p className="import-dialog__text" data-testid="import-summary">
-            {summary}
-          </p>
-          <div className="import-dialog__buttons">
-            {fresh > 0 && (
-              <RoundButton
-                keyName="cancel"
-                text="Cancel"
-                filled={false}
-                onPressed={onCancel}
-                style={DIALOG_BUTTON_LAYOUT}
-              />
-            )}
-            <RoundButton
-              keyName="ok"
-              text={fresh > 0 ? 'Import' : 'OK'}
-              filled
-              color={AppColors.green}
-              onPressed={fresh > 0 ? onImport : onCancel}
-              style={DIALOG_BUTTON_LAYOUT}
-            />
-          </div>
-        </div>
-      }
+      text={<span data-testid="import-summary">{summary}</span>}
+      buttons="row"
+      cancelLabel={fresh > 0 ? 'Cancel' : undefined}
+      onCancel={onCancel}
+      confirmLabel={fresh > 0 ? 'Import' : 'OK'}
+      onConfirm={fresh > 0 ? onImport : onCancel}
     />
   );
 }
@@ -123,7 +102,7 @@ export class RecipeExchange {
       if (outcome === 'cancelled') return;
     } catch (error) {
       reportError(error, 'exportRecipes');
-      await Dialogs.showErrorDialog(context, () => context.navigator.pop(), EXPORT_FAILED_MESSAGE);
+      await Dialogs.openErrorDialog(context, (dialog) => dialog.close(), EXPORT_FAILED_MESSAGE).closed;
       return;
     }
     await RecipeExchange._tell(exportedMessage(file.written, file.leftOut.length));
@@ -147,28 +126,29 @@ export class RecipeExchange {
       if (error instanceof RecipesFileError) debugPrint(`Recipes file refused: ${error.detail}`);
       else reportError(error, 'importRecipes');
       const message = error instanceof RecipesFileError ? error.message : IMPORT_FAILED_MESSAGE;
-      await Dialogs.showErrorDialog(context, () => context.navigator.pop(), message);
+      await Dialogs.openErrorDialog(context, (dialog) => dialog.close(), message).closed;
       return;
     }
-    const confirmed = await context.navigator.showDialog<boolean>({
+    const dialog: PopupHandle<boolean> = context.navigator.openPopup<boolean>({
       barrierDismissible: true,
       label: 'Import recipes',
-      builder: (dialogContext) => (
+      builder: () => (
         <ImportDialog
           summary={importSummary(recipes.length, fresh)}
           fresh={fresh}
-          onCancel={() => dialogContext.navigator.pop(false)}
-          onImport={() => dialogContext.navigator.pop(true)}
+          onCancel={() => dialog.close(false)}
+          onImport={() => dialog.close(true)}
         />
       ),
     });
+    const confirmed = await dialog.closed;
     if (!confirmed) return;
     let result;
     try {
       result = await RecipeExchange.dao().insertNewRecipes(recipes);
     } catch (error) {
       reportError(error, 'importRecipes');
-      await Dialogs.showErrorDialog(context, () => context.navigator.pop(), IMPORT_FAILED_MESSAGE);
+      await Dialogs.openErrorDialog(context, (dialog) => dialog.close(), IMPORT_FAILED_MESSAGE).closed;
       return;
     }
     const bloc = context.blocs.get(RecipeBloc);
@@ -180,11 +160,7 @@ export class RecipeExchange {
   }
 
   /** The home screen may have switched between its empty and full page meanwhile: say it on the document. */
-  private static async _tell(message: string): Promise<void> {
-    try {
-      await SnackBar.show(document.body, message);
-    } catch (error) {
-      reportError(error, 'snackBar');
-    }
+  private static _tell(message: string): Promise<void> {
+    return SnackBar.tell(document.body, message);
   }
 }

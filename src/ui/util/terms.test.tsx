@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeUrlOpener, urlOpener } from '../../platform/url_opener';
+import { urlOpener } from '../../platform/url_opener';
 import { overrideSettings, settings } from '../../settings';
 import { FEEDBACK_SUBJECT, feedbackBody, feedbackMailLink, TermsNotice } from './terms';
+import { FakeUrlOpener } from '../../testing/fake_url_opener';
 
 afterEach(() => urlOpener.reset());
 

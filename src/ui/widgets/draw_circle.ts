@@ -1,8 +1,9 @@
 import type { CustomPainter, PaintCanvas, PaintSize } from '../../platform/painting';
-import { AppColors, argb } from '../util/colors';
+import { cssColor } from '../../platform/css_color';
+import { AppColors } from '../util/colors';
 
 /** The badge's disc: grey at about 13 %. */
-export const CIRCLE_FILL = 0x22828282;
+export const CIRCLE_FILL = AppColors.stepCircle;
 const RADIUS = 12;
 const CENTRE = { x: 15, y: 8 } as const;
 const FONT = '14px Gelion, sans-serif';
@@ -14,12 +15,12 @@ export class DrawCircle implements CustomPainter {
   constructor(readonly number: number) {}
 
   paint(canvas: PaintCanvas, _size: PaintSize): void {
-    canvas.fillStyle = argb(this.fill.color);
+    canvas.fillStyle = cssColor(this.fill.color);
     canvas.beginPath();
     canvas.arc(CENTRE.x, CENTRE.y, RADIUS, 0, Math.PI * 2);
     canvas.fill();
     canvas.font = FONT;
-    canvas.fillStyle = argb(AppColors.text);
+    canvas.fillStyle = cssColor(AppColors.text);
     canvas.textAlign = 'left';
     const text = String(this.number);
     // Two digits are wider: they start further left so the number stays on the disc.
@@ -35,7 +36,7 @@ export class DrawCircle implements CustomPainter {
     }
   }
 
-  shouldRepaint(): boolean {
-    return false;
+  shouldRepaint(old: DrawCircle): boolean {
+    return old.number !== this.number;
   }
 }

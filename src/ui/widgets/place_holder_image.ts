@@ -1,9 +1,10 @@
 import type { CustomPainter, PaintCanvas, PaintSize } from '../../platform/painting';
-import { argb } from '../util/colors';
+import { cssColor } from '../../platform/css_color';
+import { AppColors } from '../util/colors';
 
 /** The tile's background and the faint title printed across it, as ARGB. */
-export const PLACEHOLDER_BACKGROUND = 0xfff6f6f9;
-export const PLACEHOLDER_TEXT = 0x19828282;
+export const PLACEHOLDER_BACKGROUND = AppColors.surface;
+export const PLACEHOLDER_TEXT = AppColors.placeholderText;
 
 const FONT_SIZE = 90;
 const LINE_HEIGHT = 0.9 * FONT_SIZE;
@@ -23,10 +24,10 @@ export class PlaceHolderImage implements CustomPainter {
   }
 
   paint(canvas: PaintCanvas, size: PaintSize): void {
-    canvas.fillStyle = argb(PLACEHOLDER_BACKGROUND);
+    canvas.fillStyle = cssColor(PLACEHOLDER_BACKGROUND);
     canvas.fillRect(0, 0, size.width, size.height);
     canvas.font = `600 ${FONT_SIZE}px Gelion, sans-serif`;
-    canvas.fillStyle = argb(PLACEHOLDER_TEXT);
+    canvas.fillStyle = cssColor(PLACEHOLDER_TEXT);
     canvas.textAlign = 'left';
     // Each line sits in a box 0.9 of the size high; its glyphs start at the top of that box.
     canvas.textBaseline = 'top';

@@ -1,9 +1,9 @@
+import { close } from 'ionicons/icons';
 import './remove_cross.css';
 
 // Ionicons' "close", drawn inline: a long recipe has a cross on every line, and a plain button with
 // its path costs a fraction of an Ionic button with an icon element each.
-const CLOSE_PATH =
-  'm289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z';
+const CLOSE_PATH = /\sd='([^']+)'/.exec(close)?.[1] ?? '';
 
 export interface RemoveCrossProps {
   label: string;

@@ -16,9 +16,8 @@ import {
   type PhotoBounds,
 } from './resizeable_rectangle_geometry';
 import { HandlerWidget, type ShapeData } from './shape_interface';
+import { ImageButton } from './image_button';
 import './resizeable_rectangle.css';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 export interface ManipulatingBallProps {
   /** Each drag step, in screen pixels (the scale of the photo's logical pixels). */
@@ -259,17 +258,16 @@ export class _ResizeableRectangleState extends State<ResizeableRectangleProps> {
 
   _getCloseButton(): ReactNode {
     return (
-      <button
+      <ImageButton
         ref={this._delete}
-        type="button"
+        image="ic-area-delete.png"
+        size={DELETE_SIZE}
         className="area-box__delete"
         style={boxLayout(this.widget.shape).deleteButton}
-        data-testid={`area-delete-${this.widget.index}`}
+        testId={`area-delete-${this.widget.index}`}
         aria-label={`Delete ${this.widget.name} area`}
-        onClick={() => this._scanBloc.add(new DeleteBoxIndexEvent(this.widget.index))}
-      >
-        <img src={asset('ic-area-delete.png')} alt="" width={DELETE_SIZE} height={DELETE_SIZE} />
-      </button>
+        onPressed={() => this._scanBloc.add(new DeleteBoxIndexEvent(this.widget.index))}
+      />
     );
   }
 

@@ -2,27 +2,47 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RoundButton } from './round_button';
 
+// The classes' colours, radius and weight are read in Chromium (e2e/dialogs.e2e.ts): jsdom does not
+// resolve the theme's variables.
 describe('RoundButton', () => {
   it.each([
-    ['filled green', true, 0xff3dc795, 'rgb(61, 199, 149)', 'rgb(255, 255, 255)', 'none currentcolor'],
-    ['filled red', true, 0xffee4055, 'rgb(238, 64, 85)', 'rgb(255, 255, 255)', 'none currentcolor'],
+    [
+      'filled green',
+      true,
+      0xff3dc795,
+      ['round-button--filled'],
+      ['round-button--red', 'round-button--outlined'],
+    ],
+    [
+      'filled red',
+      true,
+      0xffee4055,
+      ['round-button--filled', 'round-button--red'],
+      ['round-button--outlined'],
+    ],
     [
       'outlined, colour ignored',
       false,
       0xffee4055,
-      'transparent',
-      'rgb(35, 55, 72)',
-      'solid rgb(130, 130, 130)',
+      ['round-button--outlined'],
+      ['round-button--filled', 'round-button--red'],
     ],
-  ])('%s', (_label, filled, color, background, label, border) => {
+  ])('%s', (_label, filled, color, has, hasNot) => {
     render(<RoundButton keyName="ok" text="Discard" filled={filled} color={color} onPressed={() => {}} />);
     const button = screen.getByTestId('ok');
     expect(button.dataset.key).toBe('ok');
-    expect(button.style.background).toBe(background);
-    expect(button.style.color).toBe(label);
-    expect(`${button.style.borderStyle} ${button.style.borderColor}`.trim()).toBe(border);
-    expect(button.style.borderRadius).toBe('20px');
-    expect(screen.getByText('Discard').style.fontWeight).toBe('600');
+    expect(button).toHaveClass('round-button', ...has);
+    for (const name of hasNot) expect(button).not.toHaveClass(name);
+    // The look is the classes': nothing inline, not even the fill.
+    expect(button.getAttribute('style')).toBeNull();
+    expect(screen.getByText('Discard')).toHaveClass('round-button__label');
+  });
+
+  it('fills with a colour the app does not name through its class', () => {
+    render(<RoundButton keyName="blue" text="Blue" filled color={0xff008bf7} onPressed={() => {}} />);
+    const button = screen.getByTestId('blue');
+    expect(button).toHaveClass('round-button--filled');
+    expect(button.style.getPropertyValue('--round-button-fill')).toBe('#008bf7');
   });
 
   it('runs onPressed on a tap', () => {
@@ -32,11 +52,24 @@ describe('RoundButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('is disabled without onPressed', () => {
+  it('is disabled without onPressed, and never shows pressed', () => {
     render(<RoundButton keyName="scan" text="Scan" filled />);
     const button = screen.getByTestId('scan');
     expect(button).toBeDisabled();
-    expect(button.style.color).toBe('rgba(0, 0, 0, 0.38)');
+    expect(button).toHaveClass('round-button--filled');
+    fireEvent.pointerDown(button);
+    expect(button).not.toHaveClass('round-button--pressed');
+  });
+
+  it('shows pressed from pointer down until the pointer is up or leaves', () => {
+    render(<RoundButton keyName="ok" text="OK" filled onPressed={() => {}} />);
+    const button = screen.getByTestId('ok');
+    for (const end of ['pointerUp', 'pointerLeave', 'pointerCancel'] as const) {
+      fireEvent.pointerDown(button);
+      expect(button).toHaveClass('round-button--pressed');
+      fireEvent[end](button);
+      expect(button).not.toHaveClass('round-button--pressed');
+    }
   });
 
   it('takes layout from the caller but keeps its colours', () => {
@@ -46,11 +79,13 @@ describe('RoundButton', () => {
         text="Get Started"
         filled
         onPressed={() => {}}
-        style={{ width: '100%', background: 'red' }}
+        className="caller-layout"
+        style={{ width: '100%', background: 'red', color: 'blue', border: '2px solid red' }}
       />,
     );
     const button = screen.getByTestId('Get Started');
     expect(button.style.width).toBe('100%');
-    expect(button.style.background).toBe('rgb(61, 199, 149)');
+    expect(button).toHaveClass('round-button', 'round-button--filled', 'caller-layout');
+    expect([button.style.background, button.style.color, button.style.border]).toEqual(['', '', '']);
   });
 });

@@ -1,5 +1,7 @@
 import { useState, type CSSProperties } from 'react';
-import { AppColors, argb } from '../util/colors';
+import { cssColor } from '../../platform/css_color';
+import { AppColors } from '../util/colors';
+import './round_button.css';
 
 export interface RoundButtonProps {
   /** The button's identifying key: rendered as `data-key` and as the test id. */
@@ -11,12 +13,17 @@ export interface RoundButtonProps {
   filled: boolean;
   /** ARGB fill colour of a filled button. Default the app's green. */
   color?: number;
-  /** Layout from the caller (width, margins); the look stays the button's. */
+  /** Layout from the caller (width, margins); colours in it are ignored: the look stays the button's. */
   style?: CSSProperties;
+  /** Layout from the caller, as a class. */
   className?: string;
 }
 
-const disabledLabel = 'rgba(0, 0, 0, 0.38)';
+/** The fills the app names have a class; any other colour is handed to the class as a value. */
+const FILL_CLASS: Partial<Record<number, string>> = {
+  [AppColors.green]: '',
+  [AppColors.red]: ' round-button--red',
+};
 
 /** The pill-shaped flat button of the dialogs and screens. */
 export function RoundButton({
@@ -30,54 +37,41 @@ export function RoundButton({
 }: RoundButtonProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onPressed !== undefined;
-  const look: CSSProperties = filled
-    ? {
-        background: enabled ? argb(color) : 'rgba(0, 0, 0, 0.12)',
-        color: enabled ? argb(AppColors.white) : disabledLabel,
-        border: 'none',
-      }
-    : {
-        background: 'transparent',
-        color: enabled ? argb(AppColors.text) : disabledLabel,
-        border: `1px solid ${argb(AppColors.outline)}`,
-      };
-  const highlight = filled ? 'rgba(255, 255, 255, 0.24)' : 'rgba(35, 55, 72, 0.1)';
+  const fillClass = filled ? FILL_CLASS[color >>> 0] : '';
+  const classes =
+    `round-button round-button--${filled ? 'filled' : 'outlined'}${fillClass ?? ''}` +
+    `${pressed ? ' round-button--pressed' : ''}${className ? ` ${className}` : ''}`;
+  const fill = filled && fillClass === undefined ? { '--round-button-fill': cssColor(color) } : undefined;
   return (
     <button
       type="button"
       data-key={keyName}
       data-testid={keyName}
       data-kind={filled ? 'filled' : 'outlined'}
-      className={className}
+      className={classes}
       disabled={!enabled}
       onClick={onPressed}
       onPointerDown={() => enabled && setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        minWidth: 88,
-        minHeight: 36,
-        padding: '0 16px',
-        margin: 0,
-        borderRadius: 20,
-        fontFamily: 'inherit',
-        fontSize: 14,
-        lineHeight: '20px',
-        cursor: enabled ? 'pointer' : 'default',
-        outline: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        userSelect: 'none',
-        boxShadow: pressed ? `inset 0 0 0 100vmax ${highlight}` : undefined,
-        ...style,
-        ...look,
-      }}
+      style={style || fill ? { ...layoutOnly(style), ...fill } : undefined}
     >
-      <span style={{ fontWeight: 600 }}>{text}</span>
+      <span className="round-button__label">{text}</span>
     </button>
   );
+}
+
+/** The caller's style without what would change the button's look. */
+function layoutOnly(style: CSSProperties | undefined): CSSProperties | undefined {
+  if (!style) return undefined;
+  const {
+    background: _background,
+    backgroundColor: _backgroundColor,
+    color: _color,
+    border: _border,
+    borderColor: _borderColor,
+    ...layout
+  } = style;
+  return layout;
 }

@@ -104,3 +104,17 @@ describe('Recipe.copyText', () => {
     expect(recipeWith(new CookData(fields)).copyText()).toBe(expected);
   });
 });
+
+describe('Recipe web photo', () => {
+  it.each([
+    { path: 'https://img.test/a.jpg', web: true },
+    { path: 'http://127.0.0.1/a.jpg', web: true },
+    { path: '/tmp/a.jpg', web: false },
+    { path: '', web: false },
+    { path: undefined, web: false },
+  ])('$path is a web photo: $web', ({ path, web }) => {
+    expect(Recipe.isWebPhoto(path)).toBe(web);
+    const recipe = new Recipe({ id: 'r', isbn: '', createdDate: 1, cookDataJson: '{}', imagePath: path });
+    expect(recipe.hasWebPhoto).toBe(web);
+  });
+});

@@ -41,6 +41,16 @@ export class Recipe {
     this.cookDataJson = fields.cookDataJson;
   }
 
+  /** Anywhere in the app, a photo path that contains "http" is the photo's web address. */
+  static isWebPhoto(path: string | null | undefined): path is string {
+    return !!path && path.includes('http');
+  }
+
+  /** The dish photo is on the web (uploaded), not a file of this phone. */
+  get hasWebPhoto(): boolean {
+    return Recipe.isWebPhoto(this.imagePath);
+  }
+
   /**
    * A fresh decode of `cookDataJson` on every read, so changing the result never changes the record.
    * Throws a `JsonFormatError` when the stored text is not valid content.

@@ -1,4 +1,4 @@
-import type { Recipe } from '../../database/model/recipe';
+import { Recipe } from '../../database/model/recipe';
 import type { ProbabilityItem } from '../probability_item';
 import {
   asJsonMap,
@@ -122,7 +122,7 @@ export class FerloRecipe {
       description: content.description,
       ingredients: items(content.ingredients),
       instructions: items(content.instructions),
-      images: path != null && path.includes('http') ? [new ImageUrl(path)] : [],
+      images: Recipe.isWebPhoto(path) ? [new ImageUrl(path)] : [],
       servings: content.servings,
     });
   }

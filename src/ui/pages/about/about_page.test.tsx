@@ -1,9 +1,10 @@
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { device } from '../../../platform/device';
-import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
+import { urlOpener } from '../../../platform/url_opener';
 import { settings } from '../../../settings';
 import { mountLibrary, Store } from '../../../testing/library';
+import { FakeUrlOpener } from '../../../testing/fake_url_opener';
 
 afterEach(() => {
   device.reset();
@@ -22,7 +23,7 @@ describe('AboutPage', () => {
     await act(async () => void navigator.pushNamed('/about_page'));
     const about = page('/about_page');
     expect(within(about).getByRole('heading', { name: 'Corvano' })).toBeInTheDocument();
-    expect(about.querySelector('img[src="assets/images/ic-app-big-icon.png"]')).not.toBeNull();
+    expect(about.querySelector('img[src="/assets/images/ic-app-big-icon.png"]')).not.toBeNull();
     expect(within(about).getByTestId('version-text').textContent).toBe('App version  ()');
     await act(async () => answer({ version: '1.2.0', buildNumber: '15' }));
     expect(within(about).getByTestId('version-text').textContent).toBe('App version 1.2.0 (15)');

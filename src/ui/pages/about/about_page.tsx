@@ -3,6 +3,7 @@ import { debugPrint } from '../../../platform/debug';
 import { device } from '../../../platform/device';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
+import { assetUrl } from '../../util/assets';
 import { Terms } from '../../util/terms';
 import { OcrLanguageSetting } from './ocr_language_setting';
 import './about_page.css';
@@ -51,7 +52,7 @@ export function AboutPage() {
       footer={<div className="about-page__terms">{Terms.getTemsAndPolicy()}</div>}
     >
       <div className="about-page__column">
-        <img className="about-page__icon" src="assets/images/ic-app-big-icon.png" alt="" />
+        <img className="about-page__icon" src={assetUrl('ic-app-big-icon.png')} alt="" />
         <h1 className="about-page__name">Corvano</h1>
         {AboutPage._getAppVersion()}
         <OcrLanguageSetting />

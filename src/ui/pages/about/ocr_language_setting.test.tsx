@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, preferences } from '../../../platform/preferences';
+import { preferences } from '../../../platform/preferences';
 import { OCR_LANGUAGE_KEY, readOcrLanguage } from '../scan/device_read';
 import { OcrLanguageSetting } from './ocr_language_setting';
+import { FakePreferences } from '../../../testing/fake_preferences';
 
 afterEach(() => preferences.reset());
 
@@ -12,7 +13,7 @@ describe('the reading language on the About page', () => {
     ['French stored', 'fra', 'Français'],
     ['a language no longer offered', 'deu', 'English'],
   ])('%s: %s is chosen', async (_name, stored, want) => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     if (stored) await prefs.setString(OCR_LANGUAGE_KEY, stored);
     preferences.use(prefs);
     render(<OcrLanguageSetting />);
@@ -20,7 +21,7 @@ describe('the reading language on the About page', () => {
   });
 
   it('keeps the choice for the next reading', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     preferences.use(prefs);
     render(<OcrLanguageSetting />);
     await waitFor(() => expect(screen.getByLabelText('English')).toBeChecked());

@@ -1,144 +1,60 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { camera as cameraIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Recipe, type RecipeFields } from '../../../data/database/model/recipe';
-import { maskSecrets, printableBody } from '../../../data/api/http';
-import { RecipeApi } from '../../../data/api/recipe_api';
-import { isStorageFull } from '../../../data/database/storage_full';
-import { CookData } from '../../../data/model/cook_data';
-import { ProbabilityItem } from '../../../data/model/probability_item';
-import { RecipeImagePost } from '../../../data/model/recipe_image_post';
-import { RecipeImageResponse } from '../../../data/model/recipe_image_response';
-import { UserFeedbackPost } from '../../../data/model/user_feedback_post';
-import { FeedbackOutbox } from '../../../data/repository/feedback_outbox';
+import type { Recipe, RecipeFields } from '../../../data/database/model/recipe';
+import type { CookData } from '../../../data/model/cook_data';
+import type { ProbabilityItem } from '../../../data/model/probability_item';
+import type { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { DishPhotos } from '../../../data/repository/dish_photos';
 import { FerloRepository, type SendOptions } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
-import { toBase64 } from '../../../platform/base64';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import { files } from '../../../platform/files';
-import { PopupRoute } from '../../../platform/navigator';
+import type { PopupHandle } from '../../../platform/navigator';
+import { ConfirmDialog, ProgressDialog } from '../../../platform/dialogs';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { TextEditingController } from '../../../platform/text_editing';
-import { TextEditingField } from '../../../platform/text_editing_field';
 import { pushRoute, routeArguments, Routes } from '../../routes';
 import { AppColors } from '../../util/colors';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
-import { SnackBar, type SnackBarAction } from '../../util/edit_recipe_ui';
-import { RemoveCross } from '../../widgets/remove_cross';
-import { tooLongToEdit } from './editor_limits';
+import { SnackBar, type SnackBarAction } from '../../widgets/snack_bar';
 import { RoundButton } from '../../widgets/round_button';
-import { ThinSpinner } from '../../widgets/thin_spinner';
+import { ImageButton } from '../../widgets/image_button';
+import { PhotoImage } from '../../widgets/photo_image';
 import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
 import { whenSignedInLater } from './late_sign_in';
 import { RemovedLines } from './removed_lines';
-import { parseServings, SERVINGS_ERROR, servingsText } from './servings';
-import { hasUnsavedChanges } from './unsaved_changes';
+import { parseServings, servingsText } from './servings';
 import { settings } from '../../../settings';
 import { RecipeDraftKeeper } from '../../util/drafts';
-import { SaveAbandonedError, SaveRun } from './save_run';
+import { SaveRun } from './save_run';
+import {
+  copyControllersInto,
+  draftFields,
+  hasChanges,
+  openRecipe,
+  type EditorControllers,
+} from './editor_content';
+import { ElementKeys, widgetList } from './recipe_field_list';
+import { RecipeInputField } from './recipe_input_field';
+import { INGREDIENT_LINES, INSTRUCTION_LINES, lineChange, textControllerFor } from './recipe_lines';
+import { getImagePost, SaveQueue, sendImagePost, sendRecipeToFerlo, sendSteps } from './recipe_save';
+import { ScrollController } from './scroll_controller';
 import './edit_recipe.css';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
 export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
 export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
-/** What "Oops!" says when the save ran past its limit or the phone had no room to store it. */
-export const SAVE_TIMEOUT_TEXT =
-  'Saving took too long. Your changes are kept on this phone: check your connection and press Save again.';
-export const STORAGE_FULL_TEXT =
-  "Your phone's storage is full, so the recipe could not be stored on it. Free some space, then press Save again: your changes are kept.";
+export { SAVE_TIMEOUT_TEXT, STORAGE_FULL_TEXT } from './recipe_save';
 
-export interface RecipeInputFieldProps {
-  /** Holds the text; a `HighlightController` for the title and the lines. */
-  controller: TextEditingController;
-  /** After every change of the text, with `index`. */
-  onChanged?: ((index: number) => void) | null;
-  hint: string;
-  /** The line's place in its list; 0 for the title, description and servings. */
-  index: number;
-  /** The remove control; none: the control is not there. */
-  onRemove?: ((index: number) => void) | null;
-  isNumber?: boolean;
-  isRequired?: boolean;
-  /** The field's accessible name. */
-  label: string;
-  testId?: string;
-  paintTestId?: string;
-}
-
-/** One field of the editor: an outlined box with its error below, and a remove cross at its corner. */
-export function RecipeInputField({
-  controller,
-  onChanged,
-  hint,
-  index,
-  onRemove,
-  isNumber = false,
-  isRequired = false,
-  label,
-  testId,
-  paintTestId,
-}: RecipeInputFieldProps) {
-  return (
-    <div className="recipe-input-field" data-testid={testId}>
-      <TextEditingField
-        controller={controller}
-        hint={hint}
-        label={label}
-        isNumber={isNumber}
-        errorText={
-          isNumber
-            ? RecipeInputField.validateNumber(controller.text)
-            : RecipeInputField.validateString(controller.text, isRequired)
-        }
-        onChanged={onChanged ? () => onChanged(index) : undefined}
-        testId={testId ? `${testId}-field` : undefined}
-        paintTestId={paintTestId}
-      >
-        {onRemove && (
-          <RemoveCross
-            className="recipe-input-field__remove"
-            label={`Remove ${label.toLowerCase()}`}
-            testId={testId ? `${testId}-remove` : undefined}
-            onPressed={() => onRemove(index)}
-          />
-        )}
-      </TextEditingField>
-    </div>
-  );
-}
-
-/** "This field is required" for a required field whose text is empty or only white space. */
-RecipeInputField.validateString = (text: string | null | undefined, isRequired: boolean): string | null =>
-  isRequired && (text == null || text.trim() === '') ? 'This field is required' : null;
-
-/** "Enter a whole number" under a number field whose text is not one. */
-RecipeInputField.validateNumber = (text: string): string | null =>
-  parseServings(text) === null ? SERVINGS_ERROR : null;
-
-/** Drives the editor's scrolling body (Ionic's content). */
-export class ScrollController {
-  private anchor: HTMLElement | null = null;
-
-  readonly attach = (element: HTMLElement | null): void => {
-    this.anchor = element;
-  };
-
-  /** Scrolls to `offset` over `durationMs`, easing out. */
-  async animateTo(offset: number, durationMs: number): Promise<void> {
-    const content = this.anchor?.closest('ion-content') as HTMLIonContentElement | null | undefined;
-    await content?.scrollToPoint?.(0, offset, durationMs);
-  }
-}
+export { RecipeInputField, type RecipeInputFieldProps } from './recipe_input_field';
+export { ScrollController } from './scroll_controller';
 
 /** "/edit_recipe": review and correct a recipe, then save it. */
 export function EditRecipe() {
@@ -164,16 +80,17 @@ export class _EditRecipeState extends State {
 
   /** Why the recipe cannot be edited (unreadable arguments or content); null when it can. */
   _openError: string | null = null;
-  /** The progress dialog on the stack, once shown. */
-  private _progressRoute: PopupRoute | null = null;
-  private _progressShown: Promise<void> | null = null;
-  private _markProgressShown: (() => void) | null = null;
+  /** The progress dialog, once open; before that, the call that is about to open it. */
+  private _progressDialog: PopupHandle | null = null;
+  private _cancelProgressDisplay: (() => void) | null = null;
+  /** The open "leave without saving?" question. */
+  private _leaveDialog: PopupHandle | null = null;
+  /** The "Oops!" of the last failed save, which `_hideDialog` closes. */
+  private _errorDialog: PopupHandle | null = null;
   /** A save sequence is running (Save is not started twice). */
   private _saveRunning = false;
   private _stopBackGuard: (() => void) | null = null;
-  /** The dish photo as the page can show it: a local file needs an address of its own. */
-  _photo: { path: string; src: string | null } | null = null;
-  private readonly _keys = new WeakMap<object, number>();
+  private readonly _keys = new ElementKeys();
   /** Stops waiting for a sign-in finished after its screen closed. */
   private _stopLateSignIn: (() => void) | null = null;
   /** The recipe as the caller handed it over (stored): what "changed" is measured against. */
@@ -184,13 +101,12 @@ export class _EditRecipeState extends State {
   readonly _removedLines = new RemovedLines();
   /** An element of this screen, so a snack bar finds the page to show on. */
   private readonly _scaffold: { current: HTMLElement | null } = { current: null };
-  private _nextKey = 1;
   /** Keeps what the user has done, so a reload or a kill loses nothing; null until the recipe is read. */
   _draft: RecipeDraftKeeper | null = null;
   /** The running save, for the saving dialog's Cancel. */
   private _saveRun: SaveRun | null = null;
-  /** A cancelled or timed-out save's steps, which run on to the next step: the next save waits for them. */
-  private _unfinishedSave: Promise<void> = Promise.resolve();
+  /** The presses of Save: a cancelled or timed-out save's steps run on, and the next save waits for them. */
+  private readonly _saves = new SaveQueue();
 
   override initState(): void {
     // A recipe that cannot be edited holds no edits: leaving it goes back to where it came from.
@@ -216,46 +132,28 @@ export class _EditRecipeState extends State {
   }
 
   /** A stable key per controller, so a field keeps its element (focus, caret) across rebuilds. */
-  private _keyOf(controller: object): number {
-    let key = this._keys.get(controller);
-    if (key === undefined) {
-      key = this._nextKey++;
-      this._keys.set(controller, key);
-    }
-    return key;
+  _keyOf(controller: object): number {
+    return this._keys.of(controller);
   }
 
-  /**
-   * Reads the route's recipe once. A content without a title reads as an empty title line,
-   * missing lists as empty lists and null lines as empty lines, so every recipe can be edited.
-   */
+  /** Reads the route's recipe once; see `openRecipe`. */
   private _readArguments(): void {
     const args = routeArguments(this.routeSettings, Routes.editRecipe);
     if (!args) {
       this._openError = 'This recipe cannot be edited.';
       return;
     }
-    // A copy of its own: the caller's recipe changes only through a successful save.
-    this._recipe = new Recipe({ ...args.recipe });
-    this._storedImagePath = args.recipe.imagePath;
-    this._stored = args.recipe;
-    this._isNew = args.isNew;
-    try {
-      const content = args.recipe.cookData;
-      content.title ??= new ProbabilityItem({ item: '' });
-      const lines = (list: (ProbabilityItem | null)[] | undefined) =>
-        (list ?? []).map((line) => line ?? new ProbabilityItem({ item: '' }));
-      content.ingredients = lines(content.ingredients);
-      content.instructions = lines(content.instructions);
-      this._openError = tooLongToEdit(content.ingredients.length + content.instructions.length);
-      this._cookData = content;
-      this._draft = new RecipeDraftKeeper(() => this._draftSnapshot());
-      // A fresh recognition is work already: kept from the start, not only once edited.
-      if (this._isNew) this._draft.changed();
-    } catch (error) {
-      reportError(error, 'EditRecipe.open');
-      this._openError = 'This recipe could not be read.';
-    }
+    const opened = openRecipe(args, (error) => reportError(error, 'EditRecipe.open'));
+    this._recipe = opened.recipe;
+    this._storedImagePath = opened.stored.imagePath;
+    this._stored = opened.stored;
+    this._isNew = opened.isNew;
+    this._openError = opened.openError;
+    if (opened.cookData === null) return;
+    this._cookData = opened.cookData;
+    this._draft = new RecipeDraftKeeper(() => this._draftSnapshot());
+    // A fresh recognition is work already: kept from the start, not only once edited.
+    if (this._isNew) this._draft.changed();
   }
 
   get _ingredients(): ProbabilityItem[] {
@@ -285,7 +183,8 @@ export class _EditRecipeState extends State {
     }
     if (this._isSaving && !this._progressDialogShown) {
       this._progressDialogShown = true;
-      addPostFrameCallback(() => {
+      this._cancelProgressDisplay = addPostFrameCallback(() => {
+        this._cancelProgressDisplay = null;
         if (this.mounted) void this._showProgressDialog();
       });
     }
@@ -390,10 +289,7 @@ export class _EditRecipeState extends State {
     line: ProbabilityItem,
     controllers: HighlightController[],
   ): HighlightController {
-    if (index < controllers.length) return controllers[index];
-    const controller = new HighlightController(line.item ?? '', line.highlight);
-    controllers.push(controller);
-    return controller;
+    return textControllerFor(index, line, controllers);
   }
 
   _getWidgetList(recipe: Recipe): ReactNode {
@@ -403,111 +299,7 @@ export class _EditRecipeState extends State {
       this._descriptionController = new TextEditingController(content.description ?? '');
       this._servingsController = new TextEditingController(servingsText(content.servings));
     }
-    const ingredients = this._ingredients;
-    const instructions = this._instructions;
-    const n = ingredients.length;
-    const m = instructions.length;
-    return (
-      <>
-        <section className="edit-recipe__section edit-recipe__section--first" aria-label="Title">
-          {this._getHeader('Title')}
-          {this._getInputText(
-            0,
-            this._titleController,
-            'Give your recipe a name',
-            null,
-            (i) => this.onTitleChanged(i),
-            true,
-            'Title',
-            'title',
-          )}
-        </section>
-        {this._getDishImage(recipe)}
-        <section className="edit-recipe__section" aria-label="Description">
-          {this._getHeader('Description')}
-          {this._getInputText(
-            0,
-            this._descriptionController!,
-            'Introduce your recipe, add notes, cooking tips, serving suggestions, etc...',
-            null,
-            null,
-            false,
-            'Description',
-            'description',
-          )}
-        </section>
-        <section className="edit-recipe__section" aria-label="Ingredients" data-testid="ingredients">
-          {this._getHeader('Ingredients')}
-          <div className="edit-recipe__lines">
-            {[
-              ...ingredients.map((line, i) =>
-                this._getInputText(
-                  i,
-                  this._getTextController(i, line, this._ingredientControllers),
-                  '',
-                  (index) => this.onRemoveIngredients(index),
-                  (index) => this.onIngredientChanged(index),
-                  false,
-                  `Ingredient ${i + 1}`,
-                  `ingredient-${i}`,
-                ),
-              ),
-              // One list with the lines, so the trailing field keeps its element when it becomes a line.
-              this._getInputText(
-                n,
-                this._getTextController(n, new ProbabilityItem({ item: '' }), this._ingredientControllers),
-                'Add one more ingredient',
-                (index) => this.onRemoveIngredients(index),
-                (index) => this.onIngredientChanged(index),
-                false,
-                'New ingredient',
-                'ingredient-new',
-              ),
-            ]}
-          </div>
-        </section>
-        <section className="edit-recipe__section" aria-label="Instructions" data-testid="instructions">
-          {this._getHeader('Instructions')}
-          <div className="edit-recipe__lines">
-            {[
-              ...instructions.map((line, i) =>
-                this._getInputText(
-                  i,
-                  this._getTextController(i, line, this._instructionControllers),
-                  '',
-                  (index) => this.onRemoveInstructions(index),
-                  (index) => this.onInstructionChanged(index),
-                  false,
-                  `Instruction ${i + 1}`,
-                  `instruction-${i}`,
-                ),
-              ),
-              this._getInputText(
-                m,
-                this._getTextController(m, new ProbabilityItem({ item: '' }), this._instructionControllers),
-                'Add one more instruction',
-                (index) => this.onRemoveInstructions(index),
-                (index) => this.onInstructionChanged(index),
-                false,
-                'New instruction',
-                'instruction-new',
-              ),
-            ]}
-          </div>
-        </section>
-        <section className="edit-recipe__section edit-recipe__section--last" aria-label="Servings">
-          {this._getHeader('Servings')}
-          {this._getInputNumber(
-            0,
-            this._servingsController!,
-            'This is used to scale the recipe and calculate nutrition per serving',
-            null,
-            // Rebuilt at each change, so its error follows the typing.
-            () => this.setState(() => this._changeCount++),
-          )}
-        </section>
-      </>
-    );
+    return widgetList(this, recipe);
   }
 
   // ---- change handlers ----------------------------------------------------
@@ -519,13 +311,8 @@ export class _EditRecipeState extends State {
   }
 
   private _lineChanged(index: number, lines: ProbabilityItem[], controllers: HighlightController[]): void {
-    if (index !== lines.length) {
-      const line = lines[index];
-      if (line?.highlight && line.highlight.length > 0) this.setState(() => (line.highlight = undefined));
-      return;
-    }
-    // Typing into the trailing field makes it a line of its own; a new trailing field appears.
-    this.setState(() => lines.push(new ProbabilityItem({ item: controllers[index].text })));
+    const change = lineChange(index, lines, controllers);
+    if (change) this.setState(change);
   }
 
   async onIngredientChanged(index: number): Promise<void> {
@@ -558,47 +345,28 @@ export class _EditRecipeState extends State {
   }
 
   onRemoveIngredients(index: number): void {
-    this._removeLine(index, this._ingredients, this._ingredientControllers, 'Ingredient removed');
+    this._removeLine(index, this._ingredients, this._ingredientControllers, INGREDIENT_LINES.removed);
   }
 
   onRemoveInstructions(index: number): void {
-    this._removeLine(index, this._instructions, this._instructionControllers, 'Instruction removed');
+    this._removeLine(index, this._instructions, this._instructionControllers, INSTRUCTION_LINES.removed);
   }
 
   // ---- dish photo ---------------------------------------------------------
 
-  /** The address the photo is shown from: a web address as it is, a local file through the files layer. */
-  private _photoSrc(path: string): string | null {
-    if (path.includes('http')) return path;
-    if (this._photo?.path === path) return this._photo.src;
-    this._photo = { path, src: null };
-    files()
-      .displayUrl(path)
-      .then(
-        (src) => {
-          if (this.mounted && this._photo?.path === path) this.setState(() => (this._photo = { path, src }));
-        },
-        (error: unknown) => debugPrint(`Dish photo could not be shown: ${String(error)}`),
-      );
-    return null;
-  }
-
   _getDishImage(recipe: Recipe): ReactNode {
     const path = recipe.imagePath;
     if (path) {
-      const src = this._photoSrc(path);
       return (
         <div className="edit-recipe__photo" data-testid="dish-photo">
-          {src !== null && <img className="edit-recipe__photo-img" src={src} alt="Dish photo" />}
-          <button
-            type="button"
+          <PhotoImage key={path} path={path} className="edit-recipe__photo-img" alt="Dish photo" />
+          <ImageButton
+            image="ic-edit-photo.png"
             className="edit-recipe__photo-edit"
             aria-label="Change photo"
-            data-testid="change-photo"
-            onClick={() => void this._changeDishImage(recipe)}
-          >
-            <img src={asset('ic-edit-photo.png')} alt="" />
-          </button>
+            testId="change-photo"
+            onPressed={() => void this._changeDishImage(recipe)}
+          />
         </div>
       );
     }
@@ -631,114 +399,78 @@ export class _EditRecipeState extends State {
   // ---- review dialog ------------------------------------------------------
 
   async _showHighlightDialog(): Promise<void> {
-    const navigator = this.context.navigator;
-    await navigator.showDialog({
+    const dialog: PopupHandle = this.context.navigator.openPopup({
       barrierDismissible: true,
       label: 'Review the recipe',
       builder: () => (
-        <div className="edit-recipe-dialog" data-testid="review-dialog">
-          <h2 className="edit-recipe-dialog__title" id="review-dialog-title">
-            Review the recipe
-          </h2>
-          <p className="edit-recipe-dialog__text">
-            We highlighted some possible errors, please take a look and make edits if necessary
-          </p>
-          <RoundButton
-            keyName="ok"
-            text="CONTINUE"
-            filled
-            color={AppColors.green}
-            className="edit-recipe-dialog__button"
-            onPressed={() => navigator.pop()}
-          />
-        </div>
+        <ConfirmDialog
+          testId="review-dialog"
+          look="flat"
+          title="Review the recipe"
+          text="We highlighted some possible errors, please take a look and make edits if necessary"
+          confirmLabel="CONTINUE"
+          onConfirm={() => dialog.close()}
+        />
       ),
     });
+    await dialog.closed;
   }
 
   // ---- saving ---------------------------------------------------------------
 
   /** The "Saving..." dialog: closed only by the save sequence. */
   async _showProgressDialog(): Promise<void> {
-    const route = new PopupRoute('dialog', {
+    const dialog = this.context.navigator.openPopup({
       barrierDismissible: false,
       label: 'Saving',
       builder: () => (
-        <div className="edit-recipe-progress" data-testid="saving-dialog" role="status">
-          <ThinSpinner className="edit-recipe-progress__spinner" label="Saving" />
-          <p className="edit-recipe-progress__text">Saving...</p>
-          <div className="edit-recipe-progress__gap" />
-          <RoundButton
-            keyName="cancel"
-            text="Cancel"
-            filled={false}
-            className="edit-recipe-progress__cancel"
-            onPressed={() => this._saveRun?.cancel()}
-          />
-        </div>
+        <ProgressDialog
+          testId="saving-dialog"
+          look="flat"
+          label="Saving"
+          text="Saving..."
+          action={{ keyName: 'cancel', text: 'Cancel', onPressed: () => this._saveRun?.cancel() }}
+        />
       ),
     });
-    this._progressRoute = route;
-    const popped = this.context.navigator.push(route);
-    this._markProgressShown?.();
-    await popped;
+    this._progressDialog = dialog;
+    await dialog.closed;
   }
 
-  /** Closes the dialog on top. */
+  /** Closes the dialog this screen opened last ("Oops!"); the top route when it has none. */
   _hideDialog(): void {
-    this.context.navigator.pop();
+    const dialog = this._errorDialog;
+    this._errorDialog = null;
+    if (dialog) dialog.close();
+    else this.context.navigator.pop();
   }
 
-  /** Closes the progress dialog, once it is there (it is opened after the frame that asks for it). */
-  private async _closeProgressDialog(): Promise<void> {
-    if (this._progressRoute === null && this._progressShown) await this._progressShown;
-    const route = this._progressRoute;
-    this._progressRoute = null;
-    if (route?.isActive) this.context.navigator.removeRoute(route);
+  /** Closes the progress dialog, or keeps it from opening when the frame that opens it is still to come. */
+  private _closeProgressDialog(): void {
+    this._cancelProgressDisplay?.();
+    this._cancelProgressDisplay = null;
+    this._progressDialog?.close();
+    this._progressDialog = null;
   }
 
   /** Writes the controllers' texts into the content and the content into the recipe. */
   _prepareDataToSave(): void {
-    this._copyControllersInto(this._cookData, true);
+    copyControllersInto(this._cookData, this._controllers, true);
     this._recipe!.setCookData(this._cookData);
-  }
-
-  /** The typed texts into `content`; a save also clears the unsure words, a draft keeps them. */
-  private _copyControllersInto(content: CookData, clearHighlights: boolean): void {
-    const title = content.title ?? new ProbabilityItem();
-    title.item = this._titleController?.text ?? title.item;
-    if (clearHighlights) title.highlight = undefined;
-    content.title = title;
-    content.description = this._descriptionController?.text ?? content.description;
-    // Save has checked the text already; a text that is not a number keeps the old value.
-    const servings = parseServings(this._servingsController?.text ?? '');
-    if (servings !== null) content.servings = servings;
-    const copy = (lines: ProbabilityItem[], controllers: HighlightController[]) => {
-      for (let i = 0; i < controllers.length && i < lines.length; i++) {
-        lines[i].item = controllers[i].text;
-        if (clearHighlights) lines[i].highlight = undefined;
-      }
-    };
-    copy((content.ingredients ?? []) as ProbabilityItem[], this._ingredientControllers);
-    copy((content.instructions ?? []) as ProbabilityItem[], this._instructionControllers);
   }
 
   /** The recipe as the user left it, with the typed texts and what the save already learnt. */
   _draftSnapshot(): { recipe: RecipeFields; isNew: boolean } {
-    const recipe = this._recipe!;
-    const content = CookData.fromJson(JSON.parse(this._cookData.getCookDataJson()));
-    this._copyControllersInto(content, false);
+    return { isNew: this._isNew, recipe: draftFields(this._recipe!, this._cookData, this._controllers) };
+  }
+
+  private get _controllers(): EditorControllers {
     return {
-      isNew: this._isNew,
-      recipe: {
-        id: recipe.id,
-        isbn: recipe.isbn,
-        page: recipe.page,
-        imagePath: recipe.imagePath,
-        ferloId: recipe.ferloId,
-        createdDate: recipe.createdDate,
-        cookDataJson: content.getCookDataJson(),
-      },
+      title: this._titleController,
+      description: this._descriptionController,
+      servings: this._servingsController,
+      ingredients: this._ingredientControllers,
+      instructions: this._instructionControllers,
     };
   }
 
@@ -779,7 +511,7 @@ export class _EditRecipeState extends State {
    * A local photo that is gone (a temporary file emptied at a start): the recipe is saved without
    * it, and the user is told, instead of every Save failing on the missing file.
    */
-  private async _dropMissingPhoto(recipe: Recipe): Promise<void> {
+  async _dropMissingPhoto(recipe: Recipe): Promise<void> {
     const path = recipe.imagePath;
     if (!path || (await DishPhotos.isThere(path))) return;
     debugPrint('Dish photo missing; saving without it');
@@ -787,59 +519,21 @@ export class _EditRecipeState extends State {
     this._tell(PHOTO_MISSING_MESSAGE);
   }
 
-  async _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
-    const bytes = await files().readFile(path);
-    return new RecipeImagePost(id, toBase64(bytes));
+  _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
+    return getImagePost(id, path);
   }
 
-  async _sendImagePost(post: RecipeImagePost): Promise<string | null> {
-    const response = await RecipeApi.postImage(post);
-    debugPrint(`Response code: ${response.status}`);
-    debugPrint(`Response body: ${printableBody(response)}`);
-    if (response.status !== 200) return null;
-    const map: unknown = JSON.parse(new TextDecoder().decode(response.bodyBytes));
-    const answer = RecipeImageResponse.fromJson(map);
-    debugPrint(`Response body: ${maskSecrets(JSON.stringify(map))}`);
-    debugPrint('Success');
-    return answer.imageUrl ?? null;
+  _sendImagePost(post: RecipeImagePost): Promise<string | null> {
+    return sendImagePost(post);
   }
 
-  /** Makes sure of a token and the user, then sends; true when the maker's service took the recipe. */
-  async sendRecipeToFerlo(options: SendOptions = {}): Promise<boolean> {
-    let valid = await this._localRepository.isTokenValid();
-    if (!valid) valid = await this._ferloRepository.refreshToken();
-    if (!(await this._localRepository.hasUserData())) await this._ferloRepository.getUser();
-    if (!valid) return false;
-    return this._ferloRepository.sendToFerlo(this._recipe!, options);
+  sendRecipeToFerlo(options: SendOptions = {}): Promise<boolean> {
+    return sendRecipeToFerlo(this._recipe!, this._localRepository, this._ferloRepository, options);
   }
 
-  /**
-   * The save's steps after the sign-in: the corrections into the recipe, photo upload, feedback,
-   * send. Each step starts only while `signal` stands; the Ferlo id of a created recipe is kept
-   * with the draft before the recipe is fetched back.
-   */
-  private async _sendSteps(recipe: Recipe, signal: AbortSignal): Promise<boolean> {
-    const hadErrors = recipe.cookData.hasErrors();
-    this._prepareDataToSave();
-    await this._dropMissingPhoto(recipe);
-    // Kept before anything leaves the phone: an update that reaches Ferlo is never ahead of the draft.
-    await this._draft?.writeNow();
-    const path = recipe.imagePath;
-    if (path != null && path !== '' && !path.includes('http')) {
-      const address = await this._sendImagePost(await this._getImagePost(recipe.id, path));
-      // Without an address the photo stays on the device; it is not sent as an image.
-      if (address) recipe.imagePath = address;
-    }
-    signal.throwIfAborted();
-    // A failed report is kept and sent later; it never stops the save.
-    if (hadErrors) await FeedbackOutbox.send(UserFeedbackPost.fromRecipe(recipe));
-    signal.throwIfAborted();
-    return this.sendRecipeToFerlo({
-      signal,
-      onCreated: async () => {
-        await this._draft?.writeNow();
-      },
-    });
+  /** The save's steps after the sign-in; see `sendSteps`. */
+  private _sendSteps(recipe: Recipe, signal: AbortSignal): Promise<boolean> {
+    return sendSteps(this, recipe, signal);
   }
 
   /**
@@ -882,37 +576,14 @@ export class _EditRecipeState extends State {
         }
       }
       if (!this.mounted) return;
-      this._progressShown = new Promise((resolve) => (this._markProgressShown = resolve));
       this.setState(() => (this._isSaving = true));
 
       const run = new SaveRun(settings().saveTimeoutMs);
       this._saveRun = run;
-      // A save abandoned earlier may still be finishing a call; its answer (a Ferlo id) counts.
-      const steps = this._unfinishedSave.then(() => this._sendSteps(recipe, run.signal));
-      this._unfinishedSave = steps.then(
-        () => undefined,
-        () => undefined,
+      const { sent, abandoned, message } = await this._saves.run(run, () =>
+        this._sendSteps(recipe, run.signal),
       );
-      let sent = false;
-      void FeedbackOutbox.sendPending();
-      let message: string | undefined;
-      let abandoned: SaveAbandonedError | null = null;
-      try {
-        sent = await run.race(steps);
-      } catch (error) {
-        if (error instanceof SaveAbandonedError) {
-          abandoned = error;
-          debugPrint(`Save stopped: ${error.reason}`);
-        } else {
-          reportError(error, 'saveRecipe');
-          debugPrint(`Save failed: ${error instanceof Error ? error.name : 'unknown error'}`);
-          if (isStorageFull(error)) message = STORAGE_FULL_TEXT;
-        }
-        sent = false;
-      } finally {
-        this._saveRun = null;
-      }
-      if (abandoned?.reason === 'timeout') message = SAVE_TIMEOUT_TEXT;
+      this._saveRun = null;
       if (sent) await this._draft?.finish(this._isNew);
       else void this._draft?.writeNow();
       if (!this.mounted) return;
@@ -922,16 +593,16 @@ export class _EditRecipeState extends State {
       if (sent && this._storedImagePath !== recipe.imagePath) void DishPhotos.release(this._storedImagePath);
       if (sent && this._isNew) {
         CorvanoAnalytics.logScanSaved(recipe).catch((error: unknown) => reportError(error, 'logScanSaved'));
-        await this._closeProgressDialog();
+        this._closeProgressDialog();
         navigator.popUntil(Routes.home);
         this.context.blocs.get(RecipeBloc).add(new AddRecipeEvent(recipe));
       } else if (sent) {
-        await this._closeProgressDialog();
+        this._closeProgressDialog();
         if (this.route) navigator.removeRoute(this.route, recipe);
       } else {
-        await this._closeProgressDialog();
+        this._closeProgressDialog();
         if (abandoned?.reason !== 'cancelled')
-          void Dialogs.showErrorDialog(this.context, () => this._hideDialog(), message);
+          this._errorDialog = Dialogs.openErrorDialog(this.context, () => this._hideDialog(), message);
         this.setState(() => {
           this._isSaving = false;
           this._progressDialogShown = false;
@@ -946,23 +617,7 @@ export class _EditRecipeState extends State {
 
   /** Whether a stored recipe's fields differ from what is stored. */
   _hasChanges(): boolean {
-    if (this._stored === null) return true;
-    let stored: CookData;
-    try {
-      stored = this._stored.cookData;
-    } catch {
-      return true;
-    }
-    const texts = (lines: ProbabilityItem[], controllers: HighlightController[]) =>
-      lines.map((_, i) => controllers[i]?.text ?? '');
-    return hasUnsavedChanges(stored, this._stored.imagePath, {
-      title: this._titleController?.text ?? '',
-      description: this._descriptionController?.text ?? '',
-      servings: this._servingsController?.text ?? '',
-      ingredients: texts(this._ingredients, this._ingredientControllers),
-      instructions: texts(this._instructions, this._instructionControllers),
-      imagePath: this._recipe?.imagePath,
-    });
+    return hasChanges(this._stored, this._cookData, this._controllers, this._recipe?.imagePath);
   }
 
   /**
@@ -988,46 +643,41 @@ export class _EditRecipeState extends State {
           confirm: 'Leave page',
           cancel: 'Cancel',
         };
-    const navigator = this.context.navigator;
-    await navigator.showDialog({
+    const dialog: PopupHandle = this.context.navigator.openPopup({
       barrierDismissible: true,
       label: texts.title,
       builder: () => (
-        <div className="edit-recipe-dialog edit-recipe-dialog--leave" data-testid="leave-dialog">
-          <h2 className="edit-recipe-dialog__title edit-recipe-dialog__title--centred">{texts.title}</h2>
-          <p className="edit-recipe-dialog__text edit-recipe-dialog__text--centred">{texts.text}</p>
-          <RoundButton
-            keyName="ok"
-            text={texts.confirm}
-            filled
-            color={AppColors.red}
-            className="edit-recipe-dialog__button"
-            onPressed={() => this._leaveScan()}
-          />
-          {this._canGoBackToAreas() && (
-            <>
-              <div className="edit-recipe-dialog__gap" />
-              <RoundButton
-                keyName="areas"
-                text="Back to areas"
-                filled
-                color={AppColors.green}
-                className="edit-recipe-dialog__button"
-                onPressed={() => this._backToAreas()}
-              />
-            </>
-          )}
-          <div className="edit-recipe-dialog__gap" />
-          <RoundButton
-            keyName="cancel"
-            text={texts.cancel}
-            filled={false}
-            className="edit-recipe-dialog__button"
-            onPressed={() => navigator.pop()}
-          />
-        </div>
+        <ConfirmDialog
+          testId="leave-dialog"
+          look="flat"
+          className="edit-recipe-leave"
+          centred
+          title={texts.title}
+          text={texts.text}
+          confirmLabel={texts.confirm}
+          destructive
+          onConfirm={() => this._leaveScan()}
+          actionsAfter={
+            this._canGoBackToAreas()
+              ? [
+                  {
+                    keyName: 'areas',
+                    text: 'Back to areas',
+                    filled: true,
+                    color: AppColors.green,
+                    onPressed: () => this._backToAreas(),
+                  },
+                ]
+              : []
+          }
+          cancelLabel={texts.cancel}
+          onCancel={() => dialog.close()}
+        />
       ),
     });
+    this._leaveDialog = dialog;
+    await dialog.closed;
+    if (this._leaveDialog === dialog) this._leaveDialog = null;
     return false;
   }
 
@@ -1043,7 +693,7 @@ export class _EditRecipeState extends State {
     const navigator = this.context.navigator;
     // This reading is dropped; the scan's own draft stays.
     void this._draft?.finish(false);
-    navigator.pop();
+    this._closeLeaveDialog();
     if (this.route) navigator.removeRoute(this.route);
   }
 
@@ -1060,7 +710,15 @@ export class _EditRecipeState extends State {
       navigator.popUntil(Routes.home);
       return;
     }
-    navigator.pop();
+    this._closeLeaveDialog();
     if (this.route) navigator.removeRoute(this.route);
+  }
+
+  /** Closes the leave question; the top route when it is not open (a caller that skipped it). */
+  private _closeLeaveDialog(): void {
+    const dialog = this._leaveDialog;
+    this._leaveDialog = null;
+    if (dialog) dialog.close();
+    else this.context.navigator.pop();
   }
 }

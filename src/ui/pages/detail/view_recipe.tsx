@@ -15,19 +15,14 @@ import {
 import { State, useScreenState } from '../../../platform/screen';
 import { systemBrowser } from '../../../platform/system_browser';
 import { isAllowedWebAddress } from '../../../platform/web_address';
-import { routeArguments } from '../../routes';
+import { routeArguments, Routes } from '../../routes';
+import { assetUrl } from '../../util/assets';
 import { Dialogs } from '../../util/dialogs';
 import { ferloRecipeAddress } from '../../util/ferlo_address';
-import {
-  EditRecipeUi,
-  MenuAsset,
-  OptionRow,
-  optionsSheetHeight,
-  ShareRow,
-  type ScaffoldKey,
-} from '../../util/edit_recipe_ui';
+import { EditRecipeUi, type ScaffoldKey } from '../../util/edit_recipe_ui';
+import { RECIPE_ACTIONS_SHEET_HEIGHT, RecipeActionsMenu } from '../../util/recipe_actions_menu';
 import { DrawCircle } from '../../widgets/draw_circle';
-import { isWebPhoto, RecipePhoto } from '../recipes/recipe_photo';
+import { RecipePhoto } from '../recipes/recipe_photo';
 import { UNREADABLE, UNTITLED } from '../recipes/recipe_row';
 import { RecipeDetails } from './recipe_details';
 import './view_recipe.css';
@@ -62,7 +57,7 @@ function IngredientIcon({ line }: { line: ProbabilityItem }) {
     return (
       <img
         className="view-recipe__icon"
-        src="assets/images/ic-ingredient-no-match.png"
+        src={assetUrl('ic-ingredient-no-match.png')}
         alt=""
         data-icon="no-match"
       />
@@ -167,7 +162,11 @@ export class _ViewRecipeState extends State {
         </span>
       );
       this._flexibleSpace = (
-        <div className="view-recipe__photo-header" data-testid="photo-header" data-web={isWebPhoto(path)}>
+        <div
+          className="view-recipe__photo-header"
+          data-testid="photo-header"
+          data-web={this._recipe.hasWebPhoto}
+        >
           <RecipePhoto className="view-recipe__photo" imagePath={path} title={content.title} />
         </div>
       );
@@ -238,53 +237,28 @@ export class _ViewRecipeState extends State {
   }
 
   showMoreOptions(): void {
-    Dialogs.showOptions(this.context, optionsSheetHeight(4), this._getOptionItems());
+    Dialogs.showOptions(this.context, RECIPE_ACTIONS_SHEET_HEIGHT, this._getOptionItems());
   }
 
   /** Copy and edit need the content; an unreadable recipe can still be deleted. */
   _getOptionItems(): ReactNode {
     const context = this.context;
     const recipe = this._recipe;
-    const close = (then: () => void) => () => {
-      context.navigator.pop();
-      then();
-    };
-    const readable = this._content.data !== null;
     return (
-      <div className="options-list" data-testid="view-menu">
-        {readable && (
-          <OptionRow
-            testId="menu-copy"
-            icon={<MenuAsset name="copy" />}
-            title="Copy to clipboard"
-            onTap={close(() => void EditRecipeUi.copyToClipboard(recipe, this._scaffoldKey))}
-          />
-        )}
-        {readable && (
-          <ShareRow onTap={close(() => void EditRecipeUi.shareRecipe(recipe, this._scaffoldKey))} />
-        )}
-        {readable && (
-          <OptionRow
-            testId="menu-edit"
-            icon={<MenuAsset name="edit" />}
-            title="Edit recipe"
-            onTap={close(() => {
-              // Not waited for; when the editor closes the view shows what it saved.
-              void EditRecipeUi.editRecipe(context, recipe).finally(() => {
-                if (this.mounted) this.setState();
-              });
-            })}
-          />
-        )}
-        <OptionRow
-          testId="menu-delete"
-          icon={<MenuAsset name="delete" />}
-          title="Delete recipe"
-          onTap={close(
-            () => void EditRecipeUi.deleteRecipeDialog(context, recipe, () => this.onDeleteConfirm()),
-          )}
-        />
-      </div>
+      <RecipeActionsMenu
+        testId="view-menu"
+        context={context}
+        recipe={recipe}
+        scaffoldKey={this._scaffoldKey}
+        readable={this._content.data !== null}
+        onEdit={() => {
+          // Not waited for; when the editor closes the view shows what it saved.
+          void EditRecipeUi.editRecipe(context, recipe).finally(() => {
+            if (this.mounted) this.setState();
+          });
+        }}
+        onDeleted={() => this.onDeleteConfirm()}
+      />
     );
   }
 
@@ -330,7 +304,7 @@ export class _ViewRecipeState extends State {
   }
 
   build(): ReactNode {
-    const args = routeArguments(this.routeSettings, '/view_recipe');
+    const args = routeArguments(this.routeSettings, Routes.viewRecipe);
     if (!args) {
       return (
         <PageFrame testId="view-recipe" title="Recipe">
@@ -371,7 +345,7 @@ export class _ViewRecipeState extends State {
         toolbarClassName="view-recipe__toolbar"
         contentClassName="view-recipe__content"
         actions={
-          <span ref={this._scaffoldKey} className="view-recipe__actions">
+          <span ref={this._scaffoldKey} className="corvano-frame__actions">
             <IonButton
               aria-label="More options"
               data-testid="view-more"
@@ -390,7 +364,7 @@ export class _ViewRecipeState extends State {
               onClick={() => this.goToFerlo()}
             >
               <span className="view-recipe__open-in-label">Open in</span>
-              <img className="view-recipe__open-in-logo" src="assets/images/ic-go-to-ferlo.png" alt="Ferlo" />
+              <img className="view-recipe__open-in-logo" src={assetUrl('ic-go-to-ferlo.png')} alt="Ferlo" />
             </button>
           </div>
         }

@@ -2,6 +2,7 @@ import { createRef, type ReactNode } from 'react';
 import { addPostFrameCallback, afterNextPaint } from '../../../platform/after_frame';
 import { BlocBuilder } from '../../../platform/bloc/bloc_provider';
 import { State, useScreenState } from '../../../platform/screen';
+import { MessagePage } from '../../../platform/dialogs';
 import { PageFrame } from '../../../platform/page_frame';
 import { startKeepingWork } from '../../util/drafts';
 import { Navigation } from '../../util/navigation';
@@ -75,18 +76,21 @@ export class _HomePageState extends State {
     return (
       <PageFrame title="Recipes" leading={null} testId="home-load-failed">
         {scan}
-        <div className="home-page__failed" role="alert">
-          <h1 className="home-page__failed-title">Your recipes could not be loaded</h1>
-          <p className="home-page__failed-text">They are still saved on this phone. Please try again.</p>
-          <RoundButton
-            keyName="retry"
-            text="Try again"
-            filled
-            color={AppColors.green}
-            onPressed={() => this._recipeBloc.add(new LoadRecipesEvent())}
-            className="home-page__retry"
-          />
-        </div>
+        <MessagePage
+          className="home-page__failed"
+          title="Your recipes could not be loaded"
+          text="They are still saved on this phone. Please try again."
+          actions={
+            <RoundButton
+              keyName="retry"
+              text="Try again"
+              filled
+              color={AppColors.green}
+              onPressed={() => this._recipeBloc.add(new LoadRecipesEvent())}
+              className="home-page__retry"
+            />
+          }
+        />
       </PageFrame>
     );
   }

@@ -1,5 +1,7 @@
+import { BlocEvent } from '../../../platform/bloc/bloc';
+
 /** An event for `LoginBloc`. */
-export abstract class LoginEvent {}
+export abstract class LoginEvent extends BlocEvent {}
 
 /** An authorisation code arrived in the redirect of the open sign-in attempt. */
 export class LoginCodeEvent extends LoginEvent {
@@ -10,6 +12,10 @@ export class LoginCodeEvent extends LoginEvent {
     readonly codeVerifier?: string,
   ) {
     super();
+  }
+
+  protected override sameFields(other: this): boolean {
+    return other.code === this.code && other.codeVerifier === this.codeVerifier;
   }
 
   override toString(): string {

@@ -14,7 +14,7 @@ import { device } from '../../../platform/device';
 import { platformName } from '../../../platform/service';
 import { urlOpener } from '../../../platform/url_opener';
 import { settings } from '../../../settings';
-import { pushRoute } from '../../routes';
+import { pushRoute, Routes } from '../../routes';
 import { Dialogs } from '../../util/dialogs';
 import { optionsSheetHeight, OptionRow } from '../../util/edit_recipe_ui';
 import { Navigation } from '../../util/navigation';
@@ -83,7 +83,7 @@ export const MoreOptions = {
   },
 
   goToAboutPage(context: BuildContext): void {
-    void pushRoute(context, '/about_page');
+    void pushRoute(context, Routes.aboutPage);
   },
 
   /** The feedback mail, with the platform and app version in its body; not sent without them. */

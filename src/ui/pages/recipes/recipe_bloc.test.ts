@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
 import { RecipeDatabase } from '../../../data/database/recipe_database';
 import { sqlite } from '../../../platform/sqlite/sqlite';
-import { useMemorySqlite } from '../../../platform/sqlite/testing';
-import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
-import { files, MemoryFiles } from '../../../platform/files';
+import { useMemorySqlite } from '../../../testing/sqlite';
+import { files } from '../../../platform/files';
 import { RecipeBloc, type RecipeListDao, type TokenRefresher, type TokenStore } from './recipe_bloc';
 import { AddRecipeEvent, LoadRecipesEvent, RemoveRecipeEvent, type RecipeEvent } from './recipe_event';
 import { RecipeState } from './recipe_state';
 import { homePainted, resetHomePainted } from '../home/home_painted';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { FakeFiles } from '../../../testing/fake_files';
+import { captureReports } from '../../../testing/reports';
 
 const recipe = (id: string, createdDate = 1_700_000_000_000) =>
   new Recipe({ id, isbn: '', createdDate, cookDataJson: '{}' });
@@ -67,10 +69,10 @@ class FakeTokens implements TokenStore, TokenRefresher {
 
 let reporter: FakeCrashReporter;
 beforeEach(() => {
-  reporter = new FakeCrashReporter();
-  crashReporter.use(reporter);
+  const reports = captureReports();
+  reporter = reports.crashes;
+  return reports.restore;
 });
-afterEach(() => crashReporter.reset());
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -208,7 +210,7 @@ describe('RecipeBloc', () => {
   });
 
   it('removes the kept dish photo with its recipe, and only kept photos', async () => {
-    const memory = new MemoryFiles();
+    const memory = new FakeFiles();
     files.use(memory);
     try {
       const kept = '/data/dish_photos/a_1.jpg';

@@ -62,43 +62,7 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
     event: RecipeEvent,
   ): AsyncGenerator<RecipeState, void, undefined> {
     if (event instanceof LoadRecipesEvent) {
-      // A retry after a failed first read shows the blank loading screen again while it reads.
-      if (this.state.loadFailed) yield RecipeState.initial();
-      const first = this.state.loading;
-      const screenful = this.options.firstScreenful ?? FIRST_SCREENFUL;
-      const readFirst = first && screenful > 0 ? this.recipeDao.findFirstRecipes : undefined;
-      let recipes: Recipe[];
-      try {
-        recipes = await (readFirst
-          ? readFirst.call(this.recipeDao, screenful)
-          : this.recipeDao.findAllRecipes());
-      } catch (error) {
-        if (!first) throw error;
-        this.onError(error);
-        const damaged = storeFailureOf(error) === 'damaged';
-        if (damaged) markStoreDamaged();
-        yield new RecipeState(false, [], undefined, true, damaged);
-        return;
-      }
-      if (!readFirst || recipes.length < screenful) {
-        yield new RecipeState(false, recipes);
-        return;
-      }
-      yield new RecipeState(false, recipes, undefined, false, false, false);
-      await (this.options.afterFirstScreenful ?? homePaintedOrSoon)();
-      let all: Recipe[];
-      try {
-        all = await this.recipeDao.findAllRecipes();
-      } catch (error) {
-        // A damaged page further down: trying again cannot help, so home says what can be done.
-        if (storeFailureOf(error) !== 'damaged') throw error;
-        markStoreDamaged();
-        this.onError(error);
-        yield new RecipeState(false, [], undefined, true, true);
-        return;
-      }
-      // Failing otherwise, the first screenful stays on screen; the next load reads the whole list.
-      yield new RecipeState(false, all);
+      yield* this._loadRecipes();
     } else if (event instanceof RemoveRecipeEvent) {
       await this.recipeDao.deleteRecipe(event.recipe);
       yield new RecipeState(false, await this.recipeDao.findAllRecipes());
@@ -109,5 +73,46 @@ export class RecipeBloc extends Bloc<RecipeEvent, RecipeState> {
     } else if (event instanceof AddRecipeEvent) {
       yield new RecipeState(false, [...this.state.recipes], event.recipe);
     }
+  }
+
+  /** The list read again; the very first read in two steps (see above). */
+  private async *_loadRecipes(): AsyncGenerator<RecipeState, void, undefined> {
+    // A retry after a failed first read shows the blank loading screen again while it reads.
+    if (this.state.loadFailed) yield RecipeState.initial();
+    const first = this.state.loading;
+    const screenful = this.options.firstScreenful ?? FIRST_SCREENFUL;
+    const readFirst = first && screenful > 0 ? this.recipeDao.findFirstRecipes : undefined;
+    let recipes: Recipe[];
+    try {
+      recipes = await (readFirst
+        ? readFirst.call(this.recipeDao, screenful)
+        : this.recipeDao.findAllRecipes());
+    } catch (error) {
+      if (!first) throw error;
+      this.onError(error);
+      const damaged = storeFailureOf(error) === 'damaged';
+      if (damaged) markStoreDamaged();
+      yield new RecipeState(false, [], undefined, true, damaged);
+      return;
+    }
+    if (!readFirst || recipes.length < screenful) {
+      yield new RecipeState(false, recipes);
+      return;
+    }
+    yield new RecipeState(false, recipes, undefined, false, false, false);
+    await (this.options.afterFirstScreenful ?? homePaintedOrSoon)();
+    let all: Recipe[];
+    try {
+      all = await this.recipeDao.findAllRecipes();
+    } catch (error) {
+      // A damaged page further down: trying again cannot help, so home says what can be done.
+      if (storeFailureOf(error) !== 'damaged') throw error;
+      markStoreDamaged();
+      this.onError(error);
+      yield new RecipeState(false, [], undefined, true, true);
+      return;
+    }
+    // Failing otherwise, the first screenful stays on screen; the next load reads the whole list.
+    yield new RecipeState(false, all);
   }
 }

@@ -1,16 +1,11 @@
 import type { Recipe } from '../../../data/database/model/recipe';
+import { BlocEvent } from '../../../platform/bloc/bloc';
 
-/** An event for `RecipeBloc`; two events are equal when they are of one kind with equal fields. */
-export abstract class RecipeEvent {
-  abstract equals(other: RecipeEvent): boolean;
-}
+/** An event for `RecipeBloc`. */
+export abstract class RecipeEvent extends BlocEvent {}
 
 /** Read the list again from the database. */
-export class LoadRecipesEvent extends RecipeEvent {
-  equals(other: RecipeEvent): boolean {
-    return other instanceof LoadRecipesEvent;
-  }
-}
+export class LoadRecipesEvent extends RecipeEvent {}
 
 /** A recipe from a scan has just been saved (already stored); the home screen is to open it. */
 export class AddRecipeEvent extends RecipeEvent {
@@ -18,8 +13,8 @@ export class AddRecipeEvent extends RecipeEvent {
     super();
   }
 
-  equals(other: RecipeEvent): boolean {
-    return other instanceof AddRecipeEvent && other.recipe === this.recipe;
+  protected override sameFields(other: this): boolean {
+    return other.recipe === this.recipe;
   }
 }
 
@@ -29,7 +24,7 @@ export class RemoveRecipeEvent extends RecipeEvent {
     super();
   }
 
-  equals(other: RecipeEvent): boolean {
-    return other instanceof RemoveRecipeEvent && other.recipe === this.recipe;
+  protected override sameFields(other: this): boolean {
+    return other.recipe === this.recipe;
   }
 }

@@ -1,30 +1,23 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../platform/debug';
-import { files, MemoryFiles } from '../../../platform/files';
-import { isWebPhoto, RecipePhoto } from './recipe_photo';
+import { files } from '../../../platform/files';
+import { countObjectUrls, ObjectUrlFiles } from '../../../testing/object_url_files';
+import { RecipePhoto } from './recipe_photo';
 
-let disk: MemoryFiles;
+let disk: ObjectUrlFiles;
 let created: string[];
 let revoked: string[];
+let restoreUrls: () => void;
 let restoreDebug: () => void;
-const { createObjectURL, revokeObjectURL } = URL;
 beforeEach(() => {
-  disk = new MemoryFiles();
+  disk = new ObjectUrlFiles();
   files.use(disk);
-  created = [];
-  revoked = [];
-  // jsdom has no object URLs; count what the photo asks for and gives back.
-  URL.createObjectURL = vi.fn(() => {
-    created.push(`blob:photo-${created.length}`);
-    return created.at(-1)!;
-  });
-  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+  ({ created, revoked, restore: restoreUrls } = countObjectUrls());
   restoreDebug = captureDebugLines([]);
 });
 afterEach(() => {
-  URL.createObjectURL = createObjectURL;
-  URL.revokeObjectURL = revokeObjectURL;
+  restoreUrls();
   files.reset();
   restoreDebug();
 });
@@ -34,15 +27,6 @@ const state = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('.recipe-photo')!.dataset.photo;
 
 describe('RecipePhoto', () => {
-  it.each([
-    { path: 'https://img.test/a.jpg', web: true },
-    { path: 'http://127.0.0.1/a.jpg', web: true },
-    { path: '/tmp/a.jpg', web: false },
-    { path: undefined, web: false },
-  ])('$path is a web photo: $web', ({ path, web }) => {
-    expect(isWebPhoto(path)).toBe(web);
-  });
-
   it('reads a local photo through the files layer and releases its object URL when it goes', async () => {
     await disk.writeFile('/photos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
     const { container, unmount } = render(<RecipePhoto imagePath="/photos/a.jpg" title="Soup" />);

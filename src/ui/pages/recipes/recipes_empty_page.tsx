@@ -1,5 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { AppColors } from '../../util/colors';
+import { assetUrl } from '../../util/assets';
 import { Terms } from '../../util/terms';
 import { RoundButton } from '../../widgets/round_button';
 import './recipes_empty_page.css';
@@ -27,7 +29,7 @@ export function RecipesEmptyPage({
         </button>
       )}
       <div className="recipes-empty__scroll">
-        <img className="recipes-empty__picture" src="assets/images/empty-recipes.png" alt="" />
+        <img className="recipes-empty__picture" src={assetUrl('empty-recipes.png')} alt="" />
         <h1 className="recipes-empty__headline" {...{ elementtiming: 'recipes-empty' }}>
           Organize and more
         </h1>
@@ -42,7 +44,7 @@ export function RecipesEmptyPage({
             keyName="Get Started"
             text="Get Started"
             filled
-            color={0xff3dc795}
+            color={AppColors.green}
             onPressed={onGetStarted}
           />
         </div>

@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recipe } from '../../../data/database/model/recipe';
-import { clipboard, FakeClipboard } from '../../../platform/clipboard';
+import { clipboard } from '../../../platform/clipboard';
 import { captureDebugLines } from '../../../platform/debug';
 import { device } from '../../../platform/device';
-import { FakeUrlOpener, urlOpener } from '../../../platform/url_opener';
+import { urlOpener } from '../../../platform/url_opener';
 import { settings } from '../../../settings';
 import { makeRecipe, mountLibrary, settle, Store, unreadableRecipe } from '../../../testing/library';
-import { COPIED_MESSAGE, SnackBar } from '../../util/edit_recipe_ui';
+import { COPIED_MESSAGE } from '../../util/edit_recipe_ui';
+import { SnackBar } from '../../widgets/snack_bar';
 import { RecipeRow, tileTitle, UNREADABLE, UNTITLED } from './recipe_row';
+import { FakeClipboard } from '../../../testing/fake_clipboard';
+import { FakeUrlOpener } from '../../../testing/fake_url_opener';
 
 let opener: FakeUrlOpener;
 let board: FakeClipboard;

@@ -10,14 +10,8 @@ import { WillPopScope } from '../../../platform/navigator/route_context';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { Dialogs } from '../../util/dialogs';
-import {
-  EditRecipeUi,
-  MenuAsset,
-  OptionRow,
-  optionsSheetHeight,
-  ShareRow,
-  type ScaffoldKey,
-} from '../../util/edit_recipe_ui';
+import { EditRecipeUi, type ScaffoldKey } from '../../util/edit_recipe_ui';
+import { RECIPE_ACTIONS_SHEET_HEIGHT, RecipeActionsMenu } from '../../util/recipe_actions_menu';
 import { Navigation } from '../../util/navigation';
 import { RoundButton } from '../../widgets/round_button';
 import { MoreOptions } from './more_options';
@@ -51,44 +45,21 @@ export function RecipesPage(props: RecipesPageProps) {
 export class _RecipesPageState extends State<RecipesPageProps> {
   _showRecipeMenu(context: BuildContext, recipe: Recipe): void {
     debugPrint('_showMoreOptions');
-    Dialogs.showOptions(context, optionsSheetHeight(4), this._getRecipeMenuItems(context, recipe));
+    Dialogs.showOptions(context, RECIPE_ACTIONS_SHEET_HEIGHT, this._getRecipeMenuItems(context, recipe));
   }
 
   /** Copy and edit need the recipe's content; a recipe whose content cannot be read can only go. */
   _getRecipeMenuItems(context: BuildContext, recipe: Recipe): ReactNode {
-    const close = (then: () => void) => () => {
-      context.navigator.pop();
-      then();
-    };
-    const readable = tileTitle(recipe).readable;
     return (
-      <div className="options-list" data-testid="recipe-menu">
-        {readable && (
-          <OptionRow
-            testId="menu-copy"
-            icon={<MenuAsset name="copy" />}
-            title="Copy to clipboard"
-            onTap={close(() => void EditRecipeUi.copyToClipboard(recipe, this.widget.scaffoldKey))}
-          />
-        )}
-        {readable && (
-          <ShareRow onTap={close(() => void EditRecipeUi.shareRecipe(recipe, this.widget.scaffoldKey))} />
-        )}
-        {readable && (
-          <OptionRow
-            testId="menu-edit"
-            icon={<MenuAsset name="edit" />}
-            title="Edit recipe"
-            onTap={close(() => void this._editRecipe(context, recipe))}
-          />
-        )}
-        <OptionRow
-          testId="menu-delete"
-          icon={<MenuAsset name="delete" />}
-          title="Delete recipe"
-          onTap={close(() => void EditRecipeUi.deleteRecipeDialog(context, recipe, () => {}))}
-        />
-      </div>
+      <RecipeActionsMenu
+        testId="recipe-menu"
+        context={context}
+        recipe={recipe}
+        scaffoldKey={this.widget.scaffoldKey}
+        readable={tileTitle(recipe).readable}
+        onEdit={() => void this._editRecipe(context, recipe)}
+        onDeleted={() => {}}
+      />
     );
   }
 
@@ -229,7 +200,7 @@ export class _RecipesPageState extends State<RecipesPageProps> {
         className={searching ? 'recipes-page--searching' : undefined}
         contentClassName="recipes-page__content"
         actions={
-          <span ref={scaffoldKey} className="recipes-page__actions">
+          <span ref={scaffoldKey} className="corvano-frame__actions recipes-page__actions">
             {!searching && (
               <IonButton aria-label="Search" data-testid="search-open" onClick={() => this._openSearch()}>
                 <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />

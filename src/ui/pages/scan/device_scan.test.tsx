@@ -5,12 +5,12 @@ import { startPeers, type FailureRule, type TestPeers } from '../../../../tools/
 import type { Recipe } from '../../../data/database/model/recipe';
 import { CookData } from '../../../data/model/cook_data';
 import type { PageToRead, RecognitionAnswer } from '../../../data/recognition/page_reader';
-import { FakeAnalytics, analytics } from '../../../platform/analytics';
+import { analytics } from '../../../platform/analytics';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
-import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
-import { files, MemoryFiles } from '../../../platform/files';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { files } from '../../../platform/files';
 import type { Navigator } from '../../../platform/navigator';
-import { MemoryPreferences, preferences } from '../../../platform/preferences';
+import { preferences } from '../../../platform/preferences';
 import { overrideSettings, settings } from '../../../settings';
 import { renderTestNavigator } from '../../../testing/test_navigator';
 import { BoxType } from '../../widgets/box_area';
@@ -21,6 +21,10 @@ import { deviceReader } from './device_scan';
 import { MultiPageScan } from './multi_page_scan';
 import { ScanBloc } from './scan_bloc';
 import { AddBoxAreaEvent, AddPageScanEvent, StartScanEvent } from './scan_event';
+import { FakeAnalytics } from '../../../testing/fake_analytics';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { FakeFiles } from '../../../testing/fake_files';
+import { FakePreferences } from '../../../testing/fake_preferences';
 
 // The error dialog's "Read on this phone" through the real scan screen and a real failing
 // stand-in; the reader itself is a fake here (jsdom has no worker), the real one runs in Chromium.
@@ -81,7 +85,7 @@ let names: () => (string | undefined)[];
 let editorArgs: { recipe: Recipe; isNew: boolean }[];
 let reader: FakeReader;
 let events: FakeAnalytics;
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 let photo: Uint8Array;
 
 beforeAll(async () => {
@@ -97,13 +101,13 @@ afterAll(() => peers.stop());
 beforeEach(async () => {
   peers.reset();
   overrideSettings({ ...defaults, ...peers.settings });
-  const memory = new MemoryFiles('/cache');
+  const memory = new FakeFiles('/cache');
   files.use(memory);
   await memory.writeFile('/cache/a.jpg', photo);
   crashReporter.use(new FakeCrashReporter());
   events = new FakeAnalytics();
   analytics.use(events);
-  prefs = new MemoryPreferences();
+  prefs = new FakePreferences();
   preferences.use(prefs);
   reader = new FakeReader();
   deviceReader.use(reader);

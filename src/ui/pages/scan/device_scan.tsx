@@ -10,7 +10,7 @@ import type { RecipePost } from '../../../data/model/recipe_post';
 import type { BuildContext } from '../../../platform/build_context';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import { AlertDialog } from '../../../platform/navigator/alert_dialog';
+import { AlertDialog } from '../../../platform/dialogs';
 import { preferences } from '../../../platform/preferences';
 import { serviceSlot } from '../../../platform/service';
 import { pushRoute, Routes } from '../../routes';
@@ -54,7 +54,7 @@ export function DeviceReadDialog({ flow }: { flow: DeviceReadFlow }) {
       text="CANCEL"
       filled={false}
       onPressed={() => flow.cancel()}
-      style={{ width: '100%' }}
+      className="device-read__button"
     />
   );
   if (phase.kind === 'confirm') {
@@ -62,7 +62,7 @@ export function DeviceReadDialog({ flow }: { flow: DeviceReadFlow }) {
       <AlertDialog
         testId="device-read-dialog"
         title="Read on this phone"
-        titleStyle={{ fontSize: 22 }}
+        titleClassName="corvano-alert__title--large"
         content={
           <div className="device-read">
             <p className="device-read__text" data-testid="device-read-download-size">
@@ -90,7 +90,7 @@ export function DeviceReadDialog({ flow }: { flow: DeviceReadFlow }) {
                 text="DOWNLOAD"
                 filled
                 onPressed={() => flow.confirm(phase.language)}
-                style={{ width: '100%' }}
+                className="device-read__button"
               />
             </div>
           </div>
@@ -113,7 +113,7 @@ export function DeviceReadDialog({ flow }: { flow: DeviceReadFlow }) {
     <AlertDialog
       testId="device-read-dialog"
       title="Reading on this phone"
-      titleStyle={{ fontSize: 22 }}
+      titleClassName="corvano-alert__title--large"
       content={
         <div className="device-read">
           <p className="device-read__text" role="status" data-testid="device-read-status">

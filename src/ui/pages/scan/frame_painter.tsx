@@ -1,5 +1,6 @@
 import type { CustomPainter, PaintCanvas, PaintSize } from '../../../platform/painting';
-import { AppColors, argb } from '../../util/colors';
+import { cssColor } from '../../../platform/css_color';
+import { AppColors } from '../../util/colors';
 
 /**
  * Paints the framing guide of the camera screen: the surround darkened, a clear window with
@@ -11,6 +12,10 @@ export class FramePainter implements CustomPainter {
   static readonly radius = 8;
 
   constructor(readonly topOffset: number) {}
+
+  shouldRepaint(old: FramePainter): boolean {
+    return old.topOffset !== this.topOffset;
+  }
 
   /** The window within a painting of `size`. */
   window(size: PaintSize): { left: number; top: number; width: number; height: number } {
@@ -31,13 +36,13 @@ export class FramePainter implements CustomPainter {
     canvas.beginPath();
     canvas.rect(0, 0, size.width, size.height);
     if (hasWindow) canvas.roundRect(left, top, width, height, FramePainter.radius);
-    canvas.fillStyle = argb(AppColors.veil);
+    canvas.fillStyle = cssColor(AppColors.veil);
     canvas.fill('evenodd');
     if (!hasWindow) return;
 
     canvas.beginPath();
     canvas.roundRect(left, top, width, height, FramePainter.radius);
-    canvas.strokeStyle = argb(AppColors.white);
+    canvas.strokeStyle = cssColor(AppColors.white);
     canvas.lineWidth = 2;
     canvas.lineCap = 'round';
     canvas.stroke();

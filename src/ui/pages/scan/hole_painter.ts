@@ -1,5 +1,7 @@
+import { listEquals } from '../../../platform/bloc/bloc';
 import { rectangleLessHoles, type PaintSize, type PathPainter } from '../../../platform/painting';
-import { AppColors, argb } from '../../util/colors';
+import { cssColor } from '../../../platform/css_color';
+import { AppColors } from '../../util/colors';
 import type { ShapeData } from '../../widgets/shape_interface';
 
 export type PathPoint = readonly [x: number, y: number];
@@ -9,9 +11,14 @@ export type PathPoint = readonly [x: number, y: number];
  * areas' own geometry objects, so it always draws the points as they stand, also mid-drag.
  */
 export class HolePainter implements PathPainter {
-  readonly fill = argb(AppColors.veil);
+  readonly fill = cssColor(AppColors.veil);
 
   constructor(readonly shapes: readonly ShapeData[]) {}
+
+  /** The same shape objects draw the same holes: their moves come through the repaint notifier. */
+  shouldRepaint(old: HolePainter): boolean {
+    return !listEquals(old.shapes, this.shapes);
+  }
 
   /** The closed outline of one area, through its four corners in order. */
   createPath(shape: ShapeData): PathPoint[] {

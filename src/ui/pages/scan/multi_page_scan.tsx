@@ -1,6 +1,6 @@
 import { finishScan } from '../../util/drafts';
 import { IonButton } from '@ionic/react';
-import { createRef, useEffect, useState, type ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { RecipeApi } from '../../../data/api/recipe_api';
 import type { Recipe } from '../../../data/database/model/recipe';
 import type { RecipePost } from '../../../data/model/recipe_post';
@@ -10,8 +10,8 @@ import { BlocBuilder, BlocProvider } from '../../../platform/bloc/bloc_provider'
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
 import { files } from '../../../platform/files';
-import type { Route } from '../../../platform/navigator';
-import { AlertDialog, DialogBox } from '../../../platform/navigator/alert_dialog';
+import { ConfirmDialog } from '../../../platform/dialogs';
+import type { PopupHandle } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { pushRoute, Routes } from '../../routes';
@@ -23,6 +23,9 @@ import { ProgressChangeEvent } from '../../widgets/progress/progress_event';
 import { ProgressView } from '../../widgets/progress/progress_view';
 import { RoundButton } from '../../widgets/round_button';
 import type { ShapeData } from '../../widgets/shape_interface';
+import { ImageButton } from '../../widgets/image_button';
+import { PhotoImage } from '../../widgets/photo_image';
+import { assetUrl } from '../../util/assets';
 import type { Rectangle } from '../../../data/model/rectangle';
 import { canReadOnDevice, isAutomaticScan, readOnDeviceAction } from './device_read';
 import { PageScan } from './page_scan';
@@ -52,27 +55,6 @@ export function dialogTypeToString(type: DialogType): string {
   return `DialogType.${DialogType[type]}`;
 }
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-
-/** A page photo from the app's files, shown once its address is known. */
-function FileImage({ path, className, alt }: { path: string; className?: string; alt: string }) {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    files()
-      .displayUrl(path)
-      .then(
-        (url) => live && setShown({ path, url }),
-        (error: unknown) => debugPrint(`Thumbnail could not be read: ${String(error)}`),
-      );
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  if (shown?.path !== path) return <span className={className} role="img" aria-label={alt} />;
-  return <img className={className} src={shown.url} alt={alt} />;
-}
-
 /** "/multi_page_scan": the pages of the scan, their areas, and the Scan that sends them. */
 export function MultiPageScan() {
   return useScreenState(() => new _MultiPageScanState(), {});
@@ -82,7 +64,9 @@ export class _MultiPageScanState extends State {
   _dialogType = DialogType.NONE;
   _scanState!: ScanState;
   /** The dialog of `_dialogType` once it is open, so exactly that one is closed later. */
-  private _dialogRoute: Route | null = null;
+  private _dialog: PopupHandle | null = null;
+  /** The open "Discard media?" question. */
+  private _discardDialog: PopupHandle | null = null;
   /** Cancels a dialog that was asked for but has not opened yet. */
   private _cancelDisplay: (() => void) | null = null;
   private _dialogRequested = false;
@@ -156,7 +140,7 @@ export class _MultiPageScanState extends State {
 
   /** Asks whether to discard the scan; the answer is always false, the dialog does the leaving. */
   async _onBackPressed(): Promise<boolean> {
-    void this.context.navigator.showDialog({
+    this._discardDialog = this.context.navigator.openPopup({
       barrierDismissible: true,
       label: 'Discard media?',
       builder: () => this._getDiscardDialog(),
@@ -168,7 +152,8 @@ export class _MultiPageScanState extends State {
     const navigator = this.context.navigator;
     // Discarded, the scan is not offered again at the next start.
     finishScan().catch((error: unknown) => reportError(error, 'discardScanDraft'));
-    navigator.pop();
+    this._discardDialog?.close();
+    this._discardDialog = null;
     if (this.route) navigator.removeRoute(this.route);
   }
 
@@ -197,43 +182,37 @@ export class _MultiPageScanState extends State {
   private _closeDialog(): void {
     this._cancelDisplay?.();
     this._cancelDisplay = null;
-    const route = this._dialogRoute;
-    this._dialogRoute = null;
-    if (route?.isActive) this.context.navigator.removeRoute(route);
+    this._dialog?.close();
+    this._dialog = null;
   }
 
   _displaySelectedDialog(): void {
     this._cancelDisplay = null;
-    if (!this.mounted || this._dialogRoute) return;
-    const navigator = this.context.navigator;
-    if (this._dialogType === DialogType.PROGRESS_DIALOG) this._showProgressDialog();
+    if (!this.mounted || this._dialog) return;
+    if (this._dialogType === DialogType.PROGRESS_DIALOG) this._dialog = this._showProgressDialog();
     else if (this._dialogType === DialogType.GENERIC_ERROR) {
       const post = this._readOnDevice;
       const onDevice =
         post &&
         readOnDeviceAction(this.context, post, isAutomaticScan(this._scanState), () => this._hideDialog());
-      void Dialogs.showErrorDialog(
+      this._dialog = Dialogs.openErrorDialog(
         this.context,
         () => this._hideDialog(),
         this._errorMessage,
         onDevice ?? undefined,
       );
-    } else return;
-    // Dialogs are pushed at once: the top route is the one just opened.
-    this._dialogRoute = navigator.currentRoute;
+    }
   }
 
-  _showProgressDialog(): void {
+  _showProgressDialog(): PopupHandle {
     debugPrint('_showProgressDialog');
-    void this.context.navigator.showDialog({
+    return this.context.navigator.openPopup({
       barrierDismissible: false,
       label: 'Scan in progress',
       builder: (context) => (
         // The view finds the progress container through the dialog's own context.
         <BlocProvider registry={context.blocs}>
-          <DialogBox testId="progress-dialog" style={{ padding: '14px 24px 24px' }}>
-            <ProgressView />
-          </DialogBox>
+          <ProgressView />
         </BlocProvider>
       ),
     });
@@ -305,28 +284,18 @@ export class _MultiPageScanState extends State {
   // Building blocks
 
   _getDiscardDialog(): ReactNode {
-    const navigator = this.context.navigator;
     return (
-      <AlertDialog
+      <ConfirmDialog
         testId="discard-dialog"
+        className="discard-dialog"
+        centred
         title="Discard media?"
-        titleStyle={{ fontSize: 22, textAlign: 'center' }}
-        content={
-          <div className="discard-dialog__body">
-            <p className="discard-dialog__text">
-              If you go back now, you will lose any changes that you&apos;ve made
-            </p>
-            <div style={{ height: 20 }} />
-            <RoundButton
-              keyName="ok"
-              text="Discard"
-              filled
-              color={AppColors.red}
-              onPressed={() => this._discardMedia()}
-            />
-            <RoundButton keyName="cancel" text="Keep" filled={false} onPressed={() => navigator.pop()} />
-          </div>
-        }
+        text="If you go back now, you will lose any changes that you've made"
+        confirmLabel="Discard"
+        destructive
+        onConfirm={() => this._discardMedia()}
+        cancelLabel="Keep"
+        onCancel={() => this._discardDialog?.close()}
       />
     );
   }
@@ -344,7 +313,7 @@ export class _MultiPageScanState extends State {
       >
         <span
           className="area-option__icon"
-          style={{ maskImage: `url(${asset(image)})`, WebkitMaskImage: `url(${asset(image)})` }}
+          style={{ maskImage: `url(${assetUrl(image)})`, WebkitMaskImage: `url(${assetUrl(image)})` }}
           aria-hidden="true"
         />
         <span className="area-option__title">{title}</span>
@@ -370,15 +339,14 @@ export class _MultiPageScanState extends State {
   _getSinglePageController(): ReactNode {
     return (
       <div className="scan-controls scan-controls--single" data-testid="single-page-controls">
-        <button
-          type="button"
+        <ImageButton
+          image="ic-retake-photo.png"
           className="scan-controls__tool"
-          data-testid="retake"
-          onClick={() => this._onRetakePhoto()}
+          testId="retake"
+          onPressed={() => this._onRetakePhoto()}
         >
-          <img src={asset('ic-retake-photo.png')} alt="" />
           <span>Retake</span>
-        </button>
+        </ImageButton>
         <RoundButton
           keyName="scan"
           text="Scan"
@@ -387,15 +355,14 @@ export class _MultiPageScanState extends State {
           onPressed={() => this._scanPages()}
           className="scan-controls__scan"
         />
-        <button
-          type="button"
+        <ImageButton
+          image="ic-add-page.png"
           className="scan-controls__tool"
-          data-testid="add-page"
-          onClick={() => this._onChangeToMultiPage()}
+          testId="add-page"
+          onPressed={() => this._onChangeToMultiPage()}
         >
-          <img src={asset('ic-add-page.png')} alt="" />
           <span>Add page</span>
-        </button>
+        </ImageButton>
       </div>
     );
   }
@@ -412,22 +379,25 @@ export class _MultiPageScanState extends State {
         aria-pressed={selected}
         onClick={() => this._scanBloc.add(new ChangePageEvent(index))}
       >
-        <FileImage path={state.pagesScanData[index].imagePath} className="page-thumb__photo" alt="" />
+        <PhotoImage
+          path={state.pagesScanData[index].imagePath}
+          className="page-thumb__photo"
+          alt=""
+          placeholder={<span className="page-thumb__photo" role="img" aria-label="" />}
+        />
       </button>
     );
   }
 
   _getRemovePage(index: number): ReactNode {
     return (
-      <button
-        type="button"
+      <ImageButton
+        image="ic-delete-page.png"
         className="page-thumb__remove"
-        data-testid={`page-remove-${index}`}
+        testId={`page-remove-${index}`}
         aria-label={`Remove page ${index + 1}`}
-        onClick={() => this._scanBloc.add(new RemovePageEvent(index))}
-      >
-        <img src={asset('ic-delete-page.png')} alt="" />
-      </button>
+        onPressed={() => this._scanBloc.add(new RemovePageEvent(index))}
+      />
     );
   }
 
@@ -442,16 +412,14 @@ export class _MultiPageScanState extends State {
 
   _getAddPageRow(): ReactNode {
     return (
-      <button
-        type="button"
+      <ImageButton
+        image="ic-add-page-2.png"
         className="page-add"
         key="add-page"
-        data-testid="add-page-tile"
+        testId="add-page-tile"
         aria-label="Add a page"
-        onClick={() => this._onRetakePhoto()}
-      >
-        <img src={asset('ic-add-page-2.png')} alt="" />
-      </button>
+        onPressed={() => this._onRetakePhoto()}
+      />
     );
   }
 
@@ -520,7 +488,7 @@ export class _MultiPageScanState extends State {
   }
 
   build(): ReactNode {
-    if (this._dialogType !== DialogType.NONE && !this._dialogRequested && !this._dialogRoute) {
+    if (this._dialogType !== DialogType.NONE && !this._dialogRequested && !this._dialog) {
       this._dialogRequested = true;
       this._cancelDisplay = addPostFrameCallback(() => this._displaySelectedDialog());
     }

@@ -3,12 +3,11 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeers, type FailureRule, type TestPeers } from '../../../../tools/peers/testing';
 import type { Recipe } from '../../../data/database/model/recipe';
-import { FakeAnalytics, analytics } from '../../../platform/analytics';
+import { analytics } from '../../../platform/analytics';
 import { BlocRegistry, provide } from '../../../platform/bloc/bloc_provider';
-import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
-import { connectivity, FakeConnectivity } from '../../../platform/connectivity';
-import { captureDebugLines } from '../../../platform/debug';
-import { files, MemoryFiles } from '../../../platform/files';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { connectivity } from '../../../platform/connectivity';
+import { files } from '../../../platform/files';
 import type { Navigator } from '../../../platform/navigator';
 import { overrideSettings, settings } from '../../../settings';
 import { renderTestNavigator } from '../../../testing/test_navigator';
@@ -19,6 +18,11 @@ import { _ResizeableRectangleState } from '../../widgets/resizeable_rectangle';
 import { MultiPageScan } from './multi_page_scan';
 import { ScanBloc } from './scan_bloc';
 import { AddBoxAreaEvent, AddPageScanEvent, ChangeToMultiPageEvent, StartScanEvent } from './scan_event';
+import { FakeAnalytics } from '../../../testing/fake_analytics';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { FakeConnectivity } from '../../../testing/fake_connectivity';
+import { FakeFiles } from '../../../testing/fake_files';
+import { captureReports } from '../../../testing/reports';
 
 // Each test goes through real HTTP and many frames: give a loaded machine time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -29,7 +33,7 @@ HTMLCanvasElement.prototype.getContext = (() => null) as never;
 
 let peers: TestPeers;
 const defaults = settings();
-let memory: MemoryFiles;
+let memory: FakeFiles;
 let reports: FakeCrashReporter;
 let scanBloc: ScanBloc;
 let navigator: Navigator;
@@ -53,19 +57,16 @@ afterAll(() => peers.stop());
 beforeEach(async () => {
   peers.reset();
   overrideSettings({ ...defaults, ...peers.settings });
-  memory = new MemoryFiles('/cache');
+  memory = new FakeFiles('/cache');
   files.use(memory);
   await memory.writeFile('/cache/a.jpg', photo);
   await memory.writeFile('/cache/b.jpg', photo);
-  reports = new FakeCrashReporter();
-  crashReporter.use(reports);
   analytics.use(new FakeAnalytics());
   fakeNet = new FakeConnectivity();
   connectivity.use(fakeNet);
   scanBloc = new ScanBloc();
   editorArgs = [];
-  lines = [];
-  restore = captureDebugLines(lines);
+  ({ crashes: reports, lines, restore } = captureReports());
 });
 afterEach(() => {
   restore();
@@ -357,7 +358,7 @@ describe('Scan', () => {
 
   const GENERAL = 'Something went wrong, please try again later.';
   const offline = async () => void (fakeNet.offline = true);
-  it.each<[string, FailureRule | null, (m: MemoryFiles) => Promise<void>, boolean, string]>([
+  it.each<[string, FailureRule | null, (m: FakeFiles) => Promise<void>, boolean, string]>([
     ['a 500 answer', { path: '/parse', status: 500, times: 1 }, async () => {}, true, GENERAL],
     [
       'a 201 answer',

@@ -2,10 +2,10 @@ import { createRef, type ReactNode } from 'react';
 import { addPostFrameCallback } from '../../../platform/after_frame';
 import { BlocBuilder } from '../../../platform/bloc/bloc_provider';
 import { debugPrint } from '../../../platform/debug';
-import { files } from '../../../platform/files';
 import { ChangeNotifier } from '../../../platform/listenable';
 import { PathPaint } from '../../../platform/painting';
 import { State, useScreenState } from '../../../platform/screen';
+import { PhotoImage } from '../../widgets/photo_image';
 import { ResizeableRectangle } from '../../widgets/resizeable_rectangle';
 import { clampToPhoto, type PhotoBounds } from '../../widgets/resizeable_rectangle_geometry';
 import { HolePainter } from './hole_painter';
@@ -29,10 +29,9 @@ export function displayedImageSize(natural: Size, available: Size): Size {
   return { width, height };
 }
 
-/** Loading of one page's photo: its address for <img>, and its pixel size once it has loaded. */
+/** Loading of one page's photo: its pixel size once it has loaded, or that it cannot be shown. */
 interface PhotoLoad {
   path: string;
-  url: string | null;
   natural: Size | null;
   failed: boolean;
 }
@@ -53,7 +52,6 @@ export class _PageScanState extends State {
   private _resize: ResizeObserver | null = null;
   /** The page whose size has been asked for, so a page is measured once. */
   private _measured: PageScanData | null = null;
-  private _painters = new WeakMap<PageScanData, HolePainter>();
   private _rescaling: PageScanData | null = null;
 
   private get _scanBloc(): ScanBloc {
@@ -82,25 +80,11 @@ export class _PageScanState extends State {
     measure();
   };
 
-  /** Starts loading the page's photo when the page changed. */
+  /** A new load when the page changed. */
   private _loadPhoto(path: string): PhotoLoad {
     if (this._photo?.path === path) return this._photo;
-    const load: PhotoLoad = { path, url: null, natural: null, failed: false };
+    const load: PhotoLoad = { path, natural: null, failed: false };
     this._photo = load;
-    files()
-      .displayUrl(path)
-      .then(
-        (url) => {
-          load.url = url;
-        },
-        (error: unknown) => {
-          debugPrint(`Page photo could not be read: ${String(error)}`);
-          load.failed = true;
-        },
-      )
-      .finally(() => {
-        if (this.mounted && this._photo === load) this.setState();
-      });
     return load;
   }
 
@@ -144,19 +128,17 @@ export class _PageScanState extends State {
     if (size && page.isImageSizeLoaded) this._scheduleRescale(page, size);
     return (
       <div className="page-scan__stack" key="edit-image">
-        {load.url && !load.failed && (
-          <img
-            key={load.path}
-            ref={this._imageKey}
-            className="page-scan__photo"
-            src={load.url}
-            alt="Page photo"
-            data-testid="page-photo"
-            style={size ? { width: size.width, height: size.height } : undefined}
-            onLoad={(e) => this._onImageLoad(load, e.currentTarget)}
-            onError={() => this._onImageError(load)}
-          />
-        )}
+        <PhotoImage
+          key={load.path}
+          path={load.path}
+          imgRef={this._imageKey}
+          className="page-scan__photo"
+          alt="Page photo"
+          data-testid="page-photo"
+          style={size ? { width: size.width, height: size.height } : undefined}
+          onLoad={(image) => this._onImageLoad(load, image)}
+          onFail={() => this._onImageError(load)}
+        />
         {this._getOverlay()}
         <div className="page-scan__boxes">{this._getBoxArea(this._bounds(page, size))}</div>
       </div>
@@ -165,17 +147,8 @@ export class _PageScanState extends State {
 
   _getOverlay(): ReactNode {
     const page = this._pageScanData!;
-    // One painter per page, holding the areas' own shapes; a new one when the list changed.
-    let painter = this._painters.get(page);
-    const shapes = page.boxAreas.map((area) => area.shape);
-    if (
-      !painter ||
-      painter.shapes.length !== shapes.length ||
-      painter.shapes.some((s, i) => s !== shapes[i])
-    ) {
-      painter = new HolePainter(shapes);
-      this._painters.set(page, painter);
-    }
+    // Holding the areas' own shapes, it repaints only when the list of areas changed.
+    const painter = new HolePainter(page.boxAreas.map((area) => area.shape));
     return <PathPaint painter={painter} repaint={this._geometry} className="page-scan__veil" testId="veil" />;
   }
 

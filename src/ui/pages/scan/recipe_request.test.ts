@@ -2,11 +2,10 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RecipePage, RecipePost } from '../../../data/model/recipe_post';
 import { RecipeResponse } from '../../../data/model/recipe_response';
-import { FakeAnalytics, analytics } from '../../../platform/analytics';
+import { analytics } from '../../../platform/analytics';
 import { captureDebugLines } from '../../../platform/debug';
-import { FileNotFoundError, type Files, MemoryFiles, files } from '../../../platform/files';
+import { FileNotFoundError, type Files, files } from '../../../platform/files';
 import { imageCodec } from '../../../platform/image';
-import { SharpImageCodec } from '../../../platform/image/sharp_image_codec';
 import { BoxArea, BoxType } from '../../widgets/box_area';
 import { ResizeData } from '../../widgets/shape_interface';
 import { PageScanData } from './page_scan_data';
@@ -18,6 +17,9 @@ import {
   RecognitionIdError,
 } from './recipe_request';
 import { ScanState } from './scan_state';
+import { FakeAnalytics } from '../../../testing/fake_analytics';
+import { FakeFiles } from '../../../testing/fake_files';
+import { SharpImageCodec } from '../../../testing/sharp_image_codec';
 
 const corners = (r: ReturnType<typeof fromBoundingBoxToRectangle>) =>
   [r.topLeft, r.topRight, r.bottomRight, r.bottomLeft].map((p) => [p.x, p.y]);
@@ -53,7 +55,7 @@ function shape(x1: number, y1: number, x3: number, y3: number): ResizeData {
   return Object.assign(new ResizeData(), { x1, y1, x2: x3, y2: y1, x3, y3, x4: x1, y4: y3 });
 }
 
-let memory: MemoryFiles;
+let memory: FakeFiles;
 let events: FakeAnalytics;
 let lines: string[];
 let restore: () => void;
@@ -67,7 +69,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  memory = new MemoryFiles();
+  memory = new FakeFiles();
   files.use(memory);
   imageCodec.use(new SharpImageCodec());
   events = new FakeAnalytics();
@@ -212,7 +214,7 @@ describe('getPostPages', () => {
     });
   });
 
-  it.each<[string, (m: MemoryFiles) => Promise<void>]>([
+  it.each<[string, (m: FakeFiles) => Promise<void>]>([
     ['missing', async (m) => void (await m.delete('/tmp/broken.jpg'))],
     ['empty', (m) => m.writeFile('/tmp/broken.jpg', new Uint8Array(0))],
     ['not an image', (m) => m.writeFile('/tmp/broken.jpg', new TextEncoder().encode('%PDF-1.4'))],

@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { crashReporter, FakeCrashReporter } from '../../../platform/crash_reporter';
-import { captureDebugLines } from '../../../platform/debug';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BoxType } from '../../widgets/box_area';
 import { ScanBloc, ScanEventError } from './scan_bloc';
 import {
@@ -18,21 +16,16 @@ import {
 import type { ScanState } from './scan_state';
 import { PageScanData } from './page_scan_data';
 import { pagesFromDraft, scanToDraft } from '../../util/drafts';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { captureReports } from '../../../testing/reports';
 
 let reporter: FakeCrashReporter;
 let lines: string[];
-let restoreDebug: () => void;
 
 beforeEach(() => {
-  reporter = new FakeCrashReporter();
-  crashReporter.use(reporter);
-  lines = [];
-  restoreDebug = captureDebugLines(lines);
-});
-
-afterEach(() => {
-  restoreDebug();
-  crashReporter.reset();
+  const reports = captureReports();
+  ({ crashes: reporter, lines } = reports);
+  return reports.restore;
 });
 
 /** A container with the given events already handled, and the states it publishes from then on. */

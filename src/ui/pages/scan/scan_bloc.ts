@@ -44,31 +44,23 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
   }
 
   protected override async *mapEventToState(event: ScanEvent): AsyncGenerator<ScanState, void, undefined> {
-    const next = this.reduce(this.state, event);
-    if (next) yield next;
-  }
-
-  private reduce(old: ScanState, event: ScanEvent): ScanState | undefined {
+    const old = this.state;
     const bump = (pages = old.pagesScanData, selected = old.selectedPageIndex, single = old.isSinglePage) =>
       new ScanState(pages, selected, single, old.updateCount + 1);
 
-    if (event instanceof StartScanEvent) return ScanState.initial();
-
-    if (event instanceof RestoreScanEvent) {
+    if (event instanceof StartScanEvent) {
+      yield ScanState.initial();
+    } else if (event instanceof RestoreScanEvent) {
       const pages = [...event.pages];
       const selected =
         pages.length === 0 ? -1 : Math.min(Math.max(event.selectedPageIndex, 0), pages.length - 1);
-      return bump(pages, selected, event.isSinglePage);
-    }
-
-    if (event instanceof AddPageScanEvent) {
+      yield bump(pages, selected, event.isSinglePage);
+    } else if (event instanceof AddPageScanEvent) {
       // In single-page mode the new photo replaces the page and its areas.
       const pages = old.isSinglePage ? [] : [...old.pagesScanData];
       pages.push(new PageScanData(event.imagePath));
-      return bump(pages, pages.length - 1);
-    }
-
-    if (event instanceof RemovePageEvent) {
+      yield bump(pages, pages.length - 1);
+    } else if (event instanceof RemovePageEvent) {
       checkIndex('RemovePageEvent', event.index, old.pagesScanData.length, 'page');
       const pages = [...old.pagesScanData];
       pages.splice(event.index, 1);
@@ -77,42 +69,32 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
       const shifted = event.index < old.selectedPageIndex ? old.selectedPageIndex - 1 : old.selectedPageIndex;
       const selected = Math.min(shifted, pages.length - 1);
       debugPrint(`Page: ${pages.length} selected index: ${old.selectedPageIndex}`);
-      return bump(pages, selected);
-    }
-
-    if (event instanceof ChangePageEvent) {
+      yield bump(pages, selected);
+    } else if (event instanceof ChangePageEvent) {
       // The screens read the selected page, so an index must designate one.
       checkIndex('ChangePageEvent', event.index, old.pagesScanData.length, 'page');
-      return bump(old.pagesScanData, event.index);
-    }
-
-    if (event instanceof ChangeToMultiPageEvent) return bump(old.pagesScanData, old.selectedPageIndex, false);
-
-    if (event instanceof AddBoxAreaEvent) {
+      yield bump(old.pagesScanData, event.index);
+    } else if (event instanceof ChangeToMultiPageEvent) {
+      yield bump(old.pagesScanData, old.selectedPageIndex, false);
+    } else if (event instanceof AddBoxAreaEvent) {
       const page = selectedPageFor('AddBoxAreaEvent', old);
       page.boxAreas.push(new BoxArea(event.type, event.name, new ResizeData()));
       page.setSelectedBoxIndex(page.boxAreas.length - 1);
-      return bump();
-    }
-
-    if (event instanceof DeleteBoxIndexEvent) {
+      yield bump();
+    } else if (event instanceof DeleteBoxIndexEvent) {
       const page = selectedPageFor('DeleteBoxIndexEvent', old);
       checkIndex('DeleteBoxIndexEvent', event.index, page.boxAreas.length, 'area');
       page.boxAreas.splice(event.index, 1);
       page.setSelectedBoxIndex(page.boxAreas.length - 1);
-      return bump();
-    }
-
-    if (event instanceof ChangeBoxIndexEvent) {
+      yield bump();
+    } else if (event instanceof ChangeBoxIndexEvent) {
       const page = selectedPageFor('ChangeBoxIndexEvent', old);
-      if (event.index === page.selectedBoxIndex) return undefined;
+      if (event.index === page.selectedBoxIndex) return;
       // An index that designates no area simply leaves none selected.
       debugPrint(`Selected area: ${event.index} (was ${page.selectedBoxIndex})`);
       page.setSelectedBoxIndex(event.index);
-      return bump();
+      yield bump();
     }
-
-    return undefined;
   }
 }
 

@@ -1,16 +1,9 @@
+import { BlocEvent } from '../../../platform/bloc/bloc';
 import type { BoxType } from '../../widgets/box_area';
 import type { PageScanData } from './page_scan_data';
 
-/** An event for `ScanBloc`; two events are equal when they are of one kind with equal fields. */
-export abstract class ScanEvent {
-  equals(other: ScanEvent): boolean {
-    return this.constructor === other.constructor && this.sameFields(other as this);
-  }
-
-  protected sameFields(_other: this): boolean {
-    return true;
-  }
-}
+/** An event for `ScanBloc`. */
+export abstract class ScanEvent extends BlocEvent {}
 
 /** Starts a fresh, empty scan session. */
 export class StartScanEvent extends ScanEvent {}

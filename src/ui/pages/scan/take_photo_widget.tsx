@@ -1,23 +1,21 @@
-import { IonToast } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../platform/build_context';
-import {
-  CameraController,
-  CameraException,
-  CameraPreview,
-  type CameraDescription,
-} from '../../../platform/camera';
+import { CameraPreview, type CameraController, type CameraDescription } from '../../../platform/camera';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
-import { files } from '../../../platform/files';
-import { IMAGE_ORIENTATION, imageCodec, readExifTags } from '../../../platform/image';
-import { PickedImageError, photoPicker } from '../../../platform/photo_picker';
 import { State, useScreenState } from '../../../platform/screen';
-import { AppColors, argb } from '../../util/colors';
+import { cssColor } from '../../../platform/css_color';
+import { AppColors } from '../../util/colors';
 import { Navigation } from '../../util/navigation';
+import { assetUrl } from '../../util/assets';
+import { ImageButton } from '../../widgets/image_button';
 import { RoundButton } from '../../widgets/round_button';
+import { SnackBar } from '../../widgets/snack_bar';
 import { CustomPaint } from '../../../platform/painting';
 import { FramePainter } from './frame_painter';
+import { fixImageRotation } from './photo_orientation';
+import { cameraUnavailable, capturePhoto, openCamera, pickLibraryPhoto } from './photo_capture';
 import './take_photo_widget.css';
 
 export interface TakePhotoWidgetProps {
@@ -34,40 +32,27 @@ export function TakePhotoWidget(props: TakePhotoWidgetProps) {
   return useScreenState(() => new TakePhotoWidgetState(), props);
 }
 
-const framePainter = new FramePainter(50);
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-
 export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _controller: CameraController | null = null;
   _showHowTo = false;
-  /** Why the last library pick was refused, shown until dismissed. */
-  _pickMessage: string | null = null;
   /** Presses on the unavailable shutter; each replays the notice's nudge. */
   _shutterNudges = 0;
   /** Shutter presses still being captured, written and turned: shown at once, until handed on. */
   _capturing = 0;
+  /** The screen's own messages (a refused pick) go with it. */
+  private readonly _messages = new AbortController();
 
   override initState(): void {
     this._showHowTo = this.widget.showHowTo;
     const camera = this.widget.camera;
     if (!camera) return;
-    const controller = new CameraController(camera, 'veryHigh', { enableAudio: false });
-    this._controller = controller;
-    controller.initialize().then(
-      () => {
-        if (this.mounted) this.setState();
-      },
-      (error: unknown) => {
-        // Closing the screen while the camera opens is not a failure.
-        if (error instanceof CameraException && error.code === 'disposed') return;
-        debugPrint(`Camera could not be opened: ${String(error)}`);
-        if (this.mounted) this.setState();
-      },
-    );
+    this._controller = openCamera(camera, () => {
+      if (this.mounted) this.setState();
+    });
   }
 
   override dispose(): void {
+    this._messages.abort();
     this._controller?.dispose();
     this._controller = null;
   }
@@ -78,12 +63,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     // orientation step take a while on a full-size photo.
     this.setState(() => this._capturing++);
     try {
-      const controller = this._controller;
-      if (!controller) throw new CameraException('noCamera', 'This device has no camera');
-      const path = await controller.takePicture();
-      await this.fixImageRotation(path);
-      debugPrint(`Image Path: ${path}`);
-      this._continueScan(path);
+      this._continueScan(await capturePhoto(this._controller, (path) => this.fixImageRotation(path)));
     } catch (error) {
       reportError(error, 'takePhoto');
       debugPrint(String(error));
@@ -99,40 +79,35 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       <div className="take-photo__capturing" data-testid="capturing">
         <div className="take-photo__flash" />
         <div className="take-photo__spinner" role="progressbar" aria-label="Saving the photo">
-          <svg viewBox="0 0 36 36" width="36" height="36">
-            <circle cx="18" cy="18" r="16" fill="none" strokeWidth="4" />
-          </svg>
+          <IonSpinner name="circular" className="take-photo__spinner-ring" aria-hidden="true" />
         </div>
       </div>
     );
   }
 
   async _showPhotoLibrary(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await photoPicker().pickImage();
-    } catch (error) {
-      // A file the app cannot use is said so here, and goes no further.
-      if (!(error instanceof PickedImageError)) throw error;
-      debugPrint(`Library pick refused (${error.reason})`);
-      if (this.mounted) this.setState(() => (this._pickMessage = error.message));
-      return;
+    const pick = await pickLibraryPhoto();
+    // A file the app cannot use is said so here, and goes no further.
+    if (pick && 'refused' in pick) {
+      if (this.mounted) this._showPickMessage(pick.refused);
+    } else if (pick) {
+      this._continueScan(pick.path);
     }
-    if (!path) return;
-    this._continueScan(path);
   }
 
-  _getPickMessage(): ReactNode {
-    return (
-      <IonToast
-        isOpen={this._pickMessage !== null}
-        message={this._pickMessage ?? ''}
-        duration={6000}
-        position="middle"
-        buttons={[{ text: 'OK', role: 'cancel' }]}
-        onDidDismiss={() => this.setState(() => (this._pickMessage = null))}
-        data-testid="pick-message"
-      />
+  /** Why a library pick was refused, in the middle of the screen until read (OK) or 6 s passed. */
+  _showPickMessage(message: string): void {
+    void SnackBar.tell(
+      document.body,
+      message,
+      { label: 'OK', onPressed: () => {}, dismisses: true },
+      {
+        position: 'middle',
+        durationMs: 6000,
+        ionicColours: true,
+        testId: 'pick-message',
+        signal: this._messages.signal,
+      },
     );
   }
 
@@ -155,61 +130,14 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
     this.widget.continueScan(this.context, imagePath);
   }
 
-  /**
-   * Reads the photo's EXIF orientation and, for some values, turns the pixels and rewrites the
-   * file in place as JPEG at quality 100 with the original EXIF block. The turns are the ones the
-   * request assembly expects (it reads the tag again), not the inverse of the tag.
-   */
-  async fixImageRotation(imagePath: string): Promise<void> {
-    const bytes = await files().readFile(imagePath);
-    const codec = imageCodec();
-    let decoded = await codec.decode(bytes);
-    // The decoded photo is let go as soon as it has been turned: two full-size copies at most.
-    const releaseDecoded = () => {
-      if (decoded) codec.release(decoded);
-      decoded = null;
-    };
-    try {
-      const tags = await readExifTags(bytes);
-      const orientation = tags.get(IMAGE_ORIENTATION);
-      if (tags.size === 0 || !orientation) return;
-      debugPrint('Rotating image necessary');
-      const text = orientation.printable;
-      debugPrint(`Orientation: ${text}`);
-      let degrees: number;
-      if (text.includes('Horizontal')) {
-        debugPrint('Rotate 90');
-        degrees = 90;
-      } else if (text.includes('180')) {
-        debugPrint('Rotate -90');
-        degrees = -90;
-      } else if (text.includes('90 CCW')) {
-        debugPrint('Rotate 180');
-        degrees = 180;
-      } else {
-        debugPrint('No Rotation');
-        return;
-      }
-      if (!decoded) throw new Error(`No decoder for the photo at ${imagePath}`);
-      const rotated = await codec.rotate(decoded, degrees);
-      releaseDecoded();
-      try {
-        await files().writeFile(imagePath, await codec.encodeJpeg(rotated, 100));
-      } finally {
-        codec.release(rotated);
-      }
-    } finally {
-      releaseDecoded();
-    }
+  /** The orientation step for a shutter photo; it may rewrite the file in place. */
+  fixImageRotation(imagePath: string): Promise<void> {
+    return fixImageRotation(imagePath);
   }
 
   /** Why the shutter cannot work (no camera, access refused, camera busy); null while it can. */
   _cameraUnavailable(): { text: string; testId: string } | null {
-    const controller = this._controller;
-    if (!controller) return { text: 'This device has no camera.', testId: 'no-camera' };
-    const { isInitialized, errorDescription } = controller.value;
-    if (!isInitialized && errorDescription) return { text: errorDescription, testId: 'camera-error' };
-    return null;
+    return cameraUnavailable(this._controller);
   }
 
   /**
@@ -261,19 +189,18 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       <div
         className="take-photo__how-to"
         data-testid="how-to"
-        style={{ backgroundImage: `url(${asset('ic-camera-frame.png')})` }}
+        style={{ backgroundImage: `url(${assetUrl('ic-camera-frame.png')})` }}
       >
         {this._getUnavailableNotice()}
         <p className="take-photo__how-to-text">
           Take a photo of your entire recipe page with <span className={green}>title</span>,{' '}
           <span className={green}>ingredients</span>, and <span className={green}>instructions</span>.
         </p>
-        <div style={{ height: 20 }} />
         <RoundButton
           keyName="gotit"
           text="Got it"
           filled
-          color={0xff3dc795}
+          color={AppColors.green}
           onPressed={() => this._onGotIt()}
         />
       </div>
@@ -283,7 +210,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
   _getPhotoFrame(): ReactNode {
     return (
       <div className="take-photo__frame">
-        <CustomPaint painter={framePainter} testId="frame-guide" />
+        <CustomPaint painter={new FramePainter(50)} testId="frame-guide" />
       </div>
     );
   }
@@ -295,26 +222,24 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
         <RoundButton keyName="help" text="Help" filled={false} onPressed={() => void this._onHelpPress()} />
         {/* With the camera known to be unavailable the shutter is greyed out: a press points at the
             reason instead of trying (and recording) a capture that cannot work. */}
-        <button
-          type="button"
+        <ImageButton
+          image="ic-camera-shutter.png"
+          size={72}
           className={`take-photo__image-button${unavailable ? ' take-photo__image-button--unavailable' : ''}${this._capturing > 0 ? ' take-photo__image-button--pressed' : ''}`}
-          data-testid="shutter"
+          testId="shutter"
           aria-busy={this._capturing > 0 ? true : undefined}
           aria-label={unavailable ? 'Take photo (camera not available)' : 'Take photo'}
           aria-disabled={unavailable ? true : undefined}
-          onClick={() => (unavailable ? this._onUnavailableShutter() : void this.takePhoto())}
-        >
-          <img src={asset('ic-camera-shutter.png')} alt="" width={72} height={72} />
-        </button>
-        <button
-          type="button"
+          onPressed={() => (unavailable ? this._onUnavailableShutter() : void this.takePhoto())}
+        />
+        <ImageButton
+          image="ic-gallery.png"
+          size={48}
           className="take-photo__image-button"
-          data-testid="library"
+          testId="library"
           aria-label="Pick a photo from the library"
-          onClick={() => void this._showPhotoLibrary()}
-        >
-          <img src={asset('ic-gallery.png')} alt="" width={48} height={48} />
-        </button>
+          onPressed={() => void this._showPhotoLibrary()}
+        />
       </div>
     );
   }
@@ -330,7 +255,7 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path
-            fill={argb(AppColors.text)}
+            fill={cssColor(AppColors.text)}
             d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
           />
         </svg>
@@ -361,7 +286,6 @@ export class TakePhotoWidgetState extends State<TakePhotoWidgetProps> {
               {this._getBackButton()}
             </>
           )}
-          {this._getPickMessage()}
         </div>
       </div>
     );

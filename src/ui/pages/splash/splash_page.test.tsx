@@ -23,8 +23,8 @@ describe('SplashPage', () => {
   it('shows the brand for three seconds, then replaces itself with the home screen', () => {
     const { navigator, names } = mount();
     expect(screen.getByText('Scan to')).toBeVisible();
-    expect(document.querySelector('img[src="assets/images/ic-ferlo-splash.png"]')).not.toBeNull();
-    expect(document.querySelector('img[src="assets/images/ic-ferlo-word.png"]')).not.toBeNull();
+    expect(document.querySelector('img[src="/assets/images/ic-ferlo-splash.png"]')).not.toBeNull();
+    expect(document.querySelector('img[src="/assets/images/ic-ferlo-word.png"]')).not.toBeNull();
 
     act(() => vi.advanceTimersByTime(2999));
     expect(names()).toEqual(['/splash']);

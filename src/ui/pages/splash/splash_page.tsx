@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { State, useScreenState } from '../../../platform/screen';
 import { brandShownAt, startUpDone, whenStartUpDone } from '../../../start/start_up';
 import { replaceRoute, Routes } from '../../routes';
+import { assetUrl } from '../../util/assets';
 import './splash_page.css';
 
 /** The brand, for three seconds, before the home screen. */
@@ -37,10 +38,10 @@ export class _SplashPageState extends State {
   build(): ReactNode {
     return (
       <div className="splash-page">
-        <img className="splash-page__picture" src="assets/images/ic-ferlo-splash.png" alt="" />
+        <img className="splash-page__picture" src={assetUrl('ic-ferlo-splash.png')} alt="" />
         <div className="splash-page__row">
           <span className="splash-page__scan-to">Scan to</span>
-          <img className="splash-page__word" src="assets/images/ic-ferlo-word.png" alt="Ferlo" />
+          <img className="splash-page__word" src={assetUrl('ic-ferlo-word.png')} alt="Ferlo" />
         </div>
       </div>
     );

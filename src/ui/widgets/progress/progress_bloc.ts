@@ -20,9 +20,10 @@ export class ProgressBloc extends Bloc<ProgressEvent, ProgressState> {
   protected override async *mapEventToState(
     event: ProgressEvent,
   ): AsyncGenerator<ProgressState, void, undefined> {
-    if (!(event instanceof ProgressChangeEvent)) return;
-    // The last byte is out: from here the wait is the service reading the pages, not the upload.
-    const reading = event.total > 0 && event.sent >= event.total;
-    yield new ProgressState(percentOf(event.sent, event.total), reading);
+    if (event instanceof ProgressChangeEvent) {
+      // The last byte is out: from here the wait is the service reading the pages, not the upload.
+      const reading = event.total > 0 && event.sent >= event.total;
+      yield new ProgressState(percentOf(event.sent, event.total), reading);
+    }
   }
 }

@@ -1,6 +1,7 @@
-export abstract class ProgressEvent {
-  abstract equals(other: ProgressEvent): boolean;
-}
+import { BlocEvent } from '../../../platform/bloc/bloc';
+
+/** An event for `ProgressBloc`. */
+export abstract class ProgressEvent extends BlocEvent {}
 
 /** An upload progress report: bytes sent so far of bytes in total. */
 export class ProgressChangeEvent extends ProgressEvent {
@@ -11,7 +12,7 @@ export class ProgressChangeEvent extends ProgressEvent {
     super();
   }
 
-  equals(other: ProgressEvent): boolean {
-    return other instanceof ProgressChangeEvent && other.sent === this.sent && other.total === this.total;
+  protected override sameFields(other: this): boolean {
+    return other.sent === this.sent && other.total === this.total;
   }
 }

@@ -1,10 +1,10 @@
 // Helpers for tests that need a real database: the WASM engine in memory, optionally recording
 // every statement it is given.
 import type { Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
-import { MemorySqliteEngine } from './memory_engine';
-import { EngineSqlite, sqlite } from './sqlite';
-import type { SqlArg, SqliteConnection, SqliteEngine } from './types';
-import { loadSqlite3, WasmConnection } from './wasm_connection';
+import { MemorySqliteEngine } from '../platform/sqlite/memory_engine';
+import { EngineSqlite, sqlite } from '../platform/sqlite/sqlite';
+import type { SqlArg, SqliteConnection, SqliteEngine } from '../platform/sqlite/types';
+import { loadSqlite3, WasmConnection } from '../platform/sqlite/wasm_connection';
 
 export interface RecordedStatement {
   path: string;

@@ -5,8 +5,8 @@ import {
   quarterTurns,
   type DecodedImage,
   type ImageCodec,
-} from './image_codec';
-import { jpegExifSegment, sniffImageFormat, withExifSegment } from './jpeg';
+} from '../platform/image/image_codec';
+import { jpegExifSegment, sniffImageFormat, withExifSegment } from '../platform/image/jpeg';
 
 interface Raw {
   data: Buffer;

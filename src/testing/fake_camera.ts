@@ -5,7 +5,7 @@ import {
   type CameraSession,
   type OpenOptions,
   type Size,
-} from './camera_types';
+} from '../platform/camera/camera_types';
 
 export const FAKE_BACK_CAMERA: CameraDescription = {
   name: 'Fake back camera',

@@ -1,13 +1,13 @@
 // The orientation step on a 4000x3000 camera photo (orientation 1: a quarter turn, re-encoded at
 // quality 100 with its EXIF block), in Chromium through the app's own code, beside sharp doing the
 // same turn and encode in Node. Prints both medians, their ratio and the peak memory of each.
-//   npm run bench                 (RUNS=15 npm run bench for more runs)
+//   npm run bench:orientation     (RUNS=15 npm run bench:orientation for more runs)
 // Memory is the peak resident set of the process doing the work (Chromium's renderer, the Node
 // child for sharp) above its level when the run starts, read from /proc, the peak mark reset
 // before each run. Chromium runs in a persistent profile (the photo in private files on disk, as
 // a user has it) and off the record (private files in memory behind the browser process).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -19,6 +19,7 @@ import { jpegExifSegment, withExifSegment } from '../src/platform/image/jpeg';
 import { sharedFixture } from '../src/testing/fixtures';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
 import { renderersUnder } from './processes';
+import { median, printTable, processMemory, resetPeakMemory, timeCells } from './kit';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -33,22 +34,7 @@ interface Figures {
   subsampling?: string;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
-
-/** Resets the peak resident set mark of `pid` to its current level. */
-function resetPeak(pid: number | 'self'): void {
-  writeFileSync(`/proc/${pid}/clear_refs`, '5');
-}
-
-function status(pid: number | 'self'): { rss: number; hwm: number } {
-  const text = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN);
-  return { rss: field('VmRSS'), hwm: field('VmHWM') };
-}
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /** A 4000x3000 sensor-shaped photo of the recipe page (or of noise when the fixture is absent). */
 async function makePhoto(): Promise<void> {
@@ -85,8 +71,8 @@ interface Run {
 function sharpChild(subsampling: string): void {
   const target = join(OUT, 'sharp-out.jpg');
   process.on('message', async () => {
-    resetPeak('self');
-    const idle = status('self').rss;
+    resetPeakMemory('self');
+    const idle = processMemory('self').rss;
     const start = performance.now();
     const bytes = new Uint8Array(await readFile(PHOTO));
     const turned = await sharp(bytes)
@@ -95,7 +81,11 @@ function sharpChild(subsampling: string): void {
       .toBuffer();
     const out = withExifSegment(new Uint8Array(turned), jpegExifSegment(bytes));
     await writeFile(target, out);
-    const run: Run = { time: performance.now() - start, peak: status('self').hwm - idle, bytes: out.length };
+    const run: Run = {
+      time: performance.now() - start,
+      peak: processMemory('self').hwm - idle,
+      bytes: out.length,
+    };
     process.send!(run);
   });
   process.on('disconnect', () => process.exit(0));
@@ -146,14 +136,14 @@ async function openSide(context: BrowserContext, address: string, renderers: () 
 /** One run of the app's step in `side`'s page, its peak memory from the level it starts at. */
 async function step(side: Side, original: string, path: string): Promise<Run> {
   await side.page.evaluate(([p, b]) => window.cameraHarness.writeFile(p, b), [path, original]);
-  for (const pid of side.renderers) resetPeak(pid);
-  const idle = side.renderers.map((pid) => status(pid).rss);
+  for (const pid of side.renderers) resetPeakMemory(pid);
+  const idle = side.renderers.map((pid) => processMemory(pid).rss);
   const time = await side.page.evaluate(async (p) => {
     const start = performance.now();
     await window.cameraHarness.fixImageRotation(p);
     return performance.now() - start;
   }, path);
-  const peak = Math.max(...side.renderers.map((pid, k) => status(pid).hwm - idle[k]));
+  const peak = Math.max(...side.renderers.map((pid, k) => processMemory(pid).hwm - idle[k]));
   return { time, peak, bytes: 0 };
 }
 
@@ -258,15 +248,12 @@ async function main(): Promise<void> {
       ] as const
     ).map(([name, f]) => [
       name,
-      `${median(f.times).toFixed(0)} ms`,
-      `${Math.min(...f.times).toFixed(0)} ms`,
-      `${Math.max(...f.times).toFixed(0)} ms`,
+      ...timeCells(f.times),
       mb(median(f.peaks)),
       `${(f.bytes / 1e6).toFixed(1)} MB`,
     ]),
   ];
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  printTable(rows);
   console.log(`chroma subsampling: ${node.subsampling} (all); runs interleaved, Chromium then sharp`);
   const ratio = (f: Figures) => (median(f.times) / median(node.times)).toFixed(2);
   console.log(
