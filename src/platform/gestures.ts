@@ -44,6 +44,11 @@ export interface PanOptions {
   captureOnPan?: boolean;
   /** 'vertical': only up-and-down movement past the slop starts a pan (a sheet dragged down). */
   axis?: 'vertical';
+  /**
+   * Once a pan has started, hand its pointer to the drag surface beside React's root: for drags
+   * that move the DOM themselves at every step. The element then gets no click after the pan.
+   */
+  dragSurface?: boolean;
 }
 
 export interface GestureProps {
@@ -123,7 +128,7 @@ function details(
  * A pan-and-tap recogniser over pointer events. One pointer at a time; the element captures it, so
  * a drag that leaves the element keeps going. Moves are followed by a DOM listener on the element
  * while it is pressed, not through React's event system: a drag step costs no synthetic event.
- * Once a pan has started its pointer goes to the drag surface outside React's root, so no move
+ * With `dragSurface`, a started pan's pointer goes to a surface outside React's root, so no move
  * of it passes React's root either (a tap stays on the element). A pan starts once the pointer has moved past the
  * touch slop (the first update carries the whole movement so far); a pointer that comes up
  * before that is a tap. `touch-action: none` (the returned class) keeps the browser from
@@ -219,7 +224,8 @@ export class PanGestureRecognizer {
           : Math.hypot(at.x - t.down.x, at.y - t.down.y);
       if (moved <= TOUCH_SLOP) return;
       t.panning = true;
-      if (!this.toSurface(t) && this.options.captureOnPan) capture(t.element, t.pointerId);
+      const onSurface = this.options.dragSurface === true && this.toSurface(t);
+      if (!onSurface && this.options.captureOnPan) capture(t.element, t.pointerId);
       this.callbacks.onPanStart?.(details(t.element, t.down.x, t.down.y, t.downTime));
     }
     const delta = { dx: at.x - t.last.x, dy: at.y - t.last.y };
