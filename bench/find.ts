@@ -7,16 +7,17 @@
 //   and the renderer's peak resident memory above its level before (the SQLite worker included).
 //   npm run bench:find            (RUNS=15 for more runs, THROTTLE=1 for the unthrottled figures)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import type { HarnessRecipe } from '../harness/library';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../tools/chromium';
-import { median, processMemory } from './kit';
+import { median, processMemory, serveE2eBuild } from './kit';
 
-const ROOT = join(import.meta.dirname, '..');
-const OUT = join(tmpdir(), 'corvano-bench-find');
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 const RUNS = Number(process.env.RUNS ?? 9);
 const STORED = 2000;
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
@@ -150,15 +151,9 @@ async function withPeakMemory<T>(context: BrowserContext, work: () => Promise<T>
 }
 
 async function main(): Promise<void> {
-  await build({ root: ROOT, mode: 'e2e', logLevel: 'error', build: { outDir: OUT, emptyOutDir: true } });
-  const server = await preview({
-    root: ROOT,
-    mode: 'e2e',
-    logLevel: 'error',
-    build: { outDir: OUT },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  const server = await serveE2eBuild('find');
+  const base = server.base;
+  console.log(`load average at start: ${load()} (${cpus().length} cores)`);
   const profiles = [
     mkdtempSync(join(tmpdir(), 'corvano-find-a-')),
     mkdtempSync(join(tmpdir(), 'corvano-find-b-')),
@@ -189,8 +184,10 @@ async function main(): Promise<void> {
     await searchRun(page); // warm-up, unthrottled
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const keystrokes: Keystroke[] = [];
+    const searchLoad = load();
     for (let i = 0; i < RUNS; i++) keystrokes.push(...(await searchRun(page)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const searchLoadAfter = load();
 
     // Export: every stored recipe into one file, handed to a download.
     await openLibrary(page, base);
@@ -221,7 +218,8 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `Search on home with ${STORED.toLocaleString('en')} recipes, keystroke to filtered grid painted, CPU ${THROTTLE}x slower (360x740, DPR 2)`,
+      `Search on home with ${STORED.toLocaleString('en')} recipes, keystroke to filtered grid painted, CPU ${THROTTLE}x slower (360x740, DPR 2); ` +
+        `load average ${searchLoad} before, ${searchLoadAfter} after`,
     );
     const changing = keystrokes.filter((k) => k.changed);
     const idle = keystrokes.filter((k) => !k.changed).map((k) => k.laidOut);
@@ -253,7 +251,7 @@ async function main(): Promise<void> {
   } finally {
     await phone.close();
     await other.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -6,7 +6,8 @@
 //     in the handlers and the main thread's busy time (style, layout, paint, the frame), beside the
 //     floor: the same DOM copied out of React and moved by plain listeners (harness/drag_floor.ts).
 //   npx tsx bench/scan.ts      (RUNS=11 for more runs; PROFILE=1 prints the drag's JS profile;
-//                              ONLY=assembly skips the drag)
+//                              ONLY=assembly skips the drag, ONLY=drag the assembly; UNPREPARED=1 reads without the
+//                              reader the scan screen keeps ready)
 // Memory is the renderer's resident set: its peak (VmHWM, reset before each run through
 // /proc/PID/clear_refs) above its level at the start of the run, after a garbage collection.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -68,6 +69,8 @@ async function measured<T>(page: Page, cdp: CDPSession, pids: number[], work: ()
 }
 
 async function assemblyBench(page: Page, cdp: CDPSession, pids: number[]) {
+  // The scan screen holds its photo reader ready while it is open; so does the harness.
+  if (process.env.UNPREPARED !== '1') await page.evaluate(() => window.scanHarness.prepareReads());
   const photo = readFileSync(PAGE_PHOTO);
   const paths = Array.from({ length: PAGES }, (_, i) => `/tmp/bench/page-${i + 1}.jpg`);
   for (const path of paths)
@@ -309,15 +312,17 @@ async function main(): Promise<void> {
     console.log(`load average at start: ${load()} (${cpus().length} cores)`);
     // Where users keep their photos, a persistent profile (its private files on disk), and the
     // off-the-record context, whose private files live in memory behind the browser process.
+    const assembly = process.env.ONLY !== 'drag';
     const persistentPage = persistent.pages()[0] ?? (await persistent.newPage());
     await persistentPage.goto(url);
     await persistentPage.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
-    await printAssembly(
-      'persistent profile',
-      persistentPage,
-      await persistent.newCDPSession(persistentPage),
-      renderersUnder(profile),
-    );
+    if (assembly)
+      await printAssembly(
+        'persistent profile',
+        persistentPage,
+        await persistent.newCDPSession(persistentPage),
+        renderersUnder(profile),
+      );
     await persistent.close();
 
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
@@ -325,8 +330,10 @@ async function main(): Promise<void> {
     await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
     const cdp = await page.context().newCDPSession(page);
     const pids = await renderers(await browser.newBrowserCDPSession());
-    await printAssembly('off the record', page, cdp, pids);
-    console.log(`load average after the assembly: ${load()}`);
+    if (assembly) {
+      await printAssembly('off the record', page, cdp, pids);
+      console.log(`load average after the assembly: ${load()}`);
+    }
 
     if (process.env.ONLY !== 'assembly') await dragBench(page, cdp, url);
   } finally {

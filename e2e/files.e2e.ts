@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Worker } from '@playwright/test';
 import { readSharedFixture } from '../src/testing/fixtures';
 
 const PHOTO = readSharedFixture('recipe-page.jpg').toString('base64');
@@ -42,6 +42,28 @@ test.describe('reading the photos of a scan', () => {
       { base64: PHOTO, shared: true },
     ]);
     expect(readers(workers)).toHaveLength(1);
+  });
+
+  test('a reader held ready is started ahead and reads every sequence until let go', async ({ page }) => {
+    const started: Worker[] = [];
+    page.on('worker', (worker) => {
+      if (worker.url().includes('file_reader')) started.push(worker);
+    });
+    await open(page);
+    await page.evaluate(() => window.scanHarness.forgetKeptFiles());
+    await page.evaluate(() => window.scanHarness.prepareReads());
+    // Up before anything is read.
+    await expect.poll(() => started.length).toBe(1);
+    const expected = [PHOTO, OTHER, PHOTO].map((base64) => ({ base64, shared: true }));
+    for (let i = 0; i < 2; i++)
+      expect(await page.evaluate((ps) => window.scanHarness.readEach(ps), PATHS)).toEqual(expected);
+    expect(started).toHaveLength(1);
+    const closed = started[0].waitForEvent('close');
+    await page.evaluate(() => window.scanHarness.releaseReads());
+    await closed;
+    // Let go, a sequence starts a reader of its own again.
+    expect(await page.evaluate((ps) => window.scanHarness.readEach(ps), PATHS)).toEqual(expected);
+    expect(started).toHaveLength(2);
   });
 
   test('without workers the files are read the ordinary way', async ({ page }) => {

@@ -36,6 +36,9 @@ export interface ScanHarness {
   release(): void;
   /** Forgets the bytes the files layer keeps of files just written, as a reload does. */
   forgetKeptFiles(): void;
+  /** Holds the file layer's reads ready, as the open scan screen does, until `releaseReads`. */
+  prepareReads(): void;
+  releaseReads(): void;
   /** Reads `paths` through the file layer's sequence: each file's Base64 text, or its error's name. */
   readEach(paths: string[]): Promise<({ base64: string; shared: boolean } | { error: string })[]>;
   /** Times each step of one page's assembly, in ms. */
@@ -57,6 +60,7 @@ const sink = () => (lines.length = 0);
 
 let held: unknown = null;
 let loaded: Uint8Array[] = [];
+let releaseReads: (() => void) | null = null;
 
 const scanBloc = new ScanBloc();
 const navigator = new Navigator({
@@ -104,6 +108,13 @@ window.scanHarness = {
   },
   forgetKeptFiles() {
     (files() as { kept?: { clear(): void } }).kept?.clear();
+  },
+  prepareReads() {
+    releaseReads ??= files().prepareReads?.() ?? null;
+  },
+  releaseReads() {
+    releaseReads?.();
+    releaseReads = null;
   },
   release() {
     held = null;

@@ -1,7 +1,7 @@
 // Reads whole files of the origin-private file system through sync access handles: several times
 // faster than File.arrayBuffer() on the main thread. One file per message, strictly in order; the
 // bytes are handed over, not copied.
-import type { FileReadAnswer, FileReadRequest } from './file_reader_protocol';
+import type { FileLookAhead, FileReadAnswer, FileReadRequest } from './file_reader_protocol';
 
 interface SyncAccessHandle {
   getSize(): number;
@@ -11,12 +11,21 @@ interface SyncAccessHandle {
 
 const scope = self as unknown as {
   postMessage(message: FileReadAnswer, transfer?: Transferable[]): void;
-  onmessage: ((event: MessageEvent<FileReadRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<FileReadRequest | FileLookAhead>) => void) | null;
 };
 let root: Promise<FileSystemDirectoryHandle> | null = null;
 /** Directories looked up already: each lookup is a round trip to the browser process. */
 const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+/** Handles of files announced ahead, each used once: a lookup per file is a round trip too. */
+const announced = new Map<string, Promise<FileSystemFileHandle>>();
 let queue: Promise<void> = Promise.resolve();
+
+function fileHandle(parts: readonly string[]): Promise<FileSystemFileHandle> {
+  const key = parts.join('/');
+  const found = announced.get(key);
+  announced.delete(key);
+  return found ?? directory(parts.slice(0, -1)).then((dir) => dir.getFileHandle(parts[parts.length - 1]));
+}
 
 function directory(parts: readonly string[]): Promise<FileSystemDirectoryHandle> {
   if (parts.length === 0) return (root ??= navigator.storage.getDirectory());
@@ -34,8 +43,7 @@ function directory(parts: readonly string[]): Promise<FileSystemDirectoryHandle>
 
 async function open(parts: readonly string[], looked = false): Promise<SyncAccessHandle> {
   try {
-    const dir = await directory(parts.slice(0, -1));
-    const file = (await dir.getFileHandle(parts[parts.length - 1])) as FileSystemFileHandle & {
+    const file = (await fileHandle(parts)) as FileSystemFileHandle & {
       createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
     };
     if (typeof file.createSyncAccessHandle !== 'function')
@@ -45,6 +53,7 @@ async function open(parts: readonly string[], looked = false): Promise<SyncAcces
     // A directory looked up earlier may have been removed and made again since: look once more.
     if (looked || !(error instanceof DOMException) || error.name !== 'NotFoundError') throw error;
     directories.clear();
+    announced.clear();
     return open(parts, true);
   }
 }
@@ -67,6 +76,17 @@ function readWhole(handle: SyncAccessHandle, spare?: ArrayBuffer): Uint8Array<Ar
 }
 
 scope.onmessage = (event) => {
+  if ('lookAhead' in event.data) {
+    for (const parts of event.data.lookAhead) {
+      const key = parts.join('/');
+      if (announced.has(key) || parts.length === 0) continue;
+      const found = directory(parts.slice(0, -1)).then((dir) => dir.getFileHandle(parts[parts.length - 1]));
+      // A lookup that fails is made again, and reported, when the file is asked for.
+      found.catch(() => announced.get(key) === found && announced.delete(key));
+      announced.set(key, found);
+    }
+    return;
+  }
   const { id, parts, spare } = event.data;
   // Opening is a round trip: the next file opens while the one before is still being read.
   const opening = open(parts);

@@ -6,5 +6,10 @@ export interface FileReadRequest {
   spare?: ArrayBuffer;
 }
 
+/** Files about to be asked for: their handles are looked up meanwhile, nothing is read. */
+export interface FileLookAhead {
+  lookAhead: (readonly string[])[];
+}
+
 export type FileReadAnswer =
   { id: number; bytes: Uint8Array<ArrayBuffer> } | { id: number; error: { name: string; message: string } };

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64';
-import type { FileReadAnswer, FileReadRequest } from './file_reader_protocol';
+import type { FileLookAhead, FileReadAnswer, FileReadRequest } from './file_reader_protocol';
 import { isNative, serviceSlot } from './service';
 
 /**
@@ -31,6 +31,11 @@ export interface Files {
    * path this platform has. Without it, `readEach` reads them one by one with `readFile`.
    */
   readEach?(paths: readonly string[]): FileSequence;
+  /**
+   * Gets `readEach` ready ahead of a read the user will soon ask for (a screen that sends photos
+   * is open), so the read does not wait for it; kept ready until the returned function is called.
+   */
+  prepareReads?(): () => void;
 }
 
 export interface FileRead {
@@ -257,6 +262,11 @@ class WorkerFileReader {
   private nextId = 0;
   private unavailable = false;
 
+  /** False once it gave up: a later read needs a new one. */
+  get usable(): boolean {
+    return !this.unavailable;
+  }
+
   private constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<FileReadAnswer>) => {
       const answer = event.data;
@@ -300,6 +310,17 @@ class WorkerFileReader {
         this.worker.postMessage(request); // a spare given up meanwhile
       }
     });
+  }
+
+  /** Files about to be read: the worker looks them up meanwhile. */
+  lookAhead(paths: readonly string[]): void {
+    if (this.unavailable || paths.length === 0) return;
+    try {
+      const request: FileLookAhead = { lookAhead: paths.map(split) };
+      this.worker.postMessage(request);
+    } catch {
+      // Only a hint: each file is looked up again when asked for.
+    }
   }
 
   close(): void {
@@ -427,13 +448,37 @@ class OpfsFiles implements Files {
     }
   }
 
+  /** The reader kept started while a screen that reads photos is open, and how many such asked. */
+  private ready: WorkerFileReader | null = null;
+  private readyHolds = 0;
+
+  prepareReads(): () => void {
+    this.readyHolds++;
+    // Started when the page is idle, so it never competes with the screen's own opening.
+    const startIdle = () => {
+      if (this.readyHolds > 0 && !this.ready?.usable) this.ready = WorkerFileReader.start();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(startIdle, { timeout: 500 });
+    else setTimeout(startIdle, 0);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--this.readyHolds > 0) return;
+      this.ready?.close();
+      this.ready = null;
+    };
+  }
+
   /**
-   * Kept files as they are; the others from one worker for the whole sequence, started when first
-   * needed. The worker reads into the buffers of pages the caller is done with (two back: the
-   * caller asks for the next file once it is done with the one before).
+   * Kept files as they are; the others from one worker for the whole sequence: the one kept ready
+   * when there is one, else one started when first needed and ended with the sequence. The worker
+   * reads into the buffers of pages the caller is done with (two back: the caller asks for the
+   * next file once it is done with the one before).
    */
   readEach(paths: readonly string[]): FileSequence {
     let reader: WorkerFileReader | null | undefined;
+    let own = false;
     const lent: (ArrayBuffer | undefined)[] = [];
     return readAhead(
       paths,
@@ -443,13 +488,20 @@ class OpfsFiles implements Files {
         lent[index - 2] = undefined;
         const kept = this.kept.peek(path);
         if (kept) return { bytes: kept, shared: true };
-        if (reader === undefined) reader = WorkerFileReader.start();
+        if (reader === undefined) {
+          if (this.readyHolds > 0 && !this.ready?.usable) this.ready = WorkerFileReader.start();
+          reader = this.readyHolds > 0 ? this.ready : WorkerFileReader.start();
+          own = reader !== this.ready;
+          reader?.lookAhead(paths.slice(paths.indexOf(path) + 1).filter((p) => !this.kept.peek(p)));
+        }
         const read = await reader?.read(path, spare);
         if (!read) return { bytes: await this.readFile(path), shared: false };
         lent[index] = read.buffer as ArrayBuffer;
         return { bytes: read, shared: true };
       },
-      () => reader?.close(),
+      () => {
+        if (own) reader?.close();
+      },
     );
   }
 

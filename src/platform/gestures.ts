@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import './gestures.css';
 
 export interface Offset {
@@ -44,6 +44,11 @@ export interface PanOptions {
   captureOnPan?: boolean;
   /** 'vertical': only up-and-down movement past the slop starts a pan (a sheet dragged down). */
   axis?: 'vertical';
+  /**
+   * Once a pan has started, hand its pointer to the drag surface beside React's root: for drags
+   * that move the DOM themselves at every step. The element then gets no click after the pan.
+   */
+  dragSurface?: boolean;
 }
 
 export interface GestureProps {
@@ -63,6 +68,26 @@ interface Tracking {
   downTime: number;
   last: Offset;
   panning: boolean;
+  /** The element outside the app's React root that holds the pointer while the pan goes on. */
+  surface?: Element;
+}
+
+/**
+ * A bare element beside the app's React root, never under it. A pan hands its pointer to it:
+ * the moves then go straight to our listener, and React's root, which otherwise looks through
+ * the whole tree for handlers at every move, never sees them.
+ */
+function dragSurface(): Element | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  let surface = document.querySelector('body > [data-drag-surface]');
+  if (!surface) {
+    surface = document.createElement('div');
+    surface.setAttribute('data-drag-surface', '');
+    surface.setAttribute('aria-hidden', 'true');
+    (surface as HTMLElement).style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden';
+    document.body.append(surface);
+  }
+  return surface;
 }
 
 /** The fields of a pointer event the recogniser reads, from React or from the DOM. */
@@ -102,7 +127,9 @@ function details(
 /**
  * A pan-and-tap recogniser over pointer events. One pointer at a time; the element captures it, so
  * a drag that leaves the element keeps going. Moves are followed by a DOM listener on the element
- * while it is pressed, not through React's event system: a drag step costs no synthetic event. A pan starts once the pointer has moved past the
+ * while it is pressed, not through React's event system: a drag step costs no synthetic event.
+ * With `dragSurface`, a started pan's pointer goes to a surface outside React's root, so no move
+ * of it passes React's root either (a tap stays on the element). A pan starts once the pointer has moved past the
  * touch slop (the first update carries the whole movement so far); a pointer that comes up
  * before that is a tap. `touch-action: none` (the returned class) keeps the browser from
  * scrolling instead.
@@ -118,7 +145,10 @@ export class PanGestureRecognizer {
     onPointerDown: (event) => this.down(event),
     onPointerUp: (event) => this.up(event),
     onPointerCancel: (event) => this.cancel(event.pointerId),
-    onLostPointerCapture: (event) => this.cancel(event.pointerId),
+    onLostPointerCapture: (event) => {
+      // Given to the drag surface on purpose: the pan goes on there.
+      if (!this.tracking?.surface) this.cancel(event.pointerId);
+    },
   };
 
   private down(event: ReactPointerEvent<Element>): void {
@@ -153,7 +183,34 @@ export class PanGestureRecognizer {
     this.tracking = null;
     t?.element.removeEventListener('pointermove', this.onMove);
     t?.element.removeEventListener('pointerleave', this.onLeave);
+    if (t?.surface) this.listenOnSurface(t.surface, false);
     return t;
+  }
+
+  private readonly onSurfaceUp = (event: Event) => this.up(event as PointerEvent);
+  private readonly onSurfaceCancel = (event: Event) => this.cancel((event as PointerEvent).pointerId);
+
+  private listenOnSurface(surface: Element, on: boolean): void {
+    const change = on ? surface.addEventListener.bind(surface) : surface.removeEventListener.bind(surface);
+    change('pointermove', this.onMove);
+    change('pointerup', this.onSurfaceUp);
+    change('pointercancel', this.onSurfaceCancel);
+    change('lostpointercapture', this.onSurfaceCancel);
+  }
+
+  /** Moves the pan's pointer to the drag surface; where it cannot, it stays on the element. */
+  private toSurface(t: Tracking): boolean {
+    const surface = dragSurface();
+    if (!surface) return false;
+    try {
+      surface.setPointerCapture(t.pointerId);
+    } catch {
+      return false; // a synthetic pointer: the element keeps it
+    }
+    t.surface = surface;
+    t.element.removeEventListener('pointermove', this.onMove);
+    this.listenOnSurface(surface, true);
+    return true;
   }
 
   private move(event: PointerInput): void {
@@ -167,7 +224,8 @@ export class PanGestureRecognizer {
           : Math.hypot(at.x - t.down.x, at.y - t.down.y);
       if (moved <= TOUCH_SLOP) return;
       t.panning = true;
-      if (this.options.captureOnPan) capture(t.element, t.pointerId);
+      const onSurface = this.options.dragSurface === true && this.toSurface(t);
+      if (!onSurface && this.options.captureOnPan) capture(t.element, t.pointerId);
       this.callbacks.onPanStart?.(details(t.element, t.down.x, t.down.y, t.downTime));
     }
     const delta = { dx: at.x - t.last.x, dy: at.y - t.last.y };
@@ -175,13 +233,18 @@ export class PanGestureRecognizer {
     this.callbacks.onPanUpdate?.(details(t.element, at.x, at.y, event.timeStamp, delta));
   }
 
-  private up(event: ReactPointerEvent<Element>): void {
+  private up(event: PointerInput): void {
     const t = this.tracking;
     if (!t || t.pointerId !== event.pointerId) return;
     this.release();
     const at = details(t.element, event.clientX, event.clientY, event.timeStamp);
     if (t.panning) this.callbacks.onPanEnd?.(at);
     else this.callbacks.onTap?.(at);
+  }
+
+  /** The element is going away: a pan going on stops without a word. */
+  stop(): void {
+    this.release();
   }
 
   private cancel(pointerId: number): void {
@@ -208,6 +271,8 @@ function capture(element: Element, pointerId: number): void {
 export function usePanGesture(callbacks: PanCallbacks, options?: PanOptions): GestureProps {
   const ref = useRef<PanGestureRecognizer | null>(null);
   ref.current ??= new PanGestureRecognizer(options);
+  // A pan held by the drag surface outlives its element: let it go with the element.
+  useEffect(() => () => ref.current?.stop(), []);
   // The latest callbacks answer the next pointer event; the props stay the same object.
   // eslint-disable-next-line react-hooks/refs
   ref.current.callbacks = callbacks;

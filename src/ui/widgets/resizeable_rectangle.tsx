@@ -76,13 +76,17 @@ export class _ManipulatingBallState extends State<ManipulatingBallProps> {
 
 function BallArea({ state }: { state: _ManipulatingBallState }) {
   const { handler, child, selected, style, testId, elementRef } = state.widget;
-  const gesture = usePanGesture({
-    onPanStart: (d) => state._handleDrag(d),
-    onPanUpdate: (d) => state._handleUpdate(d),
-    onPanEnd: () => state._handleEnd(),
-    onPanCancel: () => state._handleEnd(),
-    onTap: () => state._handleTap(),
-  });
+  const gesture = usePanGesture(
+    {
+      onPanStart: (d) => state._handleDrag(d),
+      onPanUpdate: (d) => state._handleUpdate(d),
+      onPanEnd: () => state._handleEnd(),
+      onPanCancel: () => state._handleEnd(),
+      onTap: () => state._handleTap(),
+    },
+    // Each step moves the box in the DOM itself: its moves need not pass React's root.
+    { dragSurface: true },
+  );
   const kind = handler === HandlerWidget.VERTICAL ? 'dot' : 'square';
   return (
     <div

@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, type MouseEvent } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { useBuildContext, type BuildContext } from '../../../platform/build_context';
 import { RecipePhoto } from './recipe_photo';
-import { highlightTitle } from './recipe_search';
+import { highlightTitle, sameMarks } from './recipe_search';
 import './recipe_row.css';
 
 /** What a tile shows for a recipe without a title. */
@@ -55,12 +55,37 @@ function TitleText({ text, highlight }: { text: string; highlight?: readonly str
   );
 }
 
+/** The title each record's tile was last built with, and the content it came from. */
+const builtTitles = new WeakMap<Recipe, { json: string; title: TileTitle }>();
+
+/**
+ * Whether a tile would look the same with `next` as with `prev`: the same record, content and
+ * actions, and the search words mark the same runs of its title. A keystroke then builds again
+ * only the tiles whose marks it moves, not every tile on screen.
+ */
+export function sameTile(prev: RecipeRowProps, next: RecipeRowProps): boolean {
+  if (
+    prev.recipe !== next.recipe ||
+    prev.onMoreOptionsSelected !== next.onMoreOptionsSelected ||
+    prev.onSelected !== next.onSelected
+  )
+    return false;
+  if (prev.highlight === next.highlight) return true;
+  const built = builtTitles.get(next.recipe);
+  // Changed in place since it was built (the editor changes records in place): build again.
+  if (!built || built.json !== next.recipe.cookDataJson) return false;
+  if (built.title.untitled) return true;
+  const marks = (words?: readonly string[]) => highlightTitle(built.title.text, words ?? []);
+  return sameMarks(marks(prev.highlight), marks(next.highlight));
+}
+
 function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected, highlight }: RecipeRowProps) {
   const context = useBuildContext();
   // Decoded once per content: a keystroke that only moves the marks decodes nothing.
   const json = recipe.cookDataJson;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const title = useMemo(() => tileTitle(recipe), [recipe, json]);
+  builtTitles.set(recipe, { json, title });
   const more = useCallback(
     (event: MouseEvent) => {
       // The tile opens the recipe on any other tap; this one is the menu's.
@@ -117,7 +142,7 @@ function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected, highlight }:
 }
 
 /** One tile of the grid: the picture, then the title beside the menu button. */
-export const RecipeRow = Object.assign(memo(RecipeRowView), {
+export const RecipeRow = Object.assign(memo(RecipeRowView, sameTile), {
   /**
    * The tile's title: the title line trimmed, its line breaks turned into spaces; undefined
    * without a title. Throws the decoder's error when the stored content cannot be read.

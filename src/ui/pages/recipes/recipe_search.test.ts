@@ -109,6 +109,18 @@ describe('SearchFilter', () => {
     expect(filter.filter(more, 'lent').shown.map((r) => r.id)).toEqual(['lentil', 'dal', 'new']);
   });
 
+  it('keeps the same list of recipes while the query narrows to the same ones, with new words', () => {
+    const filter = new SearchFilter();
+    const lenti = filter.filter(LIBRARY, 'lenti');
+    const lentil = filter.filter(LIBRARY, 'lentil');
+    expect(lentil.words).toEqual(['lentil']);
+    // The same recipes: the grid keeps its rows, only the marks move.
+    expect(lentil.shown).toBe(lenti.shown);
+    // Fewer recipes: a list of its own.
+    expect(filter.filter(LIBRARY, 'lentils').shown.map((r) => r.id)).toEqual(['lentil', 'dal']);
+    expect(filter.filter(LIBRARY, 'lentil r').shown.map((r) => r.id)).toEqual(['lentil']);
+  });
+
   it('finds a record by what it says now after the editor changed it in place', () => {
     const list = [recipe('x', 'Pea soup'), recipe('y', 'Tomato soup')];
     const filter = new SearchFilter();

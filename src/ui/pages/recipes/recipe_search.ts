@@ -66,6 +66,8 @@ export interface SearchResult {
 
 const sameWords = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((word, i) => word === b[i]);
+const sameRecipes = (a: readonly Recipe[], b: readonly Recipe[]) =>
+  a.length === b.length && a.every((recipe, i) => recipe === b[i]);
 
 /** Which recipes of a list have each word: the words sorted, so the words a prefix begins lie together. */
 class WordIndex {
@@ -145,6 +147,9 @@ export class SearchFilter {
       if (this.index?.recipes !== recipes || !this.index.current()) this.index = new WordIndex(recipes);
       shown = this.index.find(words);
     }
+    // The same recipes as at the last keystroke ("lenti", "lentil"): the same list, so the grid
+    // keeps its rows and only the marks can change.
+    if (last && sameRecipes(shown, last.shown)) shown = last.shown;
     this.last = { recipes, words, shown };
     return this.last;
   }
@@ -182,6 +187,11 @@ export function highlightTitle(title: string, words: readonly string[]): TitlePa
   }
   if (plainFrom < title.length) parts.push({ text: title.slice(plainFrom), match: false });
   return parts;
+}
+
+/** Whether two titles are cut into the same marked runs. */
+export function sameMarks(a: readonly TitlePart[], b: readonly TitlePart[]): boolean {
+  return a.length === b.length && a.every((part, i) => part.match === b[i].match && part.text === b[i].text);
 }
 
 /** What is typed in the search bar; only the grid listens, so a keystroke rebuilds nothing else. */

@@ -9,6 +9,7 @@ import { addPostFrameCallback } from '../../../platform/after_frame';
 import { BlocBuilder, BlocProvider } from '../../../platform/bloc/bloc_provider';
 import { reportError } from '../../../platform/crash_reporter';
 import { debugPrint } from '../../../platform/debug';
+import { files } from '../../../platform/files';
 import { ConfirmDialog } from '../../../platform/dialogs';
 import { PopupSlot, type PopupHandle } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
@@ -78,6 +79,8 @@ export class _MultiPageScanState extends State {
   private _barPageCount = 0;
   private readonly _pagesList = createRef<HTMLDivElement>();
   private _removeGuard: (() => void) | null = null;
+  /** Keeps the photo reader started while the screen is open: Scan then does not wait for it. */
+  private _releaseReads: (() => void) | null = null;
 
   private get _scanBloc(): ScanBloc {
     return this.context.blocs.get(ScanBloc);
@@ -88,10 +91,12 @@ export class _MultiPageScanState extends State {
     this._scanState = this._scanBloc.state;
     // Back never closes the screen by itself: it asks whether to discard.
     this._removeGuard = this.route?.addBackGuard(() => this._onBackPressed()) ?? null;
+    this._releaseReads = files().prepareReads?.() ?? null;
   }
 
   override dispose(): void {
     this._removeGuard?.();
+    this._releaseReads?.();
     this._dialog.cancelPendingOpen();
   }
 

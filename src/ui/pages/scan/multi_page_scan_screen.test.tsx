@@ -187,6 +187,22 @@ describe('multi-page scan screen', () => {
     // The session keeps its pages until the next scan starts.
     expect(scanBloc.state.pagesScanData).toHaveLength(1);
   });
+
+  it('holds the photo reader ready while it is open and lets it go when it closes', async () => {
+    let holds = 0;
+    Object.assign(memory, {
+      prepareReads: () => {
+        holds++;
+        return () => holds--;
+      },
+    });
+    await open('/cache/a.jpg');
+    expect(holds).toBe(1);
+    fireEvent.click(screen.getByTestId('cancel'));
+    fireEvent.click(within(await screen.findByTestId('discard-dialog')).getByTestId('ok'));
+    await waitFor(() => expect(names()).toEqual(['/home']));
+    expect(holds).toBe(0);
+  });
 });
 
 describe('area boxes', () => {
