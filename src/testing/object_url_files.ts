@@ -1,5 +1,7 @@
-import { DisplayUrls } from '../platform/files';
+import { beforeEach } from 'vitest';
+import { DisplayUrls, files } from '../platform/files';
 import { FakeFiles } from './fake_files';
+import { captureReports } from './reports';
 
 /** In-memory files whose display addresses are object URLs, kept and let go as the web build's. */
 export class ObjectUrlFiles extends FakeFiles {
@@ -43,6 +45,55 @@ export function countObjectUrls(): { created: string[]; revoked: string[]; resto
     restore: () => {
       URL.createObjectURL = createObjectURL;
       URL.revokeObjectURL = revokeObjectURL;
+    },
+  };
+}
+
+/** What `photoFilesEach` holds for the running test. */
+export interface PhotoFiles {
+  readonly disk: ObjectUrlFiles;
+  /** Object URLs made, in order. */
+  readonly created: string[];
+  /** Object URLs given back, in order. */
+  readonly revoked: string[];
+  /** Debug lines printed. */
+  readonly lines: string[];
+}
+
+/**
+ * For every test of the file or `describe` that calls it: `ObjectUrlFiles` behind `files`, object
+ * URLs counted and reports captured, all put back after each.
+ */
+export function photoFilesEach(): PhotoFiles {
+  let current: PhotoFiles | undefined;
+  beforeEach(() => {
+    const disk = new ObjectUrlFiles();
+    files.use(disk);
+    const urls = countObjectUrls();
+    const reports = captureReports();
+    current = { disk, created: urls.created, revoked: urls.revoked, lines: reports.lines };
+    return () => {
+      urls.restore();
+      files.reset();
+      reports.restore();
+    };
+  });
+  const now = () => {
+    if (!current) throw new Error('photoFilesEach: read inside a test');
+    return current;
+  };
+  return {
+    get disk() {
+      return now().disk;
+    },
+    get created() {
+      return now().created;
+    },
+    get revoked() {
+      return now().revoked;
+    },
+    get lines() {
+      return now().lines;
     },
   };
 }

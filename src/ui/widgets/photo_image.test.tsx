@@ -1,35 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DisplayUrls, files } from '../../platform/files';
-import { countObjectUrls, ObjectUrlFiles } from '../../testing/object_url_files';
-import { captureReports } from '../../testing/reports';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DisplayUrls } from '../../platform/files';
+import { photoFilesEach } from '../../testing/object_url_files';
 import { PhotoImage } from './photo_image';
 
-let disk: ObjectUrlFiles;
-let created: string[];
-let revoked: string[];
-let lines: string[];
-let restoreUrls: () => void;
-let restoreDebug: () => void;
-beforeEach(() => {
-  disk = new ObjectUrlFiles();
-  files.use(disk);
-  ({ created, revoked, restore: restoreUrls } = countObjectUrls());
-  ({ lines, restore: restoreDebug } = captureReports());
-});
-afterEach(() => {
-  restoreUrls();
-  files.reset();
-  restoreDebug();
-  vi.restoreAllMocks();
-});
+const photos = photoFilesEach();
+afterEach(() => vi.restoreAllMocks());
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const placeholder = <span data-testid="placeholder" />;
 
 describe('PhotoImage', () => {
   it('shows a local photo from an address of the files layer, and lets it go when it goes', async () => {
-    await disk.writeFile('/photos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    await photos.disk.writeFile('/photos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
     const onLoad = vi.fn();
     const { unmount } = render(
       <PhotoImage path="/photos/a.jpg" alt="Dish photo" placeholder={placeholder} onLoad={onLoad} />,
@@ -41,45 +24,45 @@ describe('PhotoImage', () => {
     fireEvent.load(img);
     expect(onLoad).toHaveBeenCalledWith(img);
     unmount();
-    expect(revoked).toEqual(['blob:photo-0']);
+    expect(photos.revoked).toEqual(['blob:photo-0']);
   });
 
   it('two photos of one file share one address, given back when the last one goes', async () => {
-    await disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
+    await photos.disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
     const first = render(<PhotoImage path="/photos/a.jpg" alt="thumb" />);
     const second = render(<PhotoImage path="/photos/a.jpg" alt="page" />);
     await settle();
-    expect(created).toEqual(['blob:photo-0']);
+    expect(photos.created).toEqual(['blob:photo-0']);
     first.unmount();
-    expect(revoked).toEqual([]);
+    expect(photos.revoked).toEqual([]);
     expect(second.getByAltText('page').getAttribute('src')).toBe('blob:photo-0');
     second.unmount();
-    expect(revoked).toEqual(['blob:photo-0']);
+    expect(photos.revoked).toEqual(['blob:photo-0']);
   });
 
   it('gives back an address that arrives after the photo has gone', async () => {
-    await disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
+    await photos.disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
     let arrive!: () => void;
-    const read = disk.readFile.bind(disk);
-    vi.spyOn(disk, 'readFile').mockImplementation(
+    const read = photos.disk.readFile.bind(photos.disk);
+    vi.spyOn(photos.disk, 'readFile').mockImplementation(
       (path) => new Promise((resolve) => (arrive = () => resolve(read(path)))),
     );
     const { unmount } = render(<PhotoImage path="/photos/a.jpg" alt="" />);
     unmount();
     arrive();
     await settle();
-    expect(created).toEqual(['blob:photo-0']);
-    expect(revoked).toEqual(['blob:photo-0']);
+    expect(photos.created).toEqual(['blob:photo-0']);
+    expect(photos.revoked).toEqual(['blob:photo-0']);
   });
 
   it('a photo changed to another file gives back the first', async () => {
-    await disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
-    await disk.writeFile('/photos/b.jpg', new Uint8Array([2]));
+    await photos.disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
+    await photos.disk.writeFile('/photos/b.jpg', new Uint8Array([2]));
     const { rerender, getByAltText } = render(<PhotoImage path="/photos/a.jpg" alt="p" />);
     await settle();
     rerender(<PhotoImage path="/photos/b.jpg" alt="p" />);
     await settle();
-    expect(revoked).toEqual(['blob:photo-0']);
+    expect(photos.revoked).toEqual(['blob:photo-0']);
     expect(getByAltText('p').getAttribute('src')).toBe('blob:photo-1');
   });
 
@@ -96,12 +79,14 @@ describe('PhotoImage', () => {
     expect(screen.getByTestId('placeholder')).toBeTruthy();
     expect(screen.queryByRole('img')).toBeNull();
     expect(onFail).toHaveBeenCalledTimes(1);
-    expect(created).toEqual([]);
-    expect(lines.some((line) => line.startsWith('Photo /photos/gone.jpg could not be read'))).toBe(true);
+    expect(photos.created).toEqual([]);
+    expect(photos.lines.some((line) => line.startsWith('Photo /photos/gone.jpg could not be read'))).toBe(
+      true,
+    );
   });
 
   it('shows a web photo from its own address, without the files layer, and the placeholder if it breaks', async () => {
-    const displayUrl = vi.spyOn(disk, 'displayUrl');
+    const displayUrl = vi.spyOn(photos.disk, 'displayUrl');
     const onFail = vi.fn();
     render(<PhotoImage path="https://img.test/a.jpg" alt="p" placeholder={placeholder} onFail={onFail} />);
     const img = screen.getByAltText('p');
@@ -119,13 +104,13 @@ describe('DisplayUrls', () => {
     const urls = new DisplayUrls(async () => new Uint8Array([1]));
     const first = await urls.url('/photos/a.jpg');
     urls.forget('/photos/a.jpg');
-    expect(revoked).toEqual([first]);
+    expect(photos.revoked).toEqual([first]);
     const second = await urls.url('/photos/a.jpg');
     expect(second).not.toBe(first);
     urls.release('/photos/a.jpg', first);
-    expect(revoked).toEqual([first]);
+    expect(photos.revoked).toEqual([first]);
     urls.forgetUnder('/photos');
-    expect(revoked).toEqual([first, second]);
+    expect(photos.revoked).toEqual([first, second]);
   });
 
   it('a file that cannot be read is tried again next time', async () => {

@@ -1,26 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { files } from '../../../platform/files';
-import { countObjectUrls, ObjectUrlFiles } from '../../../testing/object_url_files';
-import { captureReports } from '../../../testing/reports';
+import { describe, expect, it } from 'vitest';
+import { photoFilesEach } from '../../../testing/object_url_files';
 import { RecipePhoto } from './recipe_photo';
 
-let disk: ObjectUrlFiles;
-let created: string[];
-let revoked: string[];
-let restoreUrls: () => void;
-let restoreDebug: () => void;
-beforeEach(() => {
-  disk = new ObjectUrlFiles();
-  files.use(disk);
-  ({ created, revoked, restore: restoreUrls } = countObjectUrls());
-  restoreDebug = captureReports().restore;
-});
-afterEach(() => {
-  restoreUrls();
-  files.reset();
-  restoreDebug();
-});
+const photos = photoFilesEach();
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const state = (container: HTMLElement) =>
@@ -28,7 +11,7 @@ const state = (container: HTMLElement) =>
 
 describe('RecipePhoto', () => {
   it('reads a local photo through the files layer and releases its object URL when it goes', async () => {
-    await disk.writeFile('/photos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    await photos.disk.writeFile('/photos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
     const { container, unmount } = render(<RecipePhoto imagePath="/photos/a.jpg" title="Soup" />);
     await settle();
     const img = container.querySelector('img')!;
@@ -38,7 +21,7 @@ describe('RecipePhoto', () => {
     expect(state(container)).toBe('loaded');
     expect(container.querySelector('canvas')).toBeNull();
     unmount();
-    expect(revoked).toEqual(['blob:photo-0']);
+    expect(photos.revoked).toEqual(['blob:photo-0']);
   });
 
   it('keeps the placeholder when the local file is missing', async () => {
@@ -46,7 +29,7 @@ describe('RecipePhoto', () => {
     await settle();
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('canvas')).not.toBeNull();
-    expect(created).toEqual([]);
+    expect(photos.created).toEqual([]);
   });
 
   it('shows the placeholder while a web photo loads and again when it fails', async () => {
@@ -61,13 +44,13 @@ describe('RecipePhoto', () => {
   });
 
   it('a photo changed to another file releases the first one', async () => {
-    await disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
-    await disk.writeFile('/photos/b.jpg', new Uint8Array([2]));
+    await photos.disk.writeFile('/photos/a.jpg', new Uint8Array([1]));
+    await photos.disk.writeFile('/photos/b.jpg', new Uint8Array([2]));
     const { rerender, container } = render(<RecipePhoto imagePath="/photos/a.jpg" title="Soup" />);
     await settle();
     rerender(<RecipePhoto imagePath="/photos/b.jpg" title="Soup" />);
     await settle();
-    expect(revoked).toEqual(['blob:photo-0']);
+    expect(photos.revoked).toEqual(['blob:photo-0']);
     expect(container.querySelector('img')!.getAttribute('src')).toBe('blob:photo-1');
   });
 });
