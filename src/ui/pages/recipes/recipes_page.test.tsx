@@ -218,36 +218,29 @@ describe('RecipesPage', () => {
       expect(opener.opened).toEqual([encodeURI(settings().faqUrl)]);
     });
 
-    it('Help & feedback opens the feedback mail with the platform and version', async () => {
-      device.use({
+    it.each([
+      {
+        what: 'opens the feedback mail with the platform and version',
         appInfo: async () => ({ version: '1.2.0', buildNumber: '15' }),
-        lockPortrait: async () => {},
-        setTransparentStatusBar: async () => {},
-      });
-      mountLibrary(new Store([makeRecipe('a', 'Soup')]));
-      await settle();
-      await openMore();
-      await act(async () => fireEvent.click(screen.getByText('Help & feedback')));
-      await settle();
-      expect(opener.opened).toEqual([
-        `mailto:${settings().supportMail}?subject=Corvano%20Feedback&body=web:%201.2.0%20(15)`,
-      ]);
-    });
-
-    it('no feedback mail when the version cannot be read', async () => {
-      device.use({
-        appInfo: async () => {
+        opened: () => [
+          `mailto:${settings().supportMail}?subject=Corvano%20Feedback&body=web:%201.2.0%20(15)`,
+        ],
+      },
+      {
+        what: 'opens no mail when the version cannot be read',
+        appInfo: async (): Promise<{ version: string; buildNumber: string }> => {
           throw new Error('no package info');
         },
-        lockPortrait: async () => {},
-        setTransparentStatusBar: async () => {},
-      });
+        opened: () => [],
+      },
+    ])('Help & feedback $what', async ({ appInfo, opened }) => {
+      device.use({ appInfo, lockPortrait: async () => {}, setTransparentStatusBar: async () => {} });
       mountLibrary(new Store([makeRecipe('a', 'Soup')]));
       await settle();
       await openMore();
       await act(async () => fireEvent.click(screen.getByText('Help & feedback')));
       await settle();
-      expect(opener.opened).toEqual([]);
+      expect(opener.opened).toEqual(opened());
     });
   });
 
