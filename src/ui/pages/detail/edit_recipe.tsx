@@ -8,12 +8,11 @@ import { FerloRepository, type SendOptions } from '../../../data/repository/ferl
 import { LocalRepository } from '../../../data/repository/local_repository';
 import { addPostFrameCallback } from '../../../platform/after_frame';
 import { reportError } from '../../../platform/crash_reporter';
-import { debugPrint } from '../../../platform/debug';
 import type { PopupHandle } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { TextEditingController } from '../../../platform/text_editing';
-import { pushRoute, routeArguments, Routes } from '../../routes';
+import { pushRoute, Routes } from '../../routes';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
@@ -24,15 +23,11 @@ import { notSignedIn } from './late_sign_in';
 import { RemovedLines } from './removed_lines';
 import { parseServings, servingsText } from './servings';
 import { settings } from '../../../settings';
-import { RecipeDraftKeeper } from '../../util/drafts';
+import type { RecipeDraftKeeper } from '../../util/drafts';
 import { SaveRun } from './save_run';
-import {
-  copyControllersInto,
-  draftFields,
-  hasChanges,
-  openRecipe,
-  type EditorControllers,
-} from './editor_content';
+import { copyControllersInto, hasChanges, type EditorControllers } from './editor_content';
+import { changeDishImage, dropMissingPhoto } from './dish_photo';
+import { draftSnapshot, readArguments } from './editor_draft';
 import { closeProgressDialog, hideDialog, showHighlightDialog, showProgressDialog } from './editor_dialogs';
 import { backToAreas, canGoBackToAreas, closeLeaveDialog, leaveScan, onBackPressed } from './leave_flow';
 import {
@@ -50,7 +45,7 @@ import { ScrollController } from './scroll_controller';
 import './edit_recipe.css';
 
 export { NOT_SIGNED_IN_MESSAGE, SIGNED_IN_MESSAGE } from './late_sign_in';
-export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
+export { PHOTO_MISSING_MESSAGE } from './dish_photo';
 export { SAVE_TIMEOUT_TEXT, STORAGE_FULL_TEXT } from './recipe_save';
 
 export { RecipeInputField, type RecipeInputFieldProps } from './recipe_input_field';
@@ -94,9 +89,9 @@ export class _EditRecipeState extends State {
   /** Stops waiting for a sign-in finished after its screen closed. */
   _stopLateSignIn: (() => void) | null = null;
   /** The recipe as the caller handed it over (stored): what "changed" is measured against. */
-  private _stored: Recipe | null = null;
+  _stored: Recipe | null = null;
   /** The photo the recipe referred to when the editor opened. */
-  private _storedImagePath: string | undefined;
+  _storedImagePath: string | undefined;
   /** Lines removed in this visit, for Undo. */
   readonly _removedLines = new RemovedLines();
   /** An element of this screen, so a snack bar finds the page to show on. */
@@ -136,24 +131,9 @@ export class _EditRecipeState extends State {
     return this._keys.of(controller);
   }
 
-  /** Reads the route's recipe once; see `openRecipe`. */
+  /** Reads the route's recipe once; see `readArguments`. */
   private _readArguments(): void {
-    const args = routeArguments(this.routeSettings, Routes.editRecipe);
-    if (!args) {
-      this._openError = 'This recipe cannot be edited.';
-      return;
-    }
-    const opened = openRecipe(args, (error) => reportError(error, 'EditRecipe.open'));
-    this._recipe = opened.recipe;
-    this._storedImagePath = opened.stored.imagePath;
-    this._stored = opened.stored;
-    this._isNew = opened.isNew;
-    this._openError = opened.openError;
-    if (opened.cookData === null) return;
-    this._cookData = opened.cookData;
-    this._draft = new RecipeDraftKeeper(() => this._draftSnapshot());
-    // A fresh recognition is work already: kept from the start, not only once edited.
-    if (this._isNew) this._draft.changed();
+    readArguments(this);
   }
 
   get _ingredients(): ProbabilityItem[] {
@@ -324,11 +304,7 @@ export class _EditRecipeState extends State {
   }
 
   async _changeDishImage(recipe: Recipe): Promise<void> {
-    const path = await pushRoute(this.context, Routes.cropPhoto);
-    if (typeof path === 'string' && path !== '' && this.mounted) {
-      this.setState(() => (recipe.imagePath = path));
-      this._draft?.changed();
-    }
+    return changeDishImage(this, recipe);
   }
 
   // ---- review dialog ------------------------------------------------------
@@ -362,10 +338,10 @@ export class _EditRecipeState extends State {
 
   /** The recipe as the user left it, with the typed texts and what the save already learnt. */
   _draftSnapshot(): { recipe: RecipeFields; isNew: boolean } {
-    return { isNew: this._isNew, recipe: draftFields(this._recipe!, this._cookData, this._controllers) };
+    return draftSnapshot(this);
   }
 
-  private get _controllers(): EditorControllers {
+  get _controllers(): EditorControllers {
     return {
       title: this._titleController,
       description: this._descriptionController,
@@ -390,16 +366,9 @@ export class _EditRecipeState extends State {
     SnackBar.show(scaffold, message, action).catch((error: unknown) => reportError(error, 'snackBar'));
   }
 
-  /**
-   * A local photo that is gone (a temporary file emptied at a start): the recipe is saved without
-   * it, and the user is told, instead of every Save failing on the missing file.
-   */
+  /** A local photo that is gone: saved without it; see `dropMissingPhoto`. */
   async _dropMissingPhoto(recipe: Recipe): Promise<void> {
-    const path = recipe.imagePath;
-    if (!path || (await DishPhotos.isThere(path))) return;
-    debugPrint('Dish photo missing; saving without it');
-    if (this.mounted) this.setState(() => (recipe.imagePath = undefined));
-    this._tell(PHOTO_MISSING_MESSAGE);
+    return dropMissingPhoto(this, recipe);
   }
 
   _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
