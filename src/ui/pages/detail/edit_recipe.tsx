@@ -6,7 +6,6 @@ import type { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { DishPhotos } from '../../../data/repository/dish_photos';
 import { FerloRepository, type SendOptions } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
-import { addPostFrameCallback } from '../../../platform/after_frame';
 import { reportError } from '../../../platform/crash_reporter';
 import type { PopupHandle } from '../../../platform/navigator';
 import { PageFrame } from '../../../platform/page_frame';
@@ -28,7 +27,13 @@ import { SaveRun } from './save_run';
 import { copyControllersInto, hasChanges, type EditorControllers } from './editor_content';
 import { changeDishImage, dropMissingPhoto } from './dish_photo';
 import { draftSnapshot, readArguments } from './editor_draft';
-import { closeProgressDialog, hideDialog, showHighlightDialog, showProgressDialog } from './editor_dialogs';
+import {
+  closeProgressDialog,
+  hideDialog,
+  openDueDialogs,
+  showHighlightDialog,
+  showProgressDialog,
+} from './editor_dialogs';
 import { backToAreas, canGoBackToAreas, closeLeaveDialog, leaveScan, onBackPressed } from './leave_flow';
 import {
   dishImage,
@@ -155,19 +160,8 @@ export class _EditRecipeState extends State {
         </PageFrame>
       );
     }
-    if (!this._highlightDialogShown && this._cookData.hasErrors()) {
-      this._highlightDialogShown = true;
-      addPostFrameCallback(() => {
-        if (this.mounted) void this._showHighlightDialog();
-      });
-    }
-    if (this._isSaving && !this._progressDialogShown) {
-      this._progressDialogShown = true;
-      this._cancelProgressDisplay = addPostFrameCallback(() => {
-        this._cancelProgressDisplay = null;
-        if (this.mounted) void this._showProgressDialog();
-      });
-    }
+    // The review dialog once per visit, the saving dialog while a save runs: after this frame.
+    openDueDialogs(this);
     return (
       <PageFrame
         title="Edit Recipe"

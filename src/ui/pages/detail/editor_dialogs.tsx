@@ -1,8 +1,26 @@
+import { addPostFrameCallback } from '../../../platform/after_frame';
 import { ConfirmDialog, ProgressDialog } from '../../../platform/dialogs';
 import type { PopupHandle } from '../../../platform/navigator';
 import type { _EditRecipeState } from './edit_recipe';
 
 // The editor's review and saving dialogs; the state's dialog methods hand over here.
+
+/** Opens, after the frame being built, the dialogs the editor's state calls for. */
+export function openDueDialogs(editor: _EditRecipeState): void {
+  if (!editor._highlightDialogShown && editor._cookData.hasErrors()) {
+    editor._highlightDialogShown = true;
+    addPostFrameCallback(() => {
+      if (editor.mounted) void editor._showHighlightDialog();
+    });
+  }
+  if (editor._isSaving && !editor._progressDialogShown) {
+    editor._progressDialogShown = true;
+    editor._cancelProgressDisplay = addPostFrameCallback(() => {
+      editor._cancelProgressDisplay = null;
+      if (editor.mounted) void editor._showProgressDialog();
+    });
+  }
+}
 
 /** "Review the recipe": shown once per visit when the recognition marked words; resolves when closed. */
 export async function showHighlightDialog(editor: _EditRecipeState): Promise<void> {
