@@ -38,6 +38,8 @@ import { backToAreas, canGoBackToAreas, closeLeaveDialog, leaveScan, onBackPress
 import {
   dishImage,
   ElementKeys,
+  type InputNumberArgs,
+  type InputTextArgs,
   inputNumber,
   inputText,
   saveAction,
@@ -199,27 +201,12 @@ export class _EditRecipeState extends State {
     return sectionHeader(text);
   }
 
-  _getInputText(
-    index: number,
-    controller: TextEditingController,
-    hint: string,
-    onRemove: ((index: number) => void) | null,
-    onChanged: ((index: number) => void) | null,
-    isRequired: boolean,
-    label: string,
-    testId: string,
-  ): ReactNode {
-    return inputText(this, index, controller, hint, onRemove, onChanged, isRequired, label, testId);
+  _getInputText(...field: InputTextArgs): ReactNode {
+    return inputText(this, ...field);
   }
 
-  _getInputNumber(
-    index: number,
-    controller: TextEditingController,
-    hint: string,
-    onRemove: ((index: number) => void) | null,
-    onChanged: ((index: number) => void) | null,
-  ): ReactNode {
-    return inputNumber(index, controller, hint, onRemove, onChanged);
+  _getInputNumber(...field: InputNumberArgs): ReactNode {
+    return inputNumber(...field);
   }
 
   /** The line's controller: the one already made for its place, or a new one made from the line. */

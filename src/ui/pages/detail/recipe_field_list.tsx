@@ -144,17 +144,24 @@ export function sectionHeader(text: string): ReactNode {
   return <h2 className="edit-recipe__header">{text}</h2>;
 }
 
-/** One text field; `_getInputText`'s body. */
-export function inputText(
-  editor: _EditRecipeState,
+type LineCallback = ((index: number) => void) | null;
+
+/** What `_getInputNumber` is given. */
+export type InputNumberArgs = [
   index: number,
   controller: TextEditingController,
   hint: string,
-  onRemove: ((index: number) => void) | null,
-  onChanged: ((index: number) => void) | null,
-  isRequired: boolean,
-  label: string,
-  testId: string,
+  onRemove: LineCallback,
+  onChanged: LineCallback,
+];
+
+/** What `_getInputText` is given. */
+export type InputTextArgs = [...InputNumberArgs, isRequired: boolean, label: string, testId: string];
+
+/** One text field; `_getInputText`'s body. */
+export function inputText(
+  editor: _EditRecipeState,
+  ...[index, controller, hint, onRemove, onChanged, isRequired, label, testId]: InputTextArgs
 ): ReactNode {
   return (
     <RecipeInputField
@@ -174,13 +181,7 @@ export function inputText(
 }
 
 /** The servings field; `_getInputNumber`'s body. */
-export function inputNumber(
-  index: number,
-  controller: TextEditingController,
-  hint: string,
-  onRemove: ((index: number) => void) | null,
-  onChanged: ((index: number) => void) | null,
-): ReactNode {
+export function inputNumber(...[index, controller, hint, onRemove, onChanged]: InputNumberArgs): ReactNode {
   return (
     <RecipeInputField
       index={index}
