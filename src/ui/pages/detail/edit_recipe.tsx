@@ -1,5 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { camera as cameraIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Recipe, RecipeFields } from '../../../data/database/model/recipe';
 import type { CookData } from '../../../data/model/cook_data';
@@ -8,49 +6,53 @@ import type { RecipeImagePost } from '../../../data/model/recipe_image_post';
 import { DishPhotos } from '../../../data/repository/dish_photos';
 import { FerloRepository, type SendOptions } from '../../../data/repository/ferlo_repository';
 import { LocalRepository } from '../../../data/repository/local_repository';
-import { addPostFrameCallback } from '../../../platform/after_frame';
 import { reportError } from '../../../platform/crash_reporter';
-import { debugPrint } from '../../../platform/debug';
 import { PopupSlot, type PopupHandle } from '../../../platform/navigator';
-import { ConfirmDialog, ProgressDialog } from '../../../platform/dialogs';
 import { PageFrame } from '../../../platform/page_frame';
 import { State, useScreenState } from '../../../platform/screen';
 import { TextEditingController } from '../../../platform/text_editing';
-import { pushRoute, routeArguments, Routes } from '../../routes';
-import { AppColors } from '../../util/colors';
+import { pushRoute, Routes } from '../../routes';
 import { CorvanoAnalytics } from '../../util/corvano_analytics';
 import { Dialogs } from '../../util/dialogs';
 import { HighlightController } from '../../util/highlight_controller';
 import { SnackBar, type SnackBarAction } from '../../widgets/snack_bar';
-import { RoundButton } from '../../../platform/round_button';
-import { ImageButton } from '../../widgets/image_button';
-import { PhotoImage } from '../../widgets/photo_image';
-import { LoginBloc } from '../login/login_bloc';
 import { RecipeBloc } from '../recipes/recipe_bloc';
 import { AddRecipeEvent } from '../recipes/recipe_event';
-import { whenSignedInLater } from './late_sign_in';
+import { notSignedIn } from './late_sign_in';
 import { RemovedLines } from './removed_lines';
 import { parseServings, servingsText } from './servings';
 import { settings } from '../../../settings';
-import { RecipeDraftKeeper } from '../../util/drafts';
+import type { RecipeDraftKeeper } from '../../util/drafts';
 import { SaveRun } from './save_run';
+import { copyControllersInto, hasChanges, type EditorControllers } from './editor_content';
+import { changeDishImage, dropMissingPhoto } from './dish_photo';
+import { draftSnapshot, readArguments } from './editor_draft';
 import {
-  copyControllersInto,
-  draftFields,
-  hasChanges,
-  openRecipe,
-  type EditorControllers,
-} from './editor_content';
-import { ElementKeys, widgetList } from './recipe_field_list';
-import { RecipeInputField } from './recipe_input_field';
+  closeProgressDialog,
+  hideDialog,
+  openDueDialogs,
+  showHighlightDialog,
+  showProgressDialog,
+} from './editor_dialogs';
+import { backToAreas, canGoBackToAreas, closeLeaveDialog, leaveScan, onBackPressed } from './leave_flow';
+import {
+  dishImage,
+  ElementKeys,
+  type InputNumberArgs,
+  type InputTextArgs,
+  inputNumber,
+  inputText,
+  saveAction,
+  sectionHeader,
+  widgetList,
+} from './recipe_field_list';
 import { INGREDIENT_LINES, INSTRUCTION_LINES, lineChange, textControllerFor } from './recipe_lines';
 import { getImagePost, SaveQueue, sendImagePost, sendRecipeToFerlo, sendSteps } from './recipe_save';
 import { ScrollController } from './scroll_controller';
 import './edit_recipe.css';
 
-export const NOT_SIGNED_IN_MESSAGE = 'You are not signed in; your recipe was not saved';
-export const SIGNED_IN_MESSAGE = 'Signed in. Tap Save.';
-export const PHOTO_MISSING_MESSAGE = 'The dish photo could not be found; the recipe is saved without it.';
+export { NOT_SIGNED_IN_MESSAGE, SIGNED_IN_MESSAGE } from './late_sign_in';
+export { PHOTO_MISSING_MESSAGE } from './dish_photo';
 export { SAVE_TIMEOUT_TEXT, STORAGE_FULL_TEXT } from './recipe_save';
 
 export { RecipeInputField, type RecipeInputFieldProps } from './recipe_input_field';
@@ -81,21 +83,21 @@ export class _EditRecipeState extends State {
   /** Why the recipe cannot be edited (unreadable arguments or content); null when it can. */
   _openError: string | null = null;
   /** The progress dialog, once open; before that, the call that is about to open it. */
-  private readonly _progressDialog = new PopupSlot();
+  readonly _progressDialog = new PopupSlot();
   /** The open "leave without saving?" question. */
-  private _leaveDialog: PopupHandle | null = null;
+  _leaveDialog: PopupHandle | null = null;
   /** The "Oops!" of the last failed save, which `_hideDialog` closes. */
-  private _errorDialog: PopupHandle | null = null;
+  _errorDialog: PopupHandle | null = null;
   /** A save sequence is running (Save is not started twice). */
-  private _saveRunning = false;
+  _saveRunning = false;
   private _stopBackGuard: (() => void) | null = null;
   private readonly _keys = new ElementKeys();
   /** Stops waiting for a sign-in finished after its screen closed. */
-  private _stopLateSignIn: (() => void) | null = null;
+  _stopLateSignIn: (() => void) | null = null;
   /** The recipe as the caller handed it over (stored): what "changed" is measured against. */
-  private _stored: Recipe | null = null;
+  _stored: Recipe | null = null;
   /** The photo the recipe referred to when the editor opened. */
-  private _storedImagePath: string | undefined;
+  _storedImagePath: string | undefined;
   /** Lines removed in this visit, for Undo. */
   readonly _removedLines = new RemovedLines();
   /** An element of this screen, so a snack bar finds the page to show on. */
@@ -103,7 +105,7 @@ export class _EditRecipeState extends State {
   /** Keeps what the user has done, so a reload or a kill loses nothing; null until the recipe is read. */
   _draft: RecipeDraftKeeper | null = null;
   /** The running save, for the saving dialog's Cancel. */
-  private _saveRun: SaveRun | null = null;
+  _saveRun: SaveRun | null = null;
   /** The presses of Save: a cancelled or timed-out save's steps run on, and the next save waits for them. */
   private readonly _saves = new SaveQueue();
 
@@ -135,24 +137,9 @@ export class _EditRecipeState extends State {
     return this._keys.of(controller);
   }
 
-  /** Reads the route's recipe once; see `openRecipe`. */
+  /** Reads the route's recipe once; see `readArguments`. */
   private _readArguments(): void {
-    const args = routeArguments(this.routeSettings, Routes.editRecipe);
-    if (!args) {
-      this._openError = 'This recipe cannot be edited.';
-      return;
-    }
-    const opened = openRecipe(args, (error) => reportError(error, 'EditRecipe.open'));
-    this._recipe = opened.recipe;
-    this._storedImagePath = opened.stored.imagePath;
-    this._stored = opened.stored;
-    this._isNew = opened.isNew;
-    this._openError = opened.openError;
-    if (opened.cookData === null) return;
-    this._cookData = opened.cookData;
-    this._draft = new RecipeDraftKeeper(() => this._draftSnapshot());
-    // A fresh recognition is work already: kept from the start, not only once edited.
-    if (this._isNew) this._draft.changed();
+    readArguments(this);
   }
 
   get _ingredients(): ProbabilityItem[] {
@@ -174,18 +161,8 @@ export class _EditRecipeState extends State {
         </PageFrame>
       );
     }
-    if (!this._highlightDialogShown && this._cookData.hasErrors()) {
-      this._highlightDialogShown = true;
-      addPostFrameCallback(() => {
-        if (this.mounted) void this._showHighlightDialog();
-      });
-    }
-    if (this._isSaving && !this._progressDialogShown) {
-      this._progressDialogShown = true;
-      this._progressDialog.afterFrame(() => {
-        if (this.mounted) void this._showProgressDialog();
-      });
-    }
+    // The review dialog once per visit, the saving dialog while a save runs: after this frame.
+    openDueDialogs(this);
     return (
       <PageFrame
         title="Edit Recipe"
@@ -201,16 +178,7 @@ export class _EditRecipeState extends State {
   }
 
   _getActionBar(): ReactNode {
-    return (
-      <RoundButton
-        keyName="Save"
-        text="Save"
-        filled
-        color={AppColors.green}
-        className="edit-recipe__save"
-        onPressed={() => void this._saveRecipe()}
-      />
-    );
+    return saveAction(this);
   }
 
   _getEditViewBody(): ReactNode {
@@ -229,56 +197,15 @@ export class _EditRecipeState extends State {
   }
 
   _getHeader(text: string): ReactNode {
-    return <h2 className="edit-recipe__header">{text}</h2>;
+    return sectionHeader(text);
   }
 
-  _getInputText(
-    index: number,
-    controller: TextEditingController,
-    hint: string,
-    onRemove: ((index: number) => void) | null,
-    onChanged: ((index: number) => void) | null,
-    isRequired: boolean,
-    label: string,
-    testId: string,
-  ): ReactNode {
-    return (
-      <RecipeInputField
-        key={this._keyOf(controller)}
-        index={index}
-        controller={controller}
-        hint={hint}
-        onRemove={onRemove}
-        onChanged={onChanged}
-        isRequired={isRequired}
-        isNumber={false}
-        label={label}
-        testId={testId}
-        paintTestId={testId === 'title' ? 'edit-recipe-title' : undefined}
-      />
-    );
+  _getInputText(...field: InputTextArgs): ReactNode {
+    return inputText(this, ...field);
   }
 
-  _getInputNumber(
-    index: number,
-    controller: TextEditingController,
-    hint: string,
-    onRemove: ((index: number) => void) | null,
-    onChanged: ((index: number) => void) | null,
-  ): ReactNode {
-    return (
-      <RecipeInputField
-        index={index}
-        controller={controller}
-        hint={hint}
-        onRemove={onRemove}
-        onChanged={onChanged}
-        isNumber
-        isRequired={false}
-        label="Servings"
-        testId="servings"
-      />
-    );
+  _getInputNumber(...field: InputNumberArgs): ReactNode {
+    return inputNumber(...field);
   }
 
   /** The line's controller: the one already made for its place, or a new one made from the line. */
@@ -353,99 +280,34 @@ export class _EditRecipeState extends State {
   // ---- dish photo ---------------------------------------------------------
 
   _getDishImage(recipe: Recipe): ReactNode {
-    const path = recipe.imagePath;
-    if (path) {
-      return (
-        <div className="edit-recipe__photo" data-testid="dish-photo">
-          <PhotoImage key={path} path={path} className="edit-recipe__photo-img" alt="Dish photo" />
-          <ImageButton
-            image="ic-edit-photo.png"
-            className="edit-recipe__photo-edit"
-            aria-label="Change photo"
-            testId="change-photo"
-            onPressed={() => void this._changeDishImage(recipe)}
-          />
-        </div>
-      );
-    }
-    return (
-      <div className="edit-recipe__photo edit-recipe__photo--empty" data-testid="dish-photo">
-        <IonButton
-          fill="clear"
-          className="edit-recipe__add-photo"
-          aria-label="Add photo"
-          data-testid="add-photo"
-          onClick={() => void this._changeDishImage(recipe)}
-        >
-          <IonIcon slot="icon-only" icon={cameraIcon} aria-hidden="true" />
-        </IonButton>
-        <span className="edit-recipe__add-photo-text" aria-hidden="true">
-          Add photo
-        </span>
-      </div>
-    );
+    return dishImage(this, recipe);
   }
 
   async _changeDishImage(recipe: Recipe): Promise<void> {
-    const path = await pushRoute(this.context, Routes.cropPhoto);
-    if (typeof path === 'string' && path !== '' && this.mounted) {
-      this.setState(() => (recipe.imagePath = path));
-      this._draft?.changed();
-    }
+    return changeDishImage(this, recipe);
   }
 
   // ---- review dialog ------------------------------------------------------
 
   async _showHighlightDialog(): Promise<void> {
-    const dialog: PopupHandle = this.context.navigator.openPopup({
-      barrierDismissible: true,
-      label: 'Review the recipe',
-      builder: () => (
-        <ConfirmDialog
-          testId="review-dialog"
-          look="flat"
-          title="Review the recipe"
-          text="We highlighted some possible errors, please take a look and make edits if necessary"
-          confirmLabel="CONTINUE"
-          onConfirm={() => dialog.close()}
-        />
-      ),
-    });
-    await dialog.closed;
+    return showHighlightDialog(this);
   }
 
   // ---- saving ---------------------------------------------------------------
 
   /** The "Saving..." dialog: closed only by the save sequence. */
   async _showProgressDialog(): Promise<void> {
-    const dialog = this.context.navigator.openPopup({
-      barrierDismissible: false,
-      label: 'Saving',
-      builder: () => (
-        <ProgressDialog
-          testId="saving-dialog"
-          look="flat"
-          label="Saving"
-          text="Saving..."
-          action={{ keyName: 'cancel', text: 'Cancel', onPressed: () => this._saveRun?.cancel() }}
-        />
-      ),
-    });
-    this._progressDialog.hold(dialog);
-    await dialog.closed;
+    return showProgressDialog(this);
   }
 
   /** Closes the dialog this screen opened last ("Oops!"); the top route when it has none. */
   _hideDialog(): void {
-    const dialog = this._errorDialog;
-    this._errorDialog = null;
-    if (dialog) dialog.close();
-    else this.context.navigator.pop();
+    hideDialog(this);
   }
 
   /** Closes the progress dialog, or keeps it from opening when the frame that opens it is still to come. */
-  private _closeProgressDialog(): void {
-    this._progressDialog.close();
+  _closeProgressDialog(): void {
+    closeProgressDialog(this);
   }
 
   /** Writes the controllers' texts into the content and the content into the recipe. */
@@ -456,10 +318,10 @@ export class _EditRecipeState extends State {
 
   /** The recipe as the user left it, with the typed texts and what the save already learnt. */
   _draftSnapshot(): { recipe: RecipeFields; isNew: boolean } {
-    return { isNew: this._isNew, recipe: draftFields(this._recipe!, this._cookData, this._controllers) };
+    return draftSnapshot(this);
   }
 
-  private get _controllers(): EditorControllers {
+  get _controllers(): EditorControllers {
     return {
       title: this._titleController,
       description: this._descriptionController,
@@ -473,45 +335,20 @@ export class _EditRecipeState extends State {
    * The sign-in ended without a token: say so, offer to try again, and finish the save by itself
    * when the user completes the sign-in in the browser after all.
    */
-  private _notSignedIn(): void {
-    this._tell(NOT_SIGNED_IN_MESSAGE, { label: 'Try again', onPressed: () => void this._saveRecipe() });
-    let loginBloc: LoginBloc;
-    try {
-      loginBloc = this.context.blocs.get(LoginBloc);
-    } catch (error) {
-      reportError(error, 'lateSignIn');
-      return;
-    }
-    this._stopLateSignIn = whenSignedInLater(loginBloc, () => {
-      this._stopLateSignIn = null;
-      if (!this.mounted) return;
-      if (this.route?.isCurrent && !this._saveRunning) {
-        debugPrint('Signed in after the sign-in screen closed; saving');
-        void SnackBar.dismiss();
-        void this._saveRecipe();
-      } else {
-        this._tell(SIGNED_IN_MESSAGE);
-      }
-    });
+  _notSignedIn(): void {
+    notSignedIn(this);
   }
 
   /** A snack bar on this screen. */
-  private _tell(message: string, action?: SnackBarAction): void {
+  _tell(message: string, action?: SnackBarAction): void {
     const scaffold = this._scaffold.current?.closest<HTMLElement>('.ion-page');
     if (!scaffold) return;
     SnackBar.show(scaffold, message, action).catch((error: unknown) => reportError(error, 'snackBar'));
   }
 
-  /**
-   * A local photo that is gone (a temporary file emptied at a start): the recipe is saved without
-   * it, and the user is told, instead of every Save failing on the missing file.
-   */
+  /** A local photo that is gone: saved without it; see `dropMissingPhoto`. */
   async _dropMissingPhoto(recipe: Recipe): Promise<void> {
-    const path = recipe.imagePath;
-    if (!path || (await DishPhotos.isThere(path))) return;
-    debugPrint('Dish photo missing; saving without it');
-    if (this.mounted) this.setState(() => (recipe.imagePath = undefined));
-    this._tell(PHOTO_MISSING_MESSAGE);
+    return dropMissingPhoto(this, recipe);
   }
 
   _getImagePost(id: string, path: string): Promise<RecipeImagePost> {
@@ -620,100 +457,26 @@ export class _EditRecipeState extends State {
    * A stored recipe left unchanged closes without the question.
    */
   async _onBackPressed(): Promise<boolean> {
-    const isNew = this._isNew;
-    if (!isNew && this._recipe !== null && !this._hasChanges()) {
-      if (this.route?.isCurrent) this.context.navigator.removeRoute(this.route);
-      return false;
-    }
-    const texts = isNew
-      ? {
-          title: 'Delete recipe?',
-          text: "If you close recipe now, you will lose any changes that you've made",
-          confirm: 'Discard',
-          cancel: 'Keep',
-        }
-      : {
-          title: 'Leave this page?',
-          text: "Your recipe won't be saved.",
-          confirm: 'Leave page',
-          cancel: 'Cancel',
-        };
-    const dialog: PopupHandle = this.context.navigator.openPopup({
-      barrierDismissible: true,
-      label: texts.title,
-      builder: () => (
-        <ConfirmDialog
-          testId="leave-dialog"
-          look="flat"
-          className="edit-recipe-leave"
-          centred
-          title={texts.title}
-          text={texts.text}
-          confirmLabel={texts.confirm}
-          destructive
-          onConfirm={() => this._leaveScan()}
-          actionsAfter={
-            this._canGoBackToAreas()
-              ? [
-                  {
-                    keyName: 'areas',
-                    text: 'Back to areas',
-                    filled: true,
-                    color: AppColors.green,
-                    onPressed: () => this._backToAreas(),
-                  },
-                ]
-              : []
-          }
-          cancelLabel={texts.cancel}
-          onCancel={() => dialog.close()}
-        />
-      ),
-    });
-    this._leaveDialog = dialog;
-    await dialog.closed;
-    if (this._leaveDialog === dialog) this._leaveDialog = null;
-    return false;
+    return onBackPressed(this);
   }
 
   /** A recipe fresh from a scan whose area screen lies just below: a rescan is one tap away. */
   _canGoBackToAreas(): boolean {
-    if (!this._isNew || !this.route) return false;
-    const routes = this.context.navigator.routes;
-    return routes[routes.indexOf(this.route) - 1]?.settings.name === Routes.multiPageScan;
+    return canGoBackToAreas(this);
   }
 
   /** Drops this reading and shows the scan's pages and areas as they were, to move a box and scan again. */
   _backToAreas(): void {
-    const navigator = this.context.navigator;
-    // This reading is dropped; the scan's own draft stays.
-    void this._draft?.finish(false);
-    this._closeLeaveDialog();
-    if (this.route) navigator.removeRoute(this.route);
+    backToAreas(this);
   }
 
   /** Leaves without saving: a scanned recipe is dropped (back home), a stored one stays as stored. */
   _leaveScan(): void {
-    const navigator = this.context.navigator;
-    void this._draft?.finish(this._isNew);
-    if (this._isNew) {
-      const recipe = this._recipe;
-      if (recipe)
-        CorvanoAnalytics.logScanRejected(recipe).catch((error: unknown) =>
-          reportError(error, 'logScanRejected'),
-        );
-      navigator.popUntil(Routes.home);
-      return;
-    }
-    this._closeLeaveDialog();
-    if (this.route) navigator.removeRoute(this.route);
+    leaveScan(this);
   }
 
   /** Closes the leave question; the top route when it is not open (a caller that skipped it). */
-  private _closeLeaveDialog(): void {
-    const dialog = this._leaveDialog;
-    this._leaveDialog = null;
-    if (dialog) dialog.close();
-    else this.context.navigator.pop();
+  _closeLeaveDialog(): void {
+    closeLeaveDialog(this);
   }
 }
