@@ -94,6 +94,28 @@ describe('HomePage', () => {
     expect(screen.getByText('Organize and more')).toBeVisible();
   });
 
+  it('fetches the weights of its text while the first list is still being read', async () => {
+    const load = vi.fn(async (_font: string) => [] as FontFace[]);
+    // A weight whose file cannot be fetched leaves the fallback: no unhandled failure.
+    load.mockRejectedValueOnce(new Error('offline'));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const { dao, settle } = mount({ held: true });
+      await settle();
+      // Strict mode mounts twice; the browser fetches a face once however often it is asked.
+      expect([...new Set(load.mock.calls.map(([font]) => font))]).toEqual([
+        '400 16px Gelion',
+        '500 16px Gelion',
+        '700 16px Gelion',
+      ]);
+      dao.release();
+      await settle();
+      expect(screen.getByText('Organize and more')).toBeVisible();
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
   it('switches between the list and the empty page as the list fills and empties', async () => {
     const { dao, bloc, home, settle } = mount();
     const only = recipe('r1', 'Soup');

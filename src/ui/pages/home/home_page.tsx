@@ -17,7 +17,11 @@ import { HomeScanButton } from './home_scan_button';
 import { RecipesPage } from '../recipes/recipes_page';
 import { AppColors } from '../../util/colors';
 import { homePainted } from './home_painted';
+import { warmFonts } from '../../fonts/warm_fonts';
 import './home_page.css';
+
+/** The font weights the first screenful of home is set in, the grid's and the empty page's. */
+export const HOME_FONT_WEIGHTS = [400, 500, 700] as const;
 
 /** The saved recipes, or the empty page; opens a recipe that was just saved from a scan. */
 export function HomePage() {
@@ -34,6 +38,8 @@ export class _HomePageState extends State {
   }
 
   override initState(): void {
+    // While the recipes are read: the weights of the grid (titles, app bar) and of the empty page.
+    warmFonts(HOME_FONT_WEIGHTS);
     this._recipeBloc.add(new LoadRecipesEvent());
     startKeepingWork(this.context);
   }
