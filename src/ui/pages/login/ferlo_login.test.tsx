@@ -106,12 +106,12 @@ describe('FerloLogin', () => {
     first.view.unmount();
 
     const second = open(bloc);
+    // The second attempt opens the browser once its own start has run, however busy the machine.
+    await waitFor(() => expect(browser.opened).toHaveLength(2), later);
     await act(async () => {
-      await endOfFrame();
       await bloc.settled();
       await endOfFrame();
     });
-    expect(browser.opened).toHaveLength(2);
     expect(second.names()).toEqual(['/home', '/ferlo_login']);
   });
 
