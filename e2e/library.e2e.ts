@@ -118,7 +118,7 @@ test.describe('the recipes grid', () => {
     // A photo that cannot be loaded keeps the placeholder.
     await expect(photo('broken').locator('img')).toHaveCount(0);
     await expect(photo('broken')).toHaveAttribute('data-photo', 'placeholder');
-    await expect(photo('untitled').locator('canvas')).toHaveAttribute('data-size', /^\d+x110$/);
+    expect((await photo('untitled').getByTestId('placeholder').boundingBox())!.height).toBe(110);
 
     // Every title stays inside its tile, and the grid inside the screen.
     for (const id of ['long', 'rtl']) {

@@ -17,24 +17,18 @@ export function followPaintBox(
   element: HTMLElement | SVGElement,
   repaint: Listenable | undefined,
   draw: (size: PaintSize) => void,
-  /** The size measured by an earlier call on the same element: then it draws at once, unmeasured. */
-  kept?: { current: PaintSize | null },
 ): PaintBox {
-  let size: PaintSize = kept?.current ?? { width: 0, height: 0 };
+  let size: PaintSize = { width: 0, height: 0 };
   const redraw = () => draw(size);
   const resize = (width: number, height: number) => {
     // The observer's first report repeats the size just measured: the box is drawn already.
     if (width === size.width && height === size.height && element.dataset.size) return;
     size = { width, height };
-    if (kept) kept.current = size;
     element.dataset.size = `${Math.round(width)}x${Math.round(height)}`;
     redraw();
   };
-  if (kept?.current && element.dataset.size) redraw();
-  else {
-    const box = element.getBoundingClientRect();
-    resize(box.width, box.height);
-  }
+  const box = element.getBoundingClientRect();
+  resize(box.width, box.height);
   const removeRepaint = repaint?.addListener(redraw);
   let observer: ResizeObserver | undefined;
   if (typeof ResizeObserver !== 'undefined') {
@@ -56,20 +50,17 @@ export function followPaintBox(
 /**
  * Follows `element`'s box (`followPaintBox`) and draws it with `draw` and the painter of the
  * latest build: a new painter draws only when its `shouldRepaint` says so, at the size known,
- * without measuring. Another `key` follows the box anew.
+ * without measuring.
  */
 export function usePaintBox<E extends HTMLElement | SVGElement, P extends { shouldRepaint(old: P): boolean }>(
   element: RefObject<E | null>,
   painter: P,
   repaint: Listenable | undefined,
   draw: (element: E, painter: P, size: PaintSize) => void,
-  key?: string,
 ): void {
   const current = useRef(painter);
   const paint = useRef(draw);
   const box = useRef<PaintBox | null>(null);
-  // Kept across follows: a box followed anew (another key) draws at once, unmeasured.
-  const measured = useRef<PaintSize | null>(null);
   // Before the follow below: a box followed anew draws with this build's painter.
   useLayoutEffect(() => {
     paint.current = draw;
@@ -80,16 +71,11 @@ export function usePaintBox<E extends HTMLElement | SVGElement, P extends { shou
   useLayoutEffect(() => {
     const target = element.current;
     if (!target) return;
-    const followed = followPaintBox(
-      target,
-      repaint,
-      (size) => paint.current(target, current.current, size),
-      measured,
-    );
+    const followed = followPaintBox(target, repaint, (size) => paint.current(target, current.current, size));
     box.current = followed;
     return () => {
       followed.stop();
       box.current = null;
     };
-  }, [element, repaint, key]);
+  }, [element, repaint]);
 }

@@ -18,10 +18,6 @@ export const AppColors = {
   unsure: 0xfff44336,
   /** Veil behind dialogs and sheets: black at 54 %. */
   veil: 0x8a000000,
-  /** Photo boxes and placeholder tiles. */
-  surface: 0xfff6f6f9,
-  /** The faint title printed across a placeholder tile: grey at about 10 %. */
-  placeholderText: 0x19828282,
   /** The disc behind a step's number: grey at about 13 %. */
   stepCircle: 0x22828282,
   white: 0xffffffff,

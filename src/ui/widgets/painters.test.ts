@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { FramePainter } from '../pages/scan/frame_painter';
 import { HolePainter } from '../pages/scan/hole_painter';
 import { DrawCircle } from './draw_circle';
-import { PlaceHolderImage } from './place_holder_image';
 import { ResizeData } from './shape_interface';
 
 const [a, b] = [new ResizeData(), new ResizeData()];
@@ -18,7 +17,6 @@ describe('shouldRepaint of the app painters', () => {
     ['the veil over the same area objects', new HolePainter([a, b]), new HolePainter([a, b]), false],
     ['the veil after an area was added', new HolePainter([a, b]), new HolePainter([a]), true],
     ['the veil over other area objects', new HolePainter([b, a]), new HolePainter([a, b]), true],
-    ['a placeholder with the same title', new PlaceHolderImage('Soup'), new PlaceHolderImage('Soup'), false],
   ])('%s', (_name, next, old, expected) => {
     expect(next.shouldRepaint(old as never)).toBe(expected);
   });

@@ -6,6 +6,7 @@ import { RecipePhoto } from './recipe_photo';
 const photos = photoFilesEach();
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const placeholder = (container: HTMLElement) => container.querySelector('[data-testid="placeholder"]');
 const state = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('.recipe-photo')!.dataset.photo;
 
@@ -19,7 +20,7 @@ describe('RecipePhoto', () => {
     expect(state(container)).toBe('placeholder');
     await act(async () => fireEvent.load(img));
     expect(state(container)).toBe('loaded');
-    expect(container.querySelector('canvas')).toBeNull();
+    expect(placeholder(container)).toBeNull();
     unmount();
     expect(photos.revoked).toEqual(['blob:photo-0']);
   });
@@ -28,7 +29,7 @@ describe('RecipePhoto', () => {
     const { container } = render(<RecipePhoto imagePath="/photos/gone.jpg" title="Soup" />);
     await settle();
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('canvas')).not.toBeNull();
+    expect(placeholder(container)).not.toBeNull();
     expect(photos.created).toEqual([]);
   });
 
@@ -36,11 +37,11 @@ describe('RecipePhoto', () => {
     const { container } = render(<RecipePhoto imagePath="https://img.test/a.jpg" title="Soup" />);
     const img = container.querySelector('img')!;
     expect(img.getAttribute('loading')).toBe('lazy');
-    expect(container.querySelector('canvas')).not.toBeNull();
+    expect(placeholder(container)).not.toBeNull();
     await act(async () => fireEvent.error(img));
     expect(container.querySelector('img')).toBeNull();
     expect(state(container)).toBe('placeholder');
-    expect(container.querySelector('canvas')).not.toBeNull();
+    expect(placeholder(container)).not.toBeNull();
   });
 
   it('a photo changed to another file releases the first one', async () => {

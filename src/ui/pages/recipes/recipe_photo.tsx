@@ -1,5 +1,4 @@
-import { useMemo, useState } from 'react';
-import { CustomPaint } from '../../../platform/painting';
+import { useState } from 'react';
 import { PhotoImage } from '../../widgets/photo_image';
 import { PlaceHolderImage } from '../../widgets/place_holder_image';
 import './recipe_photo.css';
@@ -19,10 +18,9 @@ export function RecipePhoto({
 }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const shown = !!imagePath && loaded === imagePath;
-  const painter = useMemo(() => new PlaceHolderImage(title), [title]);
   return (
     <div className={`recipe-photo ${className ?? ''}`} data-photo={shown ? 'loaded' : 'placeholder'}>
-      {!shown && <CustomPaint painter={painter} cacheKey={title} className="recipe-photo__placeholder" />}
+      {!shown && <PlaceHolderImage title={title} className="recipe-photo__placeholder" />}
       {imagePath && (
         <PhotoImage
           key={imagePath}

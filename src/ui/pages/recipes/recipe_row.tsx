@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, type MouseEvent } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { useBuildContext, type BuildContext } from '../../../platform/build_context';
 import { RecipePhoto } from './recipe_photo';
-import { highlightTitle, sameMarks } from './recipe_search';
+import { markedTitle, sameMarks } from './recipe_search';
 import './recipe_row.css';
 
 /** What a tile shows for a recipe without a title. */
@@ -44,7 +44,7 @@ export interface RecipeRowProps {
 
 function TitleText({ text, highlight }: { text: string; highlight?: readonly string[] }) {
   if (!highlight?.length) return text;
-  return highlightTitle(text, highlight).map((part, i) =>
+  return markedTitle(text, highlight).map((part, i) =>
     part.match ? (
       <mark key={i} className="recipe-row__match">
         {part.text}
@@ -54,6 +54,10 @@ function TitleText({ text, highlight }: { text: string; highlight?: readonly str
     ),
   );
 }
+
+const NO_WORDS: readonly string[] = [];
+/** The same element at every build, so React never builds the icon again. */
+const MORE_ICON = <IonIcon icon={ellipsisVertical} aria-hidden="true" />;
 
 /** The title each record's tile was last built with, and the content it came from. */
 const builtTitles = new WeakMap<Recipe, { json: string; title: TileTitle }>();
@@ -75,7 +79,7 @@ export function sameTile(prev: RecipeRowProps, next: RecipeRowProps): boolean {
   // Changed in place since it was built (the editor changes records in place): build again.
   if (!built || built.json !== next.recipe.cookDataJson) return false;
   if (built.title.untitled) return true;
-  const marks = (words?: readonly string[]) => highlightTitle(built.title.text, words ?? []);
+  const marks = (words?: readonly string[]) => markedTitle(built.title.text, words ?? NO_WORDS);
   return sameMarks(marks(prev.highlight), marks(next.highlight));
 }
 
@@ -108,7 +112,7 @@ function RecipeRowView({ recipe, onMoreOptionsSelected, onSelected, highlight }:
         data-testid="recipe-more"
         onClick={more}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        {MORE_ICON}
       </button>
     ),
     [title.text, more],

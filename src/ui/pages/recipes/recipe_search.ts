@@ -189,6 +189,18 @@ export function highlightTitle(title: string, words: readonly string[]): TitlePa
   return parts;
 }
 
+/** Titles already cut for a query's words: a keystroke compares a tile's old and new marks, and builds it. */
+const marked = new WeakMap<readonly string[], Map<string, TitlePart[]>>();
+
+/** `highlightTitle`, kept for as long as the words object lives (one search result's). */
+export function markedTitle(title: string, words: readonly string[]): TitlePart[] {
+  let titles = marked.get(words);
+  if (!titles) marked.set(words, (titles = new Map()));
+  let parts = titles.get(title);
+  if (!parts) titles.set(title, (parts = highlightTitle(title, words)));
+  return parts;
+}
+
 /** Whether two titles are cut into the same marked runs. */
 export function sameMarks(a: readonly TitlePart[], b: readonly TitlePart[]): boolean {
   return a.length === b.length && a.every((part, i) => part.match === b[i].match && part.text === b[i].text);
