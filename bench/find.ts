@@ -222,21 +222,24 @@ async function main(): Promise<void> {
         `load average ${searchLoad} before, ${searchLoadAfter} after`,
     );
     const changing = keystrokes.filter((k) => k.changed);
-    const idle = keystrokes.filter((k) => !k.changed).map((k) => k.laidOut);
-    const laidOut = changing.map((k) => k.laidOut);
-    const painted = changing.map((k) => k.painted);
+    const idle = keystrokes.filter((k) => !k.changed);
     const figures = (xs: number[]) =>
-      `median ${median(xs).toFixed(1)} ms, p90 ${quantile(xs, 0.9).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
+      xs.length
+        ? `median ${median(xs).toFixed(1).padStart(5)} ms, p90 ${quantile(xs, 0.9).toFixed(1).padStart(5)} ms`
+        : 'none';
     console.log(
-      `  ${changing.length} keystrokes that changed the grid, over ${RUNS} runs of ${QUERIES.map((q) => `"${q}"`).join(', ')}:`,
+      `  ${keystrokes.length} keystrokes over ${RUNS} runs of ${QUERIES.map((q) => `"${q}"`).join(', ')}; from the key's event:`,
     );
-    console.log(`  to the grid rebuilt and laid out:   ${figures(laidOut)} (target: median ≤ 16 ms)`);
-    if (idle.length)
+    const line = (label: string, xs: Keystroke[]) =>
       console.log(
-        `  for comparison, ${idle.length} keystrokes that left the grid as it was (the search bar alone): ${figures(idle)}`,
+        `  ${`${xs.length} ${label}`.padEnd(42)}${figures(xs.map((k) => k.laidOut))}   ${figures(xs.map((k) => k.painted))}`,
       );
+    console.log(`  ${''.padEnd(42)}${'to laid out'.padEnd(31)}to the next frame`);
+    line('that changed the grid', changing);
+    line('that left it (the search bar alone)', idle);
     console.log(
-      `  to the next frame presented:        ${figures(painted)} (includes the wait for the display's frame, up to 16.7 ms)`,
+      '  target: median ≤ 16 ms to the grid laid out; the next frame adds the wait for the display (up to 16.7 ms)' +
+        ' and its paint, which the search bar alone shows',
     );
     const row = (name: string, xs: { ms: number; mb: number }[]) =>
       `  ${name}: median ${median(xs.map((x) => x.ms)).toFixed(0)} ms (min ${Math.min(...xs.map((x) => x.ms)).toFixed(0)}, max ${Math.max(...xs.map((x) => x.ms)).toFixed(0)}), peak memory above start: median ${median(xs.map((x) => x.mb)).toFixed(0)} MB, max ${Math.max(...xs.map((x) => x.mb)).toFixed(0)} MB`;

@@ -11,6 +11,9 @@ const FERLO_WEB =
 const home = (page: Page) => route(page, '/home');
 const view = (page: Page) => route(page, '/view_recipe');
 const titles = (page: Page) => home(page).getByTestId('recipe-title').allTextContents();
+/** The runs of the titles the search marks, as the browser paints them over the text. */
+const marks = (page: Page) =>
+  page.evaluate(() => [...(CSS.highlights.get('recipe-match') ?? [])].map((range) => range.toString()));
 
 /** A thumb's tap: near the end of the control, not its centre. */
 async function thumbTap(target: Locator, from: 'end' | 'start' = 'end'): Promise<void> {
@@ -89,20 +92,33 @@ test.describe('search on home', () => {
 
     await page.keyboard.type('CREME');
     await expect.poll(() => titles(page)).toEqual(['Crème brûlée']);
-    await expect(home(page).locator('mark.recipe-row__match')).toHaveText(['Crème']);
+    await expect.poll(() => marks(page)).toEqual(['Crème']);
 
     await input.fill('soup lentil');
     await expect.poll(() => titles(page)).toEqual(['Red lentil soup']);
     await input.fill('lent');
     // Title, ingredients ("lentils") and description ("lentil stew") all count.
     await expect.poll(() => titles(page)).toEqual(['Red lentil soup', 'Tarka dal', 'Winter stew']);
-    await expect(home(page).locator('mark.recipe-row__match')).toHaveText(['lent']);
+    await expect.poll(() => marks(page)).toEqual(['lent']);
     await shot(page, 'search-lent');
     await expectNoSeriousA11yViolations(page);
     await input.fill('saffron');
     await expect.poll(() => titles(page)).toEqual(['Tarka dal']);
     await input.fill('smoky GRANDMA');
     await expect.poll(() => titles(page)).toEqual(['Winter stew']);
+
+    // Tiles a scroll brings in are marked too, and the marks cover only the tiles there are.
+    await input.fill('dish');
+    await home(page)
+      .getByTestId('recipes-grid')
+      .evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight, behavior: 'instant' }));
+    await expect
+      .poll(async () => {
+        const [painted, shown] = [await marks(page), await titles(page)];
+        return painted.length === shown.length && painted.every((m) => m === 'dish') ? shown.at(-1) : painted;
+      })
+      .toBe('Everyday dish 45');
+    await shot(page, 'search-dish-scrolled');
 
     await input.fill('marzipan');
     const empty = home(page).getByTestId('search-empty');
@@ -119,7 +135,7 @@ test.describe('search on home', () => {
     await page.goBack();
     await expect(home(page).getByTestId('recipe-search')).toHaveCount(0);
     await expect(home(page).locator('.corvano-frame__title')).toHaveText('Recipes');
-    await expect(home(page).locator('mark')).toHaveCount(0);
+    expect(await marks(page)).toEqual([]);
     expect((await titles(page)).length).toBeGreaterThan(4);
     expect(new URL(page.url()).pathname).toBe('/');
   });

@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { Recipe } from '../../../data/database/model/recipe';
 import { useBuildContext, type BuildContext } from '../../../platform/build_context';
 import { RecipeRow } from './recipe_row';
+import { clearTitleMarks, markTitles, paintsTitleMarks } from './title_marks';
 import './recipes_list_page.css';
 
 export interface RecipesListProps {
@@ -112,6 +113,13 @@ export function RecipesList({
   });
   // A change of width changes every row's height.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, height]);
+  // Where the browser paints marks over laid-out text, the tiles are not built again for them:
+  // after every build (a keystroke, a scroll) the titles there are get their marks painted.
+  const [painted] = useState(paintsTitleMarks);
+  useLayoutEffect(() => {
+    if (painted && scroller.current) markTitles(scroller.current, highlight ?? []);
+  });
+  useLayoutEffect(() => (painted ? clearTitleMarks : undefined), [painted]);
 
   return (
     <div className="recipes-list">
@@ -129,7 +137,7 @@ export function RecipesList({
                   <RecipeRow
                     recipe={recipe}
                     onMoreOptionsSelected={actions.more}
-                    highlight={highlight}
+                    highlight={painted ? undefined : highlight}
                     onSelected={actions.select(recipe)}
                   />
                 </div>
