@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { PlaceHolderImage } from './place_holder_image';
 
 const drawn = (title: string) =>
-  render(<PlaceHolderImage title={title} />).container.querySelector('.place-holder-image__text')!
-    .textContent;
+  render(<PlaceHolderImage title={title} />).container.querySelector<HTMLElement>('.place-holder-image')!
+    .dataset.lines;
 
 describe('PlaceHolderImage', () => {
   it.each([
@@ -23,6 +23,8 @@ describe('PlaceHolderImage', () => {
     const first = container.innerHTML;
     rerender(<PlaceHolderImage title="Pea and ham soup" />);
     expect(container.innerHTML).toBe(first);
+    // A picture: no text of the page, hidden from assistive technology.
+    expect(container.textContent).toBe('');
     expect(container.firstElementChild!.getAttribute('aria-hidden')).toBe('true');
   });
 });
