@@ -16,6 +16,9 @@ export interface RecipeFields {
  * The stored recipe record. A plain mutable object: whoever holds it may change its fields, and two
  * records are equal only when they are the same object.
  */
+/** How many times any record's content was changed in place (`setCookData`). */
+let contentChanges = 0;
+
 export class Recipe {
   /** The id the recognition service gave the recognised recipe. */
   id: string;
@@ -61,6 +64,15 @@ export class Recipe {
 
   setCookData(cookData: CookData): void {
     this.cookDataJson = cookData.getCookDataJson();
+    contentChanges++;
+  }
+
+  /**
+   * Counts changes of records' content in place, in any record: what was read from a list of
+   * records is still good while this stays the same.
+   */
+  static get contentChanges(): number {
+    return contentChanges;
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { Recipe } from '../../../data/database/model/recipe';
+import { Recipe } from '../../../data/database/model/recipe';
 import { ChangeNotifier } from '../../../platform/listenable';
 import type { ProbabilityItem } from '../../../data/model/probability_item';
 
@@ -71,13 +71,13 @@ const sameRecipes = (a: readonly Recipe[], b: readonly Recipe[]) =>
 
 /** Which recipes of a list have each word: the words sorted, so the words a prefix begins lie together. */
 class WordIndex {
-  readonly jsons: string[];
+  /** The records' changes in place when the index was built. */
+  private readonly changes = Recipe.contentChanges;
   readonly words: string[];
   /** For each of `words`, the places in the list of the recipes that have it, ascending. */
   readonly places: number[][];
 
   constructor(readonly recipes: readonly Recipe[]) {
-    this.jsons = recipes.map((recipe) => recipe.cookDataJson);
     const byWord = new Map<string, number[]>();
     recipes.forEach((recipe, place) => {
       for (const word of searchTextOf(recipe).split(' ')) {
@@ -91,9 +91,9 @@ class WordIndex {
     this.places = this.words.map((word) => byWord.get(word)!);
   }
 
-  /** Whether no record of the list changed since (the editor changes records in place). */
+  /** Whether no record changed since (the editor changes records in place). Asked at every keystroke. */
   current(): boolean {
-    return this.recipes.every((recipe, i) => recipe.cookDataJson === this.jsons[i]);
+    return Recipe.contentChanges === this.changes;
   }
 
   /** The first of `words` not before `text`. */
@@ -160,15 +160,32 @@ export interface TitlePart {
   match: boolean;
 }
 
+/** A title's words, where they start and folded: cut once per title, then only compared. */
+const titleWords = new Map<string, { word: string; start: number; folded: string }[]>();
+const TITLES_KEPT = 5000;
+
+function wordsOfTitle(title: string) {
+  let words = titleWords.get(title);
+  if (!words) {
+    if (titleWords.size >= TITLES_KEPT) titleWords.clear();
+    words = [...title.matchAll(WORD)].map((found) => ({
+      word: found[0],
+      start: found.index,
+      folded: foldText(found[0]),
+    }));
+    titleWords.set(title, words);
+  }
+  return words;
+}
+
 /** The title cut into runs, with the beginnings of its words that a query word matched marked. */
 export function highlightTitle(title: string, words: readonly string[]): TitlePart[] {
   if (words.length === 0) return [{ text: title, match: false }];
   const parts: TitlePart[] = [];
   let plainFrom = 0;
-  for (const found of title.matchAll(WORD)) {
-    const word = found[0];
-    const folded = foldText(word);
-    const longest = Math.max(0, ...words.filter((w) => folded.startsWith(w)).map((w) => w.length));
+  for (const { word, start, folded } of wordsOfTitle(title)) {
+    let longest = 0;
+    for (const w of words) if (w.length > longest && folded.startsWith(w)) longest = w.length;
     if (longest === 0) continue;
     // As many characters of the original as it takes to cover the folded match.
     let length = 0;
@@ -180,7 +197,6 @@ export function highlightTitle(title: string, words: readonly string[]): TitlePa
     }
     // Marks that follow belong to the last character matched.
     while (length < word.length && /\p{M}/u.test(word[length])) length++;
-    const start = found.index;
     if (start > plainFrom) parts.push({ text: title.slice(plainFrom, start), match: false });
     parts.push({ text: title.slice(start, start + length), match: true });
     plainFrom = start + length;
